@@ -1,0 +1,63 @@
+/** The way back to guest: the logout confirm, ending the session, and the device clean-up. */
+import { ajax } from "../api/ajax";
+import { endpoint } from "../api/endpoints";
+import { platform } from "../platform";
+import { closeFacebookSession } from "../sharing/facebook";
+import { data } from "../shell/state";
+import { hideLoading } from "../shell/strips";
+import { applyLoginState } from "../shell/tabbar";
+import { clearStoredItems } from "../shell/user";
+import { emptyAllStacks, refreshCurrentView, resetPages, showTab } from "../shell/views";
+import { showWelcome } from "../shell/welcome";
+import { alertError } from "./fields";
+import { resetAllProfilePictures } from "./ownPictures";
+
+/**
+ * The device side of ending a user's presence: blank forms, no stored key left, default
+ * avatars. The in-memory identity is left to the caller.
+ */
+export function cleanStorage(): void {
+  resetPages();
+  clearStoredItems();
+  resetAllProfilePictures();
+}
+
+/** The "Logout" row: "Yes" ends the session, "No" changes nothing. */
+export function logout(): void {
+  platform().dialogs.confirm(
+    "",
+    (button) => {
+      if (button === 2) doLogout();
+    },
+    "Logout?",
+    "No,Yes",
+  );
+}
+
+/** Returns the client to the guest state once the service has heard of the logout. */
+function endSession(): void {
+  const { controls } = platform();
+  data.welcomeHasShown = false;
+  data.username = null;
+  data.userid = null;
+  closeFacebookSession();
+  cleanStorage();
+  emptyAllStacks();
+  controls.showTabBarItems("radar");
+  controls.selectTabBarItem("radar");
+  showTab("radar_tab", { bInit: true });
+  // Hiding the map view and clearing its pins goes here once the map service exists.
+  showWelcome();
+  refreshCurrentView();
+  hideLoading();
+  applyLoginState();
+}
+
+/** Sends `logout.php`; any answer ends the session, no answer keeps the user signed in. */
+export function doLogout(): void {
+  ajax({
+    url: endpoint("logout.php"),
+    success: endSession,
+    error: () => alertError("unable to logout at this moment"),
+  });
+}

@@ -1,0 +1,86 @@
+/** Sign-in, and the steps that turn a guest into a signed-in user (shared with sign-up). */
+import { ajax } from "../api/ajax";
+import { endpoint } from "../api/endpoints";
+import type { Answer } from "../api/types";
+import { platform } from "../platform";
+import * as debug from "../shell/debug";
+import { isUsername } from "../shell/lib";
+import { data, type Id } from "../shell/state";
+import { applyLoginState } from "../shell/tabbar";
+import * as user from "../shell/user";
+import type { UserRecord } from "../shell/userRecord";
+import { refreshCurrentView, showTab } from "../shell/views";
+import {
+  alertError,
+  fieldOf,
+  firstFailure,
+  isRecord,
+  MIN_PASSWORD_LENGTH,
+  NAME_RULE,
+  topForm,
+  typedText,
+} from "./fields";
+import { withPushRegistration } from "./pushRegistration";
+
+function isId(value: unknown): value is Id {
+  return isRecord(value) && typeof value.$id === "string";
+}
+
+/**
+ * Signs in the user of `record` (the service's person record with the session token): the
+ * identity, the stored record with `savePhotos` "on", the signed-in tab set, and the radar tab
+ * reloaded with the new session.
+ */
+export function completeSignIn(record: Record<string, unknown>): void {
+  const fields: UserRecord = { ...record, savePhotos: "on" };
+  // The password travels only in the request; never keep one, whatever the answer carries.
+  delete fields.password;
+  data.username = typeof fields.username === "string" ? fields.username : null;
+  data.userid = isId(fields._id) ? fields._id : null;
+  user.update(fields);
+  const { controls } = platform();
+  controls.showTabBarItems("reRender");
+  controls.selectTabBarItem("radar");
+  applyLoginState();
+  // as a tap on the radar entry: show the tab and reload its top view
+  showTab("radar_tab");
+  refreshCurrentView();
+}
+
+export function signin(): void {
+  const form = topForm("signinForm");
+  const username = typedText(form, "username");
+  const password = typedText(form, "password");
+  const failure = firstFailure([
+    [username === "", "Please enter your username"],
+    [!isUsername(username), `Please enter a valid username\n${NAME_RULE}`],
+    [password === "", "Please enter your password"],
+    [
+      password.length < MIN_PASSWORD_LENGTH,
+      `Please enter a valid password\n it should contain at least ${MIN_PASSWORD_LENGTH} characters`,
+    ],
+  ]);
+  if (failure) {
+    alertError(failure);
+    return;
+  }
+  ajax<Answer>({
+    url: endpoint("signin.php"),
+    data: withPushRegistration({ username, password }),
+    success: (answer) => {
+      if (!answer?.r) {
+        alertError("Invalid username and/or password");
+        return;
+      }
+      if (!isRecord(answer.d)) {
+        debug.error("sign-in answer without a user record", "signin");
+        return;
+      }
+      for (const name of ["username", "password"]) {
+        const field = fieldOf(form, name);
+        if (field) field.value = "";
+      }
+      completeSignIn(answer.d);
+    },
+  });
+}

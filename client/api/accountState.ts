@@ -1,0 +1,49 @@
+/**
+ * The account-state codes any answer may carry as the whole of `d`. They are acted on before
+ * the caller sees the answer; for a guest the account codes are plain answers.
+ */
+import { cleanStorage, doLogout } from "../account/session";
+import { platform } from "../platform";
+import { closeFacebookSession } from "../sharing/facebook";
+import { config } from "../shell/config";
+import { data } from "../shell/state";
+import { isLoggedIn } from "../shell/user";
+
+function alert(message: string, title: string): void {
+  platform().dialogs.alert(message, () => {}, title, "ok");
+}
+
+/** Ends the signed-in state on a lost session; true when the caller must not see the answer. */
+function forceLogout(title: string): true {
+  // Cleared first, so that the answer to the logout request cannot set this path off again.
+  data.username = null;
+  doLogout();
+  alert("", title);
+  return true;
+}
+
+/** Acts on the code in `d`; true when the answer ends here (the caller's handler is not called). */
+export function actOnAccountState(d: unknown): boolean {
+  switch (d) {
+    case "USER_BLOCKED":
+      if (!isLoggedIn()) return false;
+      return forceLogout(`Your account has been suspended, contact ${config.supportEmail} for more details.`);
+    case "NO_SESSION":
+      if (!isLoggedIn()) return false;
+      return forceLogout("Your session is no longer valid, please login again!");
+    case "USER_DELETED":
+      if (!isLoggedIn()) return false;
+      closeFacebookSession();
+      cleanStorage();
+      alert(
+        `Your account has been deleted, contact ${config.supportEmail} for more details.`,
+        "Your account has been disabled!",
+      );
+      return false;
+    case "SERVER_MAINTENANCE":
+      alert("We are doing some servers maintenance", "We will be back online shortly!");
+      return false;
+    default:
+      return false;
+  }
+}

@@ -1,0 +1,118 @@
+/**
+ * The request envelope: every call to the service goes through `ajax`. It adds the fields the
+ * service expects on every call, shows the loading strip while the request runs, acts on the
+ * account-state codes, renews the session token, and only then hands the answer over.
+ */
+import { platform } from "../platform";
+import type { HttpRequest, HttpResult } from "../platform/http";
+import { config } from "../shell/config";
+import * as debug from "../shell/debug";
+import { data } from "../shell/state";
+import { hideLoading, showLoading } from "../shell/strips";
+import * as user from "../shell/user";
+import { hideKeyboard } from "../shell/views";
+import { actOnAccountState } from "./accountState";
+import { encodeForm, type FormParams } from "./form";
+import { placeholderApplies, showNetworkPlaceholder } from "./placeholder";
+import type { AjaxRequest, Answer, ErrorHandler, Transport } from "./types";
+
+let requestTimeoutMs = 10000;
+
+/** The time-out of every request of the client (start-up sets 10000 ms). */
+export function setRequestTimeout(ms: number): void {
+  requestTimeoutMs = ms;
+}
+
+export function requestTimeout(): number {
+  return requestTimeoutMs;
+}
+
+const logUnreachable: ErrorHandler = () => debug.log("Unable To communicate with the server", "ajax");
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The caller's fields with the envelope's own written over them. */
+function withEnvelopeFields(fields: FormParams): { params: FormParams; token: string | undefined } {
+  const params: FormParams = { ...fields };
+  const position = data.currentLocation;
+  if (isRecord(position) && Object.keys(position).length > 0) params.location = { ...position };
+  params.version = config.version;
+  const stored = user.get().vostel818;
+  const token = typeof stored === "string" && stored !== "" ? stored : undefined;
+  if (token !== undefined) params.vostel818 = token;
+  params.date = Date.now();
+  return { params, token };
+}
+
+function httpRequest(method: "POST" | "GET", url: string, body: string): HttpRequest {
+  if (method === "POST") return { method, url, body, timeoutMs: requestTimeoutMs };
+  const separator = url.includes("?") ? "&" : "?";
+  return { method, url: body === "" ? url : url + separator + body, timeoutMs: requestTimeoutMs };
+}
+
+/** Stores a renewed session token; the next request sends it. */
+function renewToken(d: unknown, sentToken: string | undefined): void {
+  if (!isRecord(d)) return;
+  const renewed = d.vostel818;
+  if (typeof renewed === "string" && renewed !== "" && renewed !== sentToken)
+    user.update({ vostel818: renewed });
+}
+
+function answered<A extends Answer>(
+  request: AjaxRequest<A>,
+  result: Extract<HttpResult, { ok: true }>,
+  params: FormParams,
+  sentToken: string | undefined,
+): void {
+  const answer = isRecord(result.data) ? (result.data as A) : null;
+  try {
+    if (answer && "d" in answer) {
+      // A lost session ends here: the logout request's own answer hides the loading strip.
+      if (actOnAccountState(answer.d)) return;
+      renewToken(answer.d, sentToken);
+    }
+  } catch (failure) {
+    debug.error(failure, "ajax");
+  }
+  const transport: Transport = { status: result.status, statusText: result.statusText };
+  try {
+    request.success?.(answer, result.statusText, transport, params);
+  } catch (failure) {
+    debug.error(failure, "ajax");
+  }
+  hideLoading();
+}
+
+function failed<A extends Answer>(request: AjaxRequest<A>, result: Extract<HttpResult, { ok: false }>): void {
+  try {
+    if (placeholderApplies(request.url, data.currentView)) showNetworkPlaceholder(data.currentView);
+  } catch (failure) {
+    debug.error(failure, "ajax");
+  }
+  try {
+    (request.error ?? logUnreachable)(
+      { status: result.status, statusText: result.text },
+      result.kind,
+      result.text,
+    );
+  } catch (failure) {
+    debug.error(failure, "ajax");
+  }
+  hideLoading();
+}
+
+/** Sends `request` through the envelope; the outcome arrives through `success` or `error`. */
+export function ajax<A extends Answer = Answer>(request: AjaxRequest<A>): void {
+  const { params, token } = withEnvelopeFields(request.data ?? {});
+  hideKeyboard();
+  showLoading();
+  platform()
+    .http.request(httpRequest(request.type ?? "POST", request.url, encodeForm(params)))
+    .then((result) => (result.ok ? answered(request, result, params, token) : failed(request, result)))
+    .catch((failure: unknown) => {
+      debug.error(failure, "ajax");
+      hideLoading();
+    });
+}

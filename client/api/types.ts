@@ -1,0 +1,52 @@
+/** The records of the request envelope: what callers hand to `ajax` and what answers look like. */
+import type { HttpFailureKind } from "../platform/http";
+import type { FormParams } from "./form";
+
+/** Codes the service may put as the whole of `d` in any answer. */
+export type AccountStateCode = "USER_BLOCKED" | "NO_SESSION" | "USER_DELETED" | "SERVER_MAINTENANCE";
+
+/**
+ * An answer of the service. `r`: any true value means the operation succeeded. `d`: the
+ * payload (a record, a list, a number or a text, possibly an account-state code); a record
+ * may carry a renewed session token `vostel818`. Other members are endpoint-specific.
+ */
+export interface Answer<D = unknown> {
+  r?: unknown;
+  d?: D;
+  [member: string]: unknown;
+}
+
+/** What the envelope tells handlers about the exchange itself. */
+export interface Transport {
+  /** HTTP status; 0 when no answer arrived (time-out, network failure, abort). */
+  status: number;
+  statusText: string;
+}
+
+/**
+ * `answer` is the parsed JSON record; null for an empty body or an answer that is not a
+ * record. `sent` is the parameter record as sent, the envelope's own fields included.
+ */
+export type SuccessHandler<A> = (
+  answer: A | null,
+  statusText: string,
+  transport: Transport,
+  sent: FormParams,
+) => void;
+
+export type ErrorHandler = (transport: Transport, kind: HttpFailureKind, text: string) => void;
+
+export interface AjaxRequest<A extends Answer = Answer> {
+  /** Full endpoint address (`endpoint(name)`). */
+  url: string;
+  /** Default "POST". */
+  type?: "POST" | "GET";
+  /** Only JSON answers are expected; kept for callers that name it. */
+  dataType?: "json";
+  /** Sent as form fields; default an empty record. */
+  data?: FormParams;
+  success?: SuccessHandler<A>;
+  error?: ErrorHandler;
+  /** Ignored: the loading strip shows for every request. */
+  bLoading?: unknown;
+}

@@ -1,0 +1,14 @@
+/**
+ * Connects the feature modules to the shell: the loaders that views start and the control
+ * bindings that `addApplicationEvents` makes. Features that only later screens need are
+ * loaded when first used.
+ */
+import { bindAccountControls, resetPassword, signin, signup } from "./account/forms";
+import { bindEnvelopeControls } from "./api/placeholder";
+import { connectLoaders } from "./shell/loaders";
+import { setFeatureBindings } from "./shell/startup";
+
+export function connectFeatures(): void {
+  connectLoaders({ signin, signup, resetPassword });
+  setFeatureBindings([bindEnvelopeControls, bindAccountControls]);
+}

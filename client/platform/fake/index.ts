@@ -1,0 +1,59 @@
+import type { Platform } from "../index";
+import { FakeBrowser } from "./browser";
+import { FakeCarousel } from "./carousel";
+import { FakeControls } from "./controls";
+import { FakeDialogs } from "./dialogs";
+import { FakeHttp } from "./http";
+import { FakeLifecycle } from "./lifecycle";
+import { FakePosition } from "./position";
+import { FakeSegmented } from "./segmented";
+import { FakeStorage } from "./storage";
+import { FakeSurface } from "./surface";
+
+export type { FakeCall } from "./calls";
+export type { FakeActionSheet } from "./controls";
+export type { FakeAlert, FakeConfirm, FakeDialog, FakeMessage, FakePrompt } from "./dialogs";
+export type { FakeHttpRequest } from "./http";
+export type { FakePositionRequest } from "./position";
+export {
+  FakeBrowser,
+  FakeCarousel,
+  FakeControls,
+  FakeDialogs,
+  FakeHttp,
+  FakeLifecycle,
+  FakePosition,
+  FakeSegmented,
+  FakeStorage,
+  FakeSurface,
+};
+
+/** A platform whose services are the fakes, so tests reach their scripting methods. */
+export interface FakePlatform extends Platform {
+  surface: FakeSurface;
+  controls: FakeControls;
+  segmented: FakeSegmented;
+  dialogs: FakeDialogs;
+  http: FakeHttp;
+  storage: FakeStorage;
+  lifecycle: FakeLifecycle;
+  carousel: FakeCarousel;
+  browser: FakeBrowser;
+  position: FakePosition;
+}
+
+/** A fresh fake platform; `root` is the view surface's element (document.body by default). */
+export function createFakePlatform(root?: HTMLElement): FakePlatform {
+  return {
+    surface: new FakeSurface(root ?? document.body),
+    controls: new FakeControls(),
+    segmented: new FakeSegmented(),
+    dialogs: new FakeDialogs(),
+    http: new FakeHttp(),
+    storage: new FakeStorage(),
+    lifecycle: new FakeLifecycle(),
+    carousel: new FakeCarousel(),
+    browser: new FakeBrowser(),
+    position: new FakePosition(),
+  };
+}

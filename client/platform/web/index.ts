@@ -1,0 +1,34 @@
+import "../../theme/chrome.css";
+import type { Platform } from "../index";
+import { WebBrowser } from "./browser";
+import { WebCarousel } from "./carousel";
+import { WebControls } from "./controls";
+import { WebDialogs } from "./dialogs";
+import { WebHttp } from "./http";
+import { WebLifecycle } from "./lifecycle";
+import { WebPosition } from "./position";
+import { WebSegmented } from "./segmented";
+import { WebStorage } from "./storage";
+import { WebSurface } from "./surface";
+
+export interface WebPlatformOptions {
+  /** Runs when the leaderboard promotion strip is tapped (the shell's promo page). */
+  onPromoSelected?: () => void;
+}
+
+/** The platform of a browser page: the chrome drawn in the page, web APIs for the rest. */
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  const lifecycle = new WebLifecycle(window);
+  return {
+    surface: new WebSurface(window),
+    controls: new WebControls(document),
+    segmented: new WebSegmented(document, options.onPromoSelected ?? null),
+    dialogs: new WebDialogs(document),
+    http: new WebHttp(),
+    storage: new WebStorage(),
+    lifecycle,
+    carousel: new WebCarousel(),
+    browser: new WebBrowser(lifecycle, document),
+    position: new WebPosition(),
+  };
+}

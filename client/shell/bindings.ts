@@ -1,0 +1,132 @@
+/**
+ * Control bindings: made once, at start-up, on the page root, by selector, so that they apply
+ * to every matching element that loaders create later. The rules for names are made before the
+ * rules for rows: a press on a name inside a row must flag `tappedOnPeople` before the row's
+ * rule looks at it.
+ */
+import { platform } from "../platform";
+import { createRecognizer, type Gesture, type GestureHandler, type Recognizer } from "./gestures";
+import { data } from "./state";
+import { hardwareBack, refreshCurrentView, sameTabTapped, showTab, showView } from "./views";
+import { closeWelcome, welcomeDotTapped } from "./welcome";
+
+let recognizer: Recognizer | null = null;
+const domListeners: Array<() => void> = [];
+
+function active(): Recognizer {
+  if (!recognizer) throw new Error("controls are not bound yet");
+  return recognizer;
+}
+
+export function bindGesture(selector: string, gesture: Gesture, handler: GestureHandler): void {
+  active().on(selector, gesture, handler);
+}
+
+export function bindTap(selector: string, handler: GestureHandler): void {
+  bindGesture(selector, "tap", handler);
+}
+
+/** Deliver a tap to `element` as if the user had tapped it. */
+export function deliverTap(element: Element): void {
+  active().deliver("tap", element);
+}
+
+/** A plain DOM event (change, submit, focus, keyup, …) on every element matching `selector`. */
+export function bindEvent(
+  selector: string,
+  type: string,
+  handler: (element: HTMLElement, event: Event) => void,
+): void {
+  const root = platform().surface.root;
+  const listener = (event: Event) => {
+    const target = event.target instanceof Element ? event.target.closest<HTMLElement>(selector) : null;
+    if (target && root.contains(target)) handler(target, event);
+  };
+  // focus does not bubble: listen in the capture phase for every type
+  root.addEventListener(type, listener, true);
+  domListeners.push(() => root.removeEventListener(type, listener, true));
+}
+
+const NAMES = ".goToLikers, .voting, .people, .likers, .commenter, .likerRow .name";
+const BUTTONS_A =
+  ".like, .comment, .allcomments, .commentsCounter, .about, .help, .url, .feedback, .terms, .tac, .link";
+const BUTTONS_B = ".savePrivateSettingsApi, .savePublicSettingsApi, .createANewVostel, .logout";
+const ROWS = ".likerRow, .notification, .vostel_row, .geo";
+
+function bindPressRules(): void {
+  bindGesture(NAMES, "longpress", (name) => {
+    data.tappedOnPeople = true;
+    name.classList.add("buttonTapped");
+  });
+  bindGesture(NAMES, "touchmove", (name) => {
+    data.tappedOnPeople = false;
+    name.classList.remove("buttonTapped");
+  });
+  bindGesture(NAMES, "touchend", (name) => {
+    data.tappedOnPeople = false;
+    if (name.classList.contains("buttonTapped")) deliverTap(name);
+    name.classList.remove("buttonTapped");
+  });
+
+  for (const [group, keepsMark] of [
+    [BUTTONS_A, false],
+    [BUTTONS_B, true],
+  ] as const) {
+    bindGesture(group, "longpress", (button) => button.classList.add("buttonTapped"));
+    bindGesture(group, "touchmove", (button) => button.classList.remove("buttonTapped"));
+    bindGesture(group, "touchend", (button) => {
+      if (!button.classList.contains("buttonTapped")) return;
+      deliverTap(button);
+      // group B's own action removes the mark when it acts, 100 ms later
+      if (!keepsMark) button.classList.remove("buttonTapped");
+    });
+  }
+
+  bindGesture(ROWS, "longpress", (row) => {
+    if (!data.tappedOnPeople) row.classList.add("tapped");
+  });
+  bindGesture(ROWS, "touchmove", (row) => {
+    row.classList.remove("tapped");
+    data.tappedOnPeople = false;
+  });
+  bindGesture(ROWS, "touchend", (row) => {
+    data.tappedOnPeople = false;
+    if (!row.classList.contains("tapped")) return;
+    const body = row.classList.contains("vostel_row") ? row.querySelector(".feed") : row;
+    deliverTap(body ?? row);
+  });
+}
+
+/** A tap on a page tab-bar entry. The entry already selected is the native bar's "same tab tapped". */
+function tabEntryTapped(entry: HTMLElement): void {
+  const tab = entry.dataset.tab ?? entry.id;
+  if (entry.classList.contains("selected") && tab !== "addStory_tab") sameTabTapped(tab.replace(/_tab$/, ""));
+  for (const other of document.querySelectorAll("#tabBar .tabBarEntry")) other.classList.remove("selected");
+  entry.classList.add("selected");
+  showTab(tab);
+  if (tab === "radar_tab") refreshCurrentView();
+}
+
+/** Binds every control of the shell, then each feature's controls, and the hardware back button. */
+export function addApplicationEvents(features: Array<() => void> = []): void {
+  const { surface, lifecycle } = platform();
+  recognizer?.destroy();
+  for (const remove of domListeners.splice(0)) remove();
+  recognizer = createRecognizer(surface.root, { scrollOffset: () => surface.scrollOffset() });
+
+  bindPressRules();
+  bindTap("#tabBar .tabBarEntry", tabEntryTapped);
+  bindTap(".showview", (link, event) => {
+    event?.preventDefault();
+    const view = link.getAttribute("viewname");
+    if (view) showView(view);
+  });
+  bindGesture("#welcomeMessage .close", "touchend", () => closeWelcome());
+  bindEvent("#welcomeMessage .close", "click", () => closeWelcome());
+  bindTap("#welcomeMessage .nav li", (dot) => welcomeDotTapped(dot));
+  // our links are controls, not navigation
+  bindEvent('a[href="#"], .showview', "click", (_link, event) => event.preventDefault());
+  for (const bind of features) bind();
+
+  lifecycle.onBackButton(hardwareBack);
+}

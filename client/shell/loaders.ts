@@ -1,0 +1,44 @@
+/**
+ * The loaders and actions that views start, connected by the feature modules that own them.
+ * The shell calls them through this record so that it needs no import of any feature (and
+ * features that are loaded on first use stay out of the start-up bundle). A loader that is not
+ * connected yet leaves its view with its empty markup.
+ */
+import type { ViewEntry } from "./viewEntry";
+
+export interface Loaders {
+  filterVostels(): void;
+  closeCountries(country?: string): void;
+  showVostelDetails(extra: { photoId?: string; refresh?: boolean }, entry?: ViewEntry): void;
+  shareVostel(): void;
+  showVostelSettings(): void;
+  getPhotoLikers(photoId: string, entry?: ViewEntry): void;
+  getPhotoComments(photoId: string, entry?: ViewEntry): void;
+  getUserProfile(id: string, refresh?: number, entry?: ViewEntry): void;
+  openProfileActionSheet(): void;
+  openReportUserActionSheet(): void;
+  checkPendingUploads(): void;
+  getAndShowUnreadNotifications(extra?: { info?: unknown }, entry?: ViewEntry): void;
+  getAndShowLeaderBoard(extra?: unknown, entry?: ViewEntry): void;
+  cancelAddStory(): void;
+  getNearbyVostelsForContribution(): void;
+  reverseGeocodeCoverPhoto(): void;
+  addVostel(): void;
+  showMap(): void;
+  hideMap(): void;
+  getNearbyPlaces(): void;
+  captureVostelPhotos(): void;
+  getCurrentLocation(): void;
+  markPendingVostelsFailed(): void;
+  signin(): void;
+  signup(): void;
+  resetPassword(): void;
+  saveUserPushNotificationInfo(info: unknown): void;
+}
+
+export const loaders: Partial<Loaders> = {};
+
+/** Connect a feature's loaders. */
+export function connectLoaders(connected: Partial<Loaders>): void {
+  Object.assign(loaders, connected);
+}

@@ -1,0 +1,116 @@
+/** Start-up and the lifecycle: from device-ready to the feed on the radar tab. */
+import { setRequestTimeout } from "../api/ajax";
+import { getMoreQuotes } from "../api/quotes";
+import { platform } from "../platform";
+import { addApplicationEvents } from "./bindings";
+import { config } from "./config";
+import * as debug from "./debug";
+import { loaders } from "./loaders";
+import { data } from "./state";
+import { hideLoading } from "./strips";
+import { applyLoginState, setTabBarWidths } from "./tabbar";
+import * as user from "./user";
+import { showTab, showView } from "./views";
+import { showWelcome } from "./welcome";
+
+export const REQUEST_TIMEOUT_MS = 10_000;
+
+/** The feature modules' binding functions, run by `addApplicationEvents` after the shell's. */
+let featureBindings: Array<() => void> = [];
+
+export function setFeatureBindings(bindings: Array<() => void>): void {
+  featureBindings = bindings;
+}
+
+/** The page's part of device-ready: size the tab-bar entries, then start 100 ms later. */
+export function deviceReady(): void {
+  setTabBarWidths();
+  setTimeout(onDeviceReady, 100);
+}
+
+export function onDeviceReady(): void {
+  init();
+  loaders.getCurrentLocation?.();
+  markPendingVostelsFailed();
+  setTimeout(getMoreQuotes, 2000);
+}
+
+/** A story whose upload the end of the previous run interrupted is failed now. */
+function markPendingVostelsFailed(): void {
+  const pending = user.get().vostels;
+  if (!pending || typeof pending !== "object" || Object.keys(pending).length === 0) return;
+  const marked = Object.fromEntries(
+    Object.entries(pending).map(([reference, vostel]) => [reference, { ...vostel, status: "error" }]),
+  );
+  user.update({ vostels: marked });
+}
+
+function restoreIdentity(): boolean {
+  const record = user.get();
+  if (record.username) {
+    data.username = record.username;
+    data.userid = record._id ?? null;
+    return true;
+  }
+  data.username = null;
+  data.userid = null;
+  return false;
+}
+
+export function init(): void {
+  try {
+    if (restoreIdentity()) applyLoginState(true);
+    else data.filter.type = "Top";
+    initNativeControl();
+    addApplicationEvents(featureBindings);
+    const { controls, lifecycle } = platform();
+    controls.showTabBarItems("radar");
+    controls.selectTabBarItem("radar");
+    lifecycle.on("online", online);
+    lifecycle.on("offline", offline);
+    lifecycle.on("pause", () => setTimeout(pause, 0));
+    lifecycle.on("resume", () => setTimeout(resume, 1));
+    if (!user.isLoggedIn() && !data.welcomeHasShown) showWelcome();
+    setRequestTimeout(REQUEST_TIMEOUT_MS);
+    showTab("radar_tab", { bInit: true });
+    showView("miniStories_view");
+  } catch (failure) {
+    // start-up goes on with whatever the completed steps built
+    debug.error(failure, "init");
+  }
+}
+
+export function initNativeControl(): void {
+  try {
+    platform().controls.init();
+  } catch (failure) {
+    debug.warn(failure, "initNativeControl");
+  }
+}
+
+export function online(): void {}
+
+export function offline(): void {}
+
+export function pause(): void {}
+
+export function resume(): void {
+  hideLoading();
+  restoreIdentity();
+  setTimeout(() => {
+    const info = user.getStoredItem("pushNotificationInfo");
+    if (info && user.isLoggedIn()) {
+      try {
+        loaders.saveUserPushNotificationInfo?.(JSON.parse(info));
+      } catch (failure) {
+        debug.error(failure, "resume");
+      }
+    }
+    getMoreQuotes();
+  }, 200);
+}
+
+/** Opens the promotion page of the site in the in-app browser. */
+export function showPromo(): void {
+  platform().browser.open(`${config.siteUrl}promo`);
+}

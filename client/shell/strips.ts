@@ -1,0 +1,61 @@
+/**
+ * The three status strips, fixed across the top of the view surface. They are not counted:
+ * one hide ends a strip whatever number of shows preceded it.
+ */
+
+const FADE_MS = 300;
+
+function strip(id: string): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function show(id: string): void {
+  const element = strip(id);
+  if (!element) return;
+  element.classList.remove("fading");
+  element.hidden = false;
+}
+
+function hide(id: string): void {
+  const element = strip(id);
+  if (element) element.hidden = true;
+}
+
+export function showLoading(): void {
+  show("loading");
+}
+
+/** Fades the loading strip out; a show during the fade keeps it. */
+export function hideLoading(): void {
+  const element = strip("loading");
+  if (!element || element.hidden) return;
+  element.classList.add("fading");
+  setTimeout(() => {
+    if (element.classList.contains("fading")) {
+      element.classList.remove("fading");
+      element.hidden = true;
+    }
+  }, FADE_MS);
+}
+
+/** True while the loading strip is visible and not fading out. */
+export function isLoadingShown(): boolean {
+  const element = strip("loading");
+  return !!element && !element.hidden && !element.classList.contains("fading");
+}
+
+export function showUploading(): void {
+  show("uploading");
+}
+
+export function hideUploading(): void {
+  hide("uploading");
+}
+
+export function showGetLocation(): void {
+  show("getLocation");
+}
+
+export function hideGetLocation(): void {
+  hide("getLocation");
+}

@@ -1,0 +1,51 @@
+import type { Id } from "./state";
+
+/**
+ * A story captured but not yet published, kept in the user record under `vostels` by its
+ * local reference. Its members belong to the pending-story store.
+ */
+export type StoredPendingVostel = Record<string, unknown>;
+
+/**
+ * The local user record (storage key `user`): the signed-in user's record as the service
+ * returned it, merged member by member, plus the client's own members. Every member may be
+ * absent; readers treat an absent member as unset.
+ */
+export interface UserRecord {
+  _id?: Id;
+  username?: string;
+  /** The session token, sent with every request and every upload. */
+  vostel818?: string;
+  /** The user's id as the edit-profile screen reads it. */
+  userId?: Id;
+  /** Name of the profile picture; null after removal. */
+  pp?: string | null;
+  fullName?: string;
+  website?: string;
+  bio?: string;
+  email?: string;
+  phone?: string;
+  favoritesCount?: number;
+  vostelsCount?: number;
+  twitter?: string;
+  twitterAutoShare?: boolean | number | string;
+  facebook?: "on" | "off";
+  /** "on": save captured photos to the device album. */
+  savePhotos?: string;
+  lastUsedFlashMode?: string;
+  vostels?: Record<string, StoredPendingVostel>;
+  /** Further members of the service's person record. */
+  [member: string]: unknown;
+}
+
+/** The device storage keys the client writes, with the record key first. */
+export const storageKeys = {
+  user: "user",
+  /** Where a `user` text that is not a record is moved, so that nothing is lost silently. */
+  unreadableUser: "user.unreadable",
+  pushNotificationInfo: "pushNotificationInfo",
+  quotes: "quotes",
+  selectedUserName: "selectedUserName",
+  twitterUsernames: "twitterUsernames",
+  facebookUserId: "facebook_userid",
+} as const;

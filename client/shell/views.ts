@@ -1,0 +1,302 @@
+/**
+ * Tabs and their view stacks. Each tab keeps a stack of entries (the last one is the only one
+ * visible); opening a screen pushes, "back" pops, switching tabs re-shows the other tab's top
+ * at the offset where it was left.
+ */
+import { platform } from "../platform";
+import { setMarkup } from "../screens/html";
+import { deliverTap } from "./bindings";
+import { defineView } from "./catalogue";
+import { hasWriteAccessForAddStory } from "./guestGate";
+import { loaders } from "./loaders";
+import { data } from "./state";
+import { hideLoading } from "./strips";
+import type { ViewEntry } from "./viewEntry";
+
+export const TABS = [
+  "radar_tab",
+  "signin_tab",
+  "signup_tab",
+  "notifications_tab",
+  "profile_tab",
+  "addStory_NO_tab",
+] as const;
+
+export type TabName = (typeof TABS)[number];
+
+const stacks = new Map<string, ViewEntry[]>(TABS.map((tab) => [tab, []]));
+/** The last view name given to `showView` per tab: a view name, "back", or undefined for a re-show. */
+const lastViewName = new Map<string, string | undefined>();
+
+export function isTabName(name: string): name is TabName {
+  return (TABS as readonly string[]).includes(name);
+}
+
+export function stackOf(tab: string | undefined): ViewEntry[] {
+  return (tab && stacks.get(tab)) || [];
+}
+
+export function topEntry(tab: string | undefined = data.selectedTab): ViewEntry | undefined {
+  const stack = stackOf(tab);
+  return stack[stack.length - 1];
+}
+
+/** The selected tab's top view element. */
+export function topViewElement(): HTMLElement | null {
+  return topEntry()?.element ?? null;
+}
+
+function container(tab: string): HTMLElement | null {
+  return document.querySelector<HTMLElement>(`.tab[data-tab="${tab}"]`);
+}
+
+function feedSwitchBar(): HTMLElement | null {
+  return document.getElementById("nearbyTopLatest");
+}
+
+/** Shows or hides the feed-switch bar above the feed. */
+export function setFeedSwitchBarVisible(visible: boolean): void {
+  const bar = feedSwitchBar();
+  if (bar) bar.hidden = !visible;
+}
+
+function markTabBarEntry(tab: string | undefined): void {
+  for (const entry of document.querySelectorAll("#tabBar .tabBarEntry")) {
+    entry.classList.toggle("selected", entry.id === tab);
+  }
+}
+
+function recordScrollOffset(entry: ViewEntry | undefined): void {
+  if (entry) entry.scrollOffset = platform().surface.scrollOffset();
+}
+
+/** Shows a tab: its top view as it was left, or its root view when it has none. */
+export function showTab(tab: string, extra: { bInit?: boolean; root?: boolean; info?: unknown } = {}): void {
+  const { controls, segmented, surface, dialogs } = platform();
+  hideLoading();
+  setFeedSwitchBarVisible(false);
+  markTabBarEntry(tab);
+  if (tab !== "radar_tab" && tab !== "addStory_tab") {
+    controls.hideRegions();
+    segmented.hideTopNearByLatest();
+  }
+  surface.setScrollBlocked(false);
+  segmented.hideLeaderBoardPromo();
+
+  if (tab === "addStory_tab") {
+    if (hasWriteAccessForAddStory()) loaders.captureVostelPhotos?.();
+    return;
+  }
+
+  if (!isTabName(tab)) {
+    dialogs.message(`error tab not found ${tab}`);
+    return;
+  }
+  recordScrollOffset(topEntry(data.selectedTab));
+  data.selectedTab = tab;
+  const stack = stackOf(tab);
+  switch (tab) {
+    case "radar_tab":
+      if (extra.bInit) showView("miniStories_view", extra);
+      else showView();
+      setFeedSwitchBarVisible(true);
+      break;
+    case "signin_tab":
+    case "signup_tab":
+      if (stack.length === 0) showView(tab === "signin_tab" ? "signin_view" : "signup_view");
+      else showView();
+      break;
+    case "profile_tab":
+      if (stack.length === 0 || extra.root) {
+        emptyStack(tab);
+        showView("profile_view", { id: data.userid, username: data.username, noBack: true });
+      } else showView();
+      break;
+    case "notifications_tab":
+      if (extra.info || stack.length === 0) showView("notifications_view", extra);
+      else showView();
+      break;
+    case "addStory_NO_tab":
+      showView("capturedPhotos_view");
+      break;
+  }
+}
+
+const UNTAP_AFTER_BACK = [".likerRow", ".notification", ".vostel_row", ".vostel_row .feed", ".geo"];
+
+/** Pushes a view (a name), pops the top one ("back"), or shows the top of the selected tab again. */
+export function showView(view?: string, extra: Record<string, unknown> = {}): void {
+  const { surface, segmented } = platform();
+  const tab = data.selectedTab;
+  if (!tab || !stacks.has(tab)) return;
+  const stack = stackOf(tab);
+
+  if (view !== "miniStories_view") setFeedSwitchBarVisible(false);
+  surface.setScrollBlocked(false);
+  if (view !== undefined) recordScrollOffset(topEntry(tab));
+  data.selectedView = topEntry(tab)?.viewType;
+  hideAllViews();
+  segmented.hideLeaderBoardPromo();
+
+  if (view === "back") {
+    if (stack.length > 1) stack.pop()?.element.remove();
+    hideKeyboard();
+    setTimeout(() => {
+      for (const row of document.querySelectorAll(UNTAP_AFTER_BACK.join(","))) row.classList.remove("tapped");
+    }, 70);
+  } else if (view !== undefined) {
+    if (!pushView(tab, view, extra)) return;
+  }
+
+  const top = topEntry(tab);
+  if (!top) return;
+  if (top.story) {
+    data.vostelViewed = top.story;
+    data.vostelId2View = top.story._id.$id;
+  }
+  top.element.hidden = false;
+  lastViewName.set(tab, view);
+  for (const action of top.onShow) action();
+  data.currentView = top.viewType;
+  surface.scrollTo(top.scrollOffset ?? 0);
+}
+
+/** Builds the catalogue's entry for `view` and pushes it; false when nothing was pushed. */
+function pushView(tab: string, view: string, extra: Record<string, unknown>): boolean {
+  const definition = defineView(view, extra);
+  if (!definition) return false;
+  const stack = stackOf(tab);
+  if (view === "miniStories_view") removeFeedViews();
+  const element = document.createElement("div");
+  element.className = "view";
+  element.dataset.viewType = view;
+  setMarkup(element, definition.markup);
+  const entry: ViewEntry = {
+    viewType: view,
+    element,
+    onShow: definition.onShow,
+    refresh: definition.refresh ?? null,
+    scrollOffset: null,
+  };
+  container(tab)?.append(element);
+  stack.push(entry);
+  definition.atPush?.(entry);
+  return true;
+}
+
+function removeFeedViews(): void {
+  for (const stack of stacks.values()) {
+    for (let i = stack.length - 1; i >= 0; i--) {
+      if (stack[i].viewType === "miniStories_view") stack.splice(i, 1)[0].element.remove();
+    }
+  }
+}
+
+/** Hides the views of every tab. */
+export function hideAllViews(): void {
+  for (const stack of stacks.values()) for (const entry of stack) entry.element.hidden = true;
+}
+
+function emptyStack(tab: string): void {
+  for (const entry of stackOf(tab).splice(0)) entry.element.remove();
+}
+
+/** Empties every tab's stack (logout). */
+export function emptyAllStacks(): void {
+  for (const tab of stacks.keys()) emptyStack(tab);
+  for (const tab of TABS) container(tab)?.replaceChildren();
+  lastViewName.clear();
+}
+
+/** Empties one tab's stack (a remote notification rebuilds the notifications tab). */
+export function emptyTabStack(tab: string): void {
+  emptyStack(tab);
+}
+
+/** Runs the refresh action of the selected tab's top entry. */
+export function refreshCurrentView(): void {
+  topEntry()?.refresh?.();
+}
+
+/** Acts as a tap on the story list's load-more control of every view that has one. */
+export function loadMoreContentToCurrentView(): void {
+  for (const button of document.querySelectorAll<HTMLElement>(".loadMoreVostels")) deliverTap(button);
+}
+
+export function getCurrentViewName(): string | undefined {
+  return data.selectedTab ? lastViewName.get(data.selectedTab) : undefined;
+}
+
+export function getPreviousViewName(): string | undefined {
+  return data.selectedTab ? data.previousViews[data.selectedTab] : undefined;
+}
+
+export function setPreviousViewName(text: string): void {
+  if (data.selectedTab) data.previousViews[data.selectedTab] = text;
+}
+
+/** Removes the focus from every field, which closes the on-screen keyboard. */
+export function hideKeyboard(): void {
+  platform().surface.blurInputs();
+}
+
+/** Returns every form of the client to its blank state. */
+export function resetPages(): void {
+  for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>("input, textarea")) {
+    field.value = "";
+    if (field instanceof HTMLTextAreaElement) field.textContent = "";
+  }
+  for (const list of document.querySelectorAll<HTMLSelectElement>("select")) list.value = "-1";
+  for (const picture of document.querySelectorAll<HTMLImageElement>("img.profile_pic_small")) {
+    picture.src = "theme/avatarsmall.png";
+  }
+  for (const picture of document.querySelectorAll<HTMLImageElement>("img.profile_pic_big")) {
+    picture.src = "theme/avatarbig.png";
+  }
+  for (const mark of document.querySelectorAll(".checkin")) mark.classList.remove("found");
+  for (const line of document.querySelectorAll(".formatedAddress")) {
+    line.replaceChildren(activityIndicator());
+  }
+  for (const counter of document.querySelectorAll(".profileCounter")) counter.textContent = "0";
+}
+
+export function activityIndicator(): HTMLElement {
+  const spinner = document.createElement("span");
+  spinner.className = "activityIndicator";
+  spinner.setAttribute("role", "progressbar");
+  spinner.setAttribute("aria-label", "Loading");
+  return spinner;
+}
+
+/** The selected tab-bar item was tapped again: back to the root of that tab. */
+export function sameTabTapped(name: string): void {
+  const stack = stackOf(`${name}_tab`);
+  if (stack.length <= 1) return;
+  while (stack.length > 2) stack.pop()?.element.remove();
+  showView("back");
+}
+
+/** The hardware back button: pop, or leave the client from a tab's last view. */
+export function hardwareBack(): void {
+  const { lifecycle } = platform();
+  if (stackOf(data.selectedTab).length === 1) {
+    lifecycle.exitApp();
+    return;
+  }
+  showView("back");
+  if (data.selectedTab === "radar_tab" && data.currentView === "miniStories_view") {
+    setFeedSwitchBarVisible(true);
+  }
+}
+
+/** Text id of an id record or a text. */
+export function idText(id: unknown): string {
+  if (typeof id === "string") return id;
+  if (id && typeof id === "object" && "$id" in id) return String((id as { $id: unknown }).$id);
+  return "";
+}
+
+/** True exactly when a user is signed in and `userid` is theirs. */
+export function inMyProfile(userid: unknown): boolean {
+  return !!data.username && !!data.userid && idText(userid) === data.userid.$id;
+}

@@ -1,0 +1,99 @@
+/**
+ * The application object. Modules export plain functions; this file puts them on `app` and
+ * `apis` and exposes the object as `window.vostel`, because platform components call the
+ * client by operation name.
+ */
+
+import {
+  cleanStorage,
+  doLogout,
+  logout,
+  resetPassword,
+  signin,
+  signup,
+  uploadProfilePic,
+} from "./account/forms";
+import { ajax } from "./api/ajax";
+import { getMoreQuotes } from "./api/quotes";
+import { hasWriteAccess } from "./api/writeAccess";
+import { config } from "./shell/config";
+import * as debug from "./shell/debug";
+import * as lib from "./shell/lib";
+import { getUserNameToDisplay } from "./shell/names";
+import * as startup from "./shell/startup";
+import { data } from "./shell/state";
+import * as strips from "./shell/strips";
+import * as user from "./shell/user";
+import * as views from "./shell/views";
+import { showCarousel } from "./shell/welcome";
+
+function getImageDimension(url: string, name: "w" | "h"): string {
+  return lib.getUrlVars(url)[name] ?? "";
+}
+
+export const app = {
+  ...strips,
+  onDeviceReady: startup.onDeviceReady,
+  init: startup.init,
+  online: startup.online,
+  offline: startup.offline,
+  pause: startup.pause,
+  resume: startup.resume,
+  initNativeControl: startup.initNativeControl,
+  showPromo: startup.showPromo,
+  showCarousel,
+  showTab: views.showTab,
+  showView: views.showView,
+  refreshCurrentView: views.refreshCurrentView,
+  loadMoreContentToCurrentView: views.loadMoreContentToCurrentView,
+  getCurrentViewName: views.getCurrentViewName,
+  getPreviousViewName: views.getPreviousViewName,
+  setPreviousViewName: views.setPreviousViewName,
+  getUserNameToDisplay,
+  inMyProfile: views.inMyProfile,
+  hideKeyboard: views.hideKeyboard,
+  resetPages: views.resetPages,
+  getImageWidthFromUrl: (url: string) => getImageDimension(url, "w"),
+  getImageHeightFromUrl: (url: string) => getImageDimension(url, "h"),
+  getCurrentLatitude: () => data.currentLocation.latitude ?? "",
+  getCurrentLongitude: () => data.currentLocation.longitude ?? "",
+};
+
+export const apis: Record<string, unknown> = {
+  ajax,
+  hasWriteAccess,
+  getMoreQuotes,
+  cleanStorage,
+  signin,
+  signup,
+  resetPassword,
+  logout,
+  doLogout,
+  uploadProfilePic,
+  sameTabTapped: views.sameTabTapped,
+};
+
+export const vostel = {
+  config,
+  lib,
+  debug,
+  user,
+  app,
+  apis,
+  get data() {
+    return data;
+  },
+};
+
+export type Vostel = typeof vostel;
+
+declare global {
+  interface Window {
+    vostel?: Vostel;
+  }
+}
+
+/** Makes the application object reachable by name for the platform's components. */
+export function exposeVostel(): void {
+  window.vostel = vostel;
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { Services } from "../services";
+import type { Caller } from "./sessions";
+import { hashToken, newSecretToken } from "./tokens";
+
+/**
+ * Replaces the caller's token when it is older than the renewal age, and answers the new one. The
+ * replaced token keeps working for the grace period, for requests that were sent before the client
+ * stored the new one.
+ */
+export function renewIfDue(services: Services, caller: Caller): string | null {
+  const now = services.clock();
+  const { sessionRenewalAgeMs, sessionGraceMs } = services.settings;
+  if (!caller.current || now - caller.renewedAt < sessionRenewalAgeMs) return null;
+  const token = newSecretToken();
+  const renewed = services.repos.sessions.rotate(
+    caller.sessionId,
+    caller.tokenHash,
+    hashToken(token),
+    now,
+    now + sessionGraceMs,
+  );
+  return renewed ? token : null;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Puts a renewed token into the answer's `d` when `d` is a record without one. A token is only
+ * renewed when the answer can carry it: an answer whose `d` is a list or a text leaves the session as
+ * it is, and a later record answer renews it.
+ */
+export function applyRenewal(request: FastifyRequest, payload: unknown): unknown {
+  const caller = request.caller;
+  if (!caller || !isRecord(payload) || !isRecord(payload.d) || "vostel818" in payload.d) return payload;
+  const token = renewIfDue(request.server.services, caller);
+  if (!token) return payload;
+  return { ...payload, d: { ...payload.d, vostel818: token } };
+}
+
+/** Applies the renewal to every answer of an authenticated request. */
+export function registerSessionRenewal(app: FastifyInstance): void {
+  app.decorateRequest("caller", null);
+  app.addHook("preSerialization", async (request, _reply, payload) => applyRenewal(request, payload));
+}

@@ -1,0 +1,166 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { blockUser, deleteUser, unblockUser } from "../admin/operations";
+import { ok } from "../http/answers";
+import { post, signUp, type TestClock, testApp } from "../testSupport";
+import { authenticate, identifyViewer } from "./sessions";
+
+const minute = 60_000;
+const day = 24 * 60 * minute;
+
+let app: FastifyInstance;
+let clock: TestClock;
+
+/** Endpoints like the ones later areas add: one that needs a user, one open to guests, one answering a list. */
+function addProbes(target: FastifyInstance): void {
+  target.post("/apis/probe.php", async (request) => {
+    const auth = authenticate(request);
+    return auth.ok ? ok({ username: auth.user.username }) : { d: auth.code };
+  });
+  target.post("/apis/probeList.php", async (request) => {
+    const auth = authenticate(request);
+    return auth.ok ? ok([auth.user.username]) : { d: auth.code };
+  });
+  target.post("/apis/probeGuest.php", async (request) => {
+    const viewer = identifyViewer(request);
+    return viewer.ok ? ok({ viewer: viewer.user?.username ?? null }) : { d: viewer.code };
+  });
+}
+
+beforeEach(() => {
+  ({ app, clock } = testApp());
+  addProbes(app);
+});
+afterEach(() => app.close());
+
+async function probe(token: string, endpoint = "probe.php") {
+  return (await post(app, endpoint, { vostel818: token })).body;
+}
+
+describe("authentication", () => {
+  it.each([
+    { case: "no token", fields: {} },
+    { case: "unknown token", fields: { vostel818: "A".repeat(43) } },
+    { case: "empty token", fields: { vostel818: "" } },
+    { case: "token as a record", fields: { vostel818: { x: "y" } } },
+  ])("answers NO_SESSION for $case", async ({ fields }) => {
+    expect((await post(app, "probe.php", fields)).body).toEqual({ d: "NO_SESSION" });
+  });
+
+  it("accepts a fresh token and no longer after logout", async () => {
+    const { token } = await signUp(app, "alice");
+    expect(await probe(token)).toEqual({ r: true, d: { username: "alice" } });
+    await post(app, "logout.php", { vostel818: token });
+    expect(await probe(token)).toEqual({ d: "NO_SESSION" });
+  });
+
+  it("ends a session left unused for 90 days", async () => {
+    const { token } = await signUp(app, "alice");
+    clock.advance(90 * day - 1);
+    expect((await probe(token, "probeList.php")).r).toBe(true);
+    clock.advance(1);
+    expect(await probe(token)).toEqual({ d: "NO_SESSION" });
+  });
+
+  it.each([
+    { case: "blocked", act: blockUser, code: "USER_BLOCKED" },
+    { case: "deleted", act: deleteUser, code: "USER_DELETED" },
+  ])("answers $code for a $case account, on every kind of endpoint and at sign-in", async ({ act, code }) => {
+    const { token } = await signUp(app, "alice");
+    expect(act(app.services.repos, "ALICE", clock.now).ok).toBe(true);
+    expect(await probe(token)).toEqual({ d: code });
+    expect(await probe(token, "probeGuest.php")).toEqual({ d: code });
+    expect((await post(app, "signin.php", { username: "alice", password: "secret1" })).body).toEqual({
+      r: false,
+      d: code,
+    });
+    expect((await post(app, "signin.php", { username: "alice", password: "wrong-one" })).body).toEqual({
+      r: false,
+    });
+  });
+
+  it("accepts the account again once unblocked, but never once deleted", async () => {
+    const { token } = await signUp(app, "alice");
+    const { repos } = app.services;
+    blockUser(repos, "alice", clock.now);
+    expect(unblockUser(repos, "alice", clock.now).ok).toBe(true);
+    expect(await probe(token)).toEqual({ r: true, d: { username: "alice" } });
+    deleteUser(repos, "alice", clock.now);
+    expect(unblockUser(repos, "alice", clock.now).ok).toBe(false);
+    expect(await probe(token)).toEqual({ d: "USER_DELETED" });
+  });
+
+  it.each([
+    { case: "no token", token: undefined },
+    { case: "a stale token", token: "stale-token" },
+  ])("lets a guest endpoint serve $case as a guest", async ({ token }) => {
+    expect((await post(app, "probeGuest.php", token ? { vostel818: token } : {})).body).toEqual({
+      r: true,
+      d: { viewer: null },
+    });
+  });
+
+  it("lets a guest endpoint know a signed-in viewer", async () => {
+    const { token } = await signUp(app, "alice");
+    expect(await probe(token, "probeGuest.php")).toEqual({ r: true, d: { viewer: "alice" } });
+  });
+});
+
+describe("token renewal", () => {
+  it("keeps a token younger than 7 days as it is", async () => {
+    const { token } = await signUp(app, "alice");
+    clock.advance(7 * day - 1);
+    expect(await probe(token)).toEqual({ r: true, d: { username: "alice" } });
+  });
+
+  it("hands a new token in the record answer once the token is 7 days old", async () => {
+    const { token } = await signUp(app, "alice");
+    clock.advance(7 * day);
+    const answer = await probe(token);
+    const renewed = (answer.d as { vostel818?: string }).vostel818;
+    expect(renewed).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(renewed).not.toBe(token);
+    expect(answer.d).toMatchObject({ username: "alice" });
+    // The new token is fresh: no further renewal.
+    expect(await probe(renewed ?? "")).toEqual({ r: true, d: { username: "alice" } });
+  });
+
+  it("accepts the replaced token for 2 minutes, without renewing it again", async () => {
+    const { token } = await signUp(app, "alice");
+    clock.advance(7 * day);
+    const renewed = ((await probe(token)).d as { vostel818: string }).vostel818;
+    clock.advance(2 * minute - 1);
+    expect(await probe(token)).toEqual({ r: true, d: { username: "alice" } });
+    clock.advance(1);
+    expect(await probe(token)).toEqual({ d: "NO_SESSION" });
+    expect((await probe(renewed)).r).toBe(true);
+  });
+
+  it("waits for an answer that can carry the token: a list answer does not renew", async () => {
+    const { token } = await signUp(app, "alice");
+    clock.advance(8 * day);
+    expect(await probe(token, "probeList.php")).toEqual({ r: true, d: ["alice"] });
+    clock.advance(10 * minute);
+    const renewed = ((await probe(token)).d as { vostel818?: string }).vostel818;
+    expect(renewed).toBeDefined();
+  });
+
+  it("keeps a regularly used session beyond the expiry age", async () => {
+    let { token } = await signUp(app, "alice");
+    for (let week = 0; week < 20; week++) {
+      clock.advance(7 * day);
+      const d = (await probe(token)).d as { vostel818?: string };
+      expect(d.vostel818).toBeDefined();
+      token = d.vostel818 ?? "";
+    }
+    expect((await probe(token)).r).toBe(true);
+  });
+
+  it("lets a logout with the replaced token end the session", async () => {
+    const { token } = await signUp(app, "alice");
+    clock.advance(7 * day);
+    const renewed = ((await probe(token)).d as { vostel818: string }).vostel818;
+    await post(app, "logout.php", { vostel818: token });
+    expect(await probe(renewed)).toEqual({ d: "NO_SESSION" });
+  });
+});

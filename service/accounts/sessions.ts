@@ -1,0 +1,87 @@
+import type { FastifyRequest } from "fastify";
+import type { UserRow } from "../db/users";
+import type { Services } from "../services";
+import { hashToken, newSecretToken } from "./tokens";
+
+/** Account-state codes that stand in an answer's `d` instead of its payload. */
+export type AccountCode = "NO_SESSION" | "USER_BLOCKED" | "USER_DELETED";
+
+/** The authenticated sender of a request. */
+export interface Caller {
+  user: UserRow;
+  sessionId: number;
+  tokenHash: string;
+  renewedAt: number;
+  /** Sent with the session's current token (only those are renewed; a replaced token is in its grace period). */
+  current: boolean;
+}
+
+export type Authentication = { ok: true; user: UserRow } | { ok: false; code: AccountCode };
+export type Viewer = { ok: true; user: UserRow | null } | { ok: false; code: AccountCode };
+
+/** Opens a session for the user and answers its token; only the token's hash is kept. */
+export function startSession(services: Services, userId: string): string {
+  const now = services.clock();
+  services.repos.sessions.endStale(now - services.settings.sessionExpiryMs);
+  const token = newSecretToken();
+  services.repos.sessions.create(userId, hashToken(token), now);
+  return token;
+}
+
+/** Ends the session that the token belongs to, if any. */
+export function endSession(services: Services, token: string | null): void {
+  if (token) services.repos.sessions.endByTokenHash(hashToken(token));
+}
+
+/** The session token `vostel818` of a form body, when it carries one as text. */
+export function tokenFromBody(body: unknown): string | null {
+  if (typeof body !== "object" || body === null) return null;
+  const token = (body as Record<string, unknown>).vostel818;
+  return typeof token === "string" && token !== "" && token.length <= 200 ? token : null;
+}
+
+/**
+ * Checks a session token (for uploads, which carry it among their multipart fields). On success the
+ * request remembers the caller, so that the answer can carry a renewed token.
+ */
+export function authenticateToken(request: FastifyRequest, token: string | null): Authentication {
+  if (!token) return { ok: false, code: "NO_SESSION" };
+  const services = request.server.services;
+  const now = services.clock();
+  const tokenHash = hashToken(token);
+  const session = services.repos.sessions.find(tokenHash, now);
+  if (!session) return { ok: false, code: "NO_SESSION" };
+  if (now - session.renewedAt >= services.settings.sessionExpiryMs) {
+    services.repos.sessions.end(session.id);
+    return { ok: false, code: "NO_SESSION" };
+  }
+  const user = services.repos.users.byId(session.userId);
+  if (!user) return { ok: false, code: "NO_SESSION" };
+  if (user.status === "deleted") return { ok: false, code: "USER_DELETED" };
+  if (user.status === "blocked") return { ok: false, code: "USER_BLOCKED" };
+  request.caller = {
+    user,
+    sessionId: session.id,
+    tokenHash,
+    renewedAt: session.renewedAt,
+    current: session.current,
+  };
+  return { ok: true, user };
+}
+
+/** For endpoints that need a signed-in user: the caller named by the body's `vostel818`, or the code to answer. */
+export function authenticate(request: FastifyRequest): Authentication {
+  return authenticateToken(request, tokenFromBody(request.body));
+}
+
+/**
+ * For endpoints that guests may use too: no token, or one that no longer names a session, is a guest;
+ * a blocked or deleted account still gets its code, so that the client learns of it.
+ */
+export function identifyViewer(request: FastifyRequest): Viewer {
+  const token = tokenFromBody(request.body);
+  if (!token) return { ok: true, user: null };
+  const result = authenticateToken(request, token);
+  if (result.ok) return result;
+  return result.code === "NO_SESSION" ? { ok: true, user: null } : result;
+}

@@ -1,0 +1,23 @@
+import { resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { runAdminCommand } from "./admin/operations";
+import { openDatabase } from "./db/database";
+import { createRepositories } from "./db/repositories";
+import { defaultDataDir } from "./paths";
+
+const { values, positionals } = parseArgs({
+  options: { data: { type: "string" } },
+  allowPositionals: true,
+});
+
+const db = openDatabase(values.data ? resolve(values.data) : defaultDataDir);
+try {
+  const result = runAdminCommand(createRepositories(db), positionals, Date.now());
+  if (result.ok) process.stdout.write(`${result.message}\n`);
+  else {
+    console.error(result.message);
+    process.exitCode = 1;
+  }
+} finally {
+  db.close();
+}

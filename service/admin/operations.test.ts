@@ -1,0 +1,69 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { post, signUp, testApp } from "../testSupport";
+import { runAdminCommand, usage } from "./operations";
+
+let app: FastifyInstance;
+const now = Date.UTC(2024, 4, 1);
+
+beforeEach(async () => {
+  ({ app } = testApp());
+  await signUp(app, "alice");
+});
+afterEach(() => app.close());
+
+function run(...words: string[]) {
+  return runAdminCommand(app.services.repos, words, now);
+}
+
+describe("admin commands", () => {
+  it.each([
+    { words: ["block", "alice"], ok: true, message: "alice is now blocked.", status: "blocked" },
+    { words: ["block", "ALICE"], ok: true, message: "alice is now blocked.", status: "blocked" },
+    { words: ["unblock", "alice"], ok: true, message: "alice is already active.", status: "active" },
+    { words: ["delete", "alice"], ok: true, message: "alice is now deleted.", status: "deleted" },
+    { words: ["block", "nobody"], ok: false, message: "No user named nobody.", status: "active" },
+  ])("$words → $message", ({ words, ok, message, status }) => {
+    expect(run(...words)).toEqual({ ok, message });
+    expect(app.services.repos.users.byUsername("alice")?.status).toBe(status);
+  });
+
+  it.each([
+    { case: "block", words: ["block", "alice"] },
+    { case: "unblock", words: ["unblock", "alice"] },
+  ])("refuses to $case a deleted account", ({ words }) => {
+    run("delete", "alice");
+    expect(run(...words)).toEqual({ ok: false, message: "alice is deleted." });
+    expect(app.services.repos.users.byUsername("alice")?.status).toBe("deleted");
+  });
+
+  it.each([
+    { words: [] },
+    { words: ["block"] },
+    { words: ["block", "alice", "bob"] },
+    { words: ["maintenance"] },
+    { words: ["maintenance", "maybe"] },
+    { words: ["outbox", "all"] },
+    { words: ["shutdown"] },
+  ])("answers the usage for $words", ({ words }) => {
+    expect(run(...words)).toEqual({ ok: false, message: usage });
+    expect(app.services.repos.users.byUsername("alice")?.status).toBe("active");
+  });
+
+  it("switches maintenance on and off", () => {
+    expect(run("maintenance", "on")).toEqual({ ok: true, message: "Maintenance is on." });
+    expect(app.services.repos.settings.isMaintenanceOn()).toBe(true);
+    expect(run("maintenance", "off")).toEqual({ ok: true, message: "Maintenance is off." });
+    expect(app.services.repos.settings.isMaintenanceOn()).toBe(false);
+  });
+
+  it("prints the outbox, or says that it is empty", async () => {
+    expect(run("outbox").message).toBe("The outbox is empty.");
+    await post(app, "resetPassword.php", { email_username: "alice" });
+    await post(app, "resetPassword.php", { email_username: "alice@example.org" });
+    const printed = run("outbox").message;
+    expect(printed.match(/^To: alice@example\.org$/gm)).toHaveLength(2);
+    expect(printed).toContain("Subject: Reset your Orvane password");
+    expect(printed).toMatch(/\/site\/reset-password\?token=[\w-]{43}/);
+  });
+});

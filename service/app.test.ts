@@ -1,0 +1,181 @@
+import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { hashToken } from "./accounts/tokens";
+import { setMaintenance } from "./admin/operations";
+import { buildApp } from "./app";
+import { contentSecurityPolicy } from "./http/headers";
+import { repoRoot } from "./paths";
+import { quotes } from "./routes/quotes";
+import { post, signUp, testApp, testSettings } from "./testSupport";
+
+let tempDirs: string[] = [];
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), "orvane-test-"));
+  tempDirs.push(dir);
+  return dir;
+}
+
+afterEach(() => {
+  for (const dir of tempDirs) rmSync(dir, { recursive: true, force: true });
+  tempDirs = [];
+});
+
+describe("the built client", () => {
+  it("is served at / with the content security policy and nosniff", async () => {
+    const clientDir = tempDir();
+    writeFileSync(join(clientDir, "index.html"), "<!doctype html><title>Orvane</title>");
+    writeFileSync(join(clientDir, "main.js"), "export {};");
+    const { app } = testApp({ clientDir });
+    try {
+      const page = await app.inject({ method: "GET", url: "/" });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain("<title>Orvane</title>");
+      expect(page.headers["content-security-policy"]).toBe(contentSecurityPolicy);
+      expect(page.headers["x-content-type-options"]).toBe("nosniff");
+      const script = await app.inject({ method: "GET", url: "/main.js" });
+      expect(script.statusCode).toBe(200);
+      expect(script.headers["x-content-type-options"]).toBe("nosniff");
+      expect((await app.inject({ method: "GET", url: "/missing.js" })).statusCode).toBe(404);
+      expect((await app.inject({ method: "GET", url: "/../package.json" })).statusCode).toBe(404);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("is replaced by a note to build it when its folder is missing", async () => {
+    const { app } = testApp({ clientDir: join(tempDir(), "dist") });
+    try {
+      const page = await app.inject({ method: "GET", url: "/" });
+      expect(page.statusCode).toBe(200);
+      expect(page.body).toContain("npm run build");
+      expect(page.headers["x-content-type-options"]).toBe("nosniff");
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("endpoints", () => {
+  let app: FastifyInstance;
+  beforeEach(() => {
+    ({ app } = testApp());
+  });
+  afterEach(() => app.close());
+
+  it("answers the quotes list without an envelope", async () => {
+    const answer = await app.inject({ method: "POST", url: "/apis/quotes.php" });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toEqual(quotes);
+    expect(quotes.length).toBeGreaterThan(2);
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it.each([
+    { case: "an unknown endpoint", method: "POST", url: "/apis/nothingHere.php" },
+    { case: "a known endpoint by GET", method: "GET", url: "/apis/signin.php" },
+    { case: "a path outside the API", method: "POST", url: "/elsewhere" },
+  ] as const)("answers 404 for $case", async ({ method, url }) => {
+    const answer = await app.inject({ method, url });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.json()).toEqual({ error: "not found" });
+  });
+
+  it.each([
+    { endpoint: "signup.php", fields: { email: "m@example.org", username: "maint", password: "secret1" } },
+    { endpoint: "signin.php", fields: { username: "maint", password: "secret1" } },
+    { endpoint: "logout.php", fields: {} },
+    { endpoint: "resetPassword.php", fields: { email_username: "maint" } },
+    { endpoint: "quotes.php", fields: {} },
+    { endpoint: "unknown.php", fields: {} },
+  ])(
+    "answers SERVER_MAINTENANCE at $endpoint while maintenance is on, and does nothing",
+    async ({ endpoint, fields }) => {
+      setMaintenance(app.services.repos, true);
+      expect(await post(app, endpoint, fields)).toEqual({
+        status: 200,
+        body: { r: false, d: "SERVER_MAINTENANCE" },
+      });
+      expect(app.services.repos.users.byUsername("maint")).toBeUndefined();
+      setMaintenance(app.services.repos, false);
+      expect((await post(app, endpoint, fields)).body).not.toEqual({ r: false, d: "SERVER_MAINTENANCE" });
+    },
+  );
+
+  it("keeps serving the site pages during maintenance", async () => {
+    setMaintenance(app.services.repos, true);
+    expect((await app.inject({ method: "GET", url: "/site/reset-password?token=x" })).statusCode).toBe(400);
+  });
+});
+
+describe("storage", () => {
+  it("keeps accounts and sessions across a restart, in a WAL database", async () => {
+    const dataDir = tempDir();
+    const first = buildApp({ dataDir, clientDir: dataDir, settings: testSettings });
+    const { token } = await signUp(first, "alice");
+    expect(first.services.db.pragma("journal_mode", { simple: true })).toBe("wal");
+    await first.close();
+
+    const second = buildApp({ dataDir, clientDir: dataDir, settings: testSettings });
+    try {
+      expect((await post(second, "signin.php", { username: "alice", password: "secret1" })).body.r).toBe(
+        true,
+      );
+      expect(
+        (await post(second, "signup.php", { email: "x@example.org", username: "Alice", password: "secret1" }))
+          .body,
+      ).toEqual({
+        r: false,
+        d: "username",
+      });
+      expect(second.services.repos.sessions.find(hashToken(token), Date.now())).toBeDefined();
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe("the admin command", () => {
+  const run = promisify(execFile);
+  let dataDir: string;
+  beforeEach(() => {
+    dataDir = tempDir();
+  });
+
+  async function admin(...words: string[]) {
+    return run(process.execPath, ["--import", "tsx", "service/admin.ts", "--data", dataDir, ...words], {
+      cwd: repoRoot,
+    });
+  }
+
+  it("flips maintenance on a running service and blocks a user", async () => {
+    const app = buildApp({ dataDir, clientDir: dataDir, settings: testSettings });
+    try {
+      await signUp(app, "alice");
+      expect((await admin("maintenance", "on")).stdout).toBe("Maintenance is on.\n");
+      expect((await post(app, "quotes.php")).body).toEqual({ r: false, d: "SERVER_MAINTENANCE" });
+      await admin("maintenance", "off");
+      expect((await admin("block", "alice")).stdout).toBe("alice is now blocked.\n");
+      expect((await post(app, "signin.php", { username: "alice", password: "secret1" })).body).toEqual({
+        r: false,
+        d: "USER_BLOCKED",
+      });
+      await post(app, "resetPassword.php", { email_username: "alice" });
+      expect((await admin("outbox")).stdout).toContain("To: alice@example.org");
+    } finally {
+      await app.close();
+    }
+  });
+
+  it("fails with the usage for an unknown command", async () => {
+    await expect(admin("frobnicate")).rejects.toMatchObject({
+      code: 1,
+      stderr: expect.stringContaining("Usage:"),
+    });
+  });
+});

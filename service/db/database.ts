@@ -1,0 +1,65 @@
+import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+const migrationsDir = fileURLToPath(new URL("./migrations", import.meta.url));
+const migrationName = /^(\d+)_[\w-]+\.sql$/;
+
+/** Opens the database of `dataDir` (created when missing), or an in-memory one for ":memory:", and migrates it. */
+export function openDatabase(dataDir: string): Db {
+  let db: Db;
+  if (dataDir === ":memory:") {
+    db = new Database(":memory:");
+  } else {
+    mkdirSync(dataDir, { recursive: true });
+    db = new Database(join(dataDir, "orvane.db"));
+    db.pragma("journal_mode = WAL");
+  }
+  // The admin command writes while the service runs: wait for the other writer instead of failing.
+  db.pragma("busy_timeout = 5000");
+  db.pragma("foreign_keys = ON");
+  migrate(db);
+  return db;
+}
+
+interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+function readMigrations(): Migration[] {
+  return readdirSync(migrationsDir)
+    .map((name) => ({ name, match: migrationName.exec(name) }))
+    .filter((entry) => entry.match !== null)
+    .map((entry) => ({
+      version: Number(entry.match?.[1]),
+      name: entry.name,
+      sql: readFileSync(join(migrationsDir, entry.name), "utf8"),
+    }))
+    .sort((a, b) => a.version - b.version);
+}
+
+/** Applies, in order and each in its own transaction, the numbered migrations not applied yet. */
+export function migrate(db: Db): void {
+  db.exec(
+    "CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)",
+  );
+  const applied = new Set(
+    db
+      .prepare<[], { version: number }>("SELECT version FROM schema_migrations")
+      .all()
+      .map((row) => row.version),
+  );
+  const record = db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)");
+  for (const migration of readMigrations()) {
+    if (applied.has(migration.version)) continue;
+    db.transaction(() => {
+      db.exec(migration.sql);
+      record.run(migration.version, migration.name, Date.now());
+    })();
+  }
+}

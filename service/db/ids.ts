@@ -1,0 +1,21 @@
+import { randomBytes } from "node:crypto";
+
+/** An identifier as the service answers it. */
+export interface IdRecord {
+  $id: string;
+}
+
+const idPattern = /^[0-9a-f]{24}$/;
+
+/** A new random identifier: 24 lower-case hex characters. */
+export function newId(): string {
+  return randomBytes(12).toString("hex");
+}
+
+export function idRecord(id: string): IdRecord {
+  return { $id: id };
+}
+
+export function isId(text: unknown): text is string {
+  return typeof text === "string" && idPattern.test(text);
+}

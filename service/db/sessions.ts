@@ -1,0 +1,77 @@
+import type { Db } from "./database";
+
+export interface SessionRow {
+  id: number;
+  userId: string;
+  createdAt: number;
+  renewedAt: number;
+  /** True when found by its current token, false when by the replaced one still in its grace period. */
+  current: boolean;
+}
+
+interface SessionColumns {
+  id: number;
+  user_id: string;
+  created_at: number;
+  renewed_at: number;
+}
+
+/** Sessions, found by the SHA-256 hash of their token; the token itself is never stored. */
+export function sessionsRepository(db: Db) {
+  const insert = db.prepare(
+    "INSERT INTO sessions (user_id, token_hash, created_at, renewed_at) VALUES (?, ?, ?, ?)",
+  );
+  const byCurrent = db.prepare<[string], SessionColumns>(
+    "SELECT id, user_id, created_at, renewed_at FROM sessions WHERE token_hash = ?",
+  );
+  const byPrevious = db.prepare<[string, number], SessionColumns>(
+    "SELECT id, user_id, created_at, renewed_at FROM sessions WHERE previous_hash = ? AND previous_expires_at > ?",
+  );
+  const rotate = db.prepare(
+    "UPDATE sessions SET previous_hash = token_hash, previous_expires_at = ?, token_hash = ?, renewed_at = ? WHERE id = ? AND token_hash = ?",
+  );
+  const removeByHash = db.prepare("DELETE FROM sessions WHERE token_hash = ? OR previous_hash = ?");
+  const removeById = db.prepare("DELETE FROM sessions WHERE id = ?");
+  const removeByUser = db.prepare("DELETE FROM sessions WHERE user_id = ?");
+  const removeStale = db.prepare("DELETE FROM sessions WHERE renewed_at <= ?");
+
+  return {
+    create: (userId: string, tokenHash: string, now: number) => {
+      insert.run(userId, tokenHash, now, now);
+    },
+    /** The session whose current token, or replaced token within its grace period, has this hash. */
+    find: (tokenHash: string, now: number): SessionRow | undefined => {
+      const current = byCurrent.get(tokenHash);
+      const row = current ?? byPrevious.get(tokenHash, now);
+      if (!row) return undefined;
+      return {
+        id: row.id,
+        userId: row.user_id,
+        createdAt: row.created_at,
+        renewedAt: row.renewed_at,
+        current: current !== undefined,
+      };
+    },
+    /**
+     * Replaces the current token by a new one; the old one stays valid until `graceUntil`.
+     * Answers false when another request renewed the session first.
+     */
+    rotate: (id: number, oldHash: string, newHash: string, now: number, graceUntil: number): boolean =>
+      rotate.run(graceUntil, newHash, now, id, oldHash).changes === 1,
+    endByTokenHash: (tokenHash: string) => {
+      removeByHash.run(tokenHash, tokenHash);
+    },
+    end: (id: number) => {
+      removeById.run(id);
+    },
+    endAllOfUser: (userId: string) => {
+      removeByUser.run(userId);
+    },
+    /** Removes sessions last renewed at or before `before`. */
+    endStale: (before: number) => {
+      removeStale.run(before);
+    },
+  };
+}
+
+export type SessionsRepository = ReturnType<typeof sessionsRepository>;

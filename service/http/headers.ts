@@ -1,0 +1,27 @@
+import type { FastifyInstance } from "fastify";
+
+/** The policy of every HTML answer: only our own scripts, no plug-ins, no framing. */
+export const contentSecurityPolicy = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "img-src 'self' data: blob:",
+  // The client sets element styles from script.
+  "style-src 'self' 'unsafe-inline'",
+  "connect-src 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
+
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook("onSend", async (_request, reply, payload) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    const type = reply.getHeader("content-type");
+    if (typeof type === "string" && type.startsWith("text/html")) {
+      reply.header("Content-Security-Policy", contentSecurityPolicy);
+      // Pages may carry secrets in their address (reset links): never pass it on.
+      reply.header("Referrer-Policy", "no-referrer");
+    }
+    return payload;
+  });
+}

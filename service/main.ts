@@ -1,0 +1,47 @@
+import { resolve } from "node:path";
+import { parseArgs } from "node:util";
+import { buildApp } from "./app";
+import { defaultDataDir } from "./paths";
+
+const { values } = parseArgs({
+  options: {
+    port: { type: "string" },
+    host: { type: "string", default: "127.0.0.1" },
+    data: { type: "string" },
+  },
+});
+
+const port = Number(values.port ?? process.env.ORVANE_PORT ?? 8080);
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Not a port number: ${values.port ?? process.env.ORVANE_PORT}`);
+  process.exit(2);
+}
+const host = values.host;
+const dataDir = values.data ? resolve(values.data) : defaultDataDir;
+// Links in e-mail point at the site's public origin; behind a proxy it differs from the listen address.
+const siteBase = process.env.ORVANE_SITE_BASE ?? `http://${host}:${port}`;
+
+const app = buildApp({ dataDir, settings: { siteBase }, logger: true });
+// Demo content is seeded here, once seeding exists: await seed(app.services) before listening.
+
+try {
+  await app.listen({ port, host });
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
+const address = app.server.address();
+const shownPort = typeof address === "object" && address ? address.port : port;
+process.stdout.write(`Orvane is running at http://${host}:${shownPort}/\n`);
+
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.once(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  });
+}

@@ -1,0 +1,124 @@
+import type { FastifyInstance } from "fastify";
+import { clearSigninFailures, isSigninThrottled, recordSigninFailure } from "../accounts/backoff";
+import { isAcceptableEmail, isAcceptablePassword, isAcceptableUsername } from "../accounts/fields";
+import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from "../accounts/passwords";
+import { requestPasswordReset } from "../accounts/reset";
+import { endSession, startSession, tokenFromBody } from "../accounts/sessions";
+import { toUserRecord } from "../accounts/userRecord";
+import type { UserRow } from "../db/users";
+import { fail, ok } from "../http/answers";
+import { formBody, record, text } from "../http/schemas";
+
+const pushInfoMaxLength = 4096;
+
+interface SignupBody {
+  email: string;
+  username: string;
+  password: string;
+  pushNotificationInfo?: Record<string, unknown>;
+}
+
+interface SigninBody {
+  username: string;
+  password: string;
+  pushNotificationInfo?: Record<string, unknown>;
+}
+
+interface ResetBody {
+  email_username: string;
+}
+
+const signupSchema = formBody(
+  {
+    email: text(254),
+    username: text(30),
+    password: text(200),
+    pushNotificationInfo: record(),
+  },
+  ["email", "username", "password"],
+);
+
+const signinSchema = formBody({ username: text(30), password: text(200), pushNotificationInfo: record() }, [
+  "username",
+  "password",
+]);
+
+const resetSchema = formBody({ email_username: text(254) }, ["email_username"]);
+
+/** The push registration as stored text; null when none was sent, false when it is too large. */
+function pushInfoText(info: Record<string, unknown> | undefined): string | null | false {
+  if (info === undefined) return null;
+  const serialised = JSON.stringify(info);
+  return serialised.length <= pushInfoMaxLength ? serialised : false;
+}
+
+export async function accountRoutes(app: FastifyInstance): Promise<void> {
+  const services = app.services;
+  const { users } = services.repos;
+
+  app.post<{ Body: SignupBody }>("/apis/signup.php", { schema: { body: signupSchema } }, async (request) => {
+    const { email, username, password } = request.body;
+    if (!isAcceptableEmail(email)) return fail("invalid email");
+    if (!isAcceptableUsername(username)) return fail("invalid username");
+    if (!isAcceptablePassword(password)) return fail("invalid password");
+    const pushInfo = pushInfoText(request.body.pushNotificationInfo);
+    if (pushInfo === false) return fail("invalid pushNotificationInfo");
+    // Answer a taken name before spending the hash; `create` checks again, atomically.
+    const taken = users.takenField(email, username);
+    if (taken) return fail(taken);
+    const passwordHash = await hashPassword(password, services.settings.scryptCost);
+    const created = users.create({ email, username, passwordHash, pushInfo }, services.clock());
+    if (typeof created === "string") return fail(created);
+    return ok(toUserRecord(created, { token: startSession(services, created.id) }));
+  });
+
+  app.post<{ Body: SigninBody }>("/apis/signin.php", { schema: { body: signinSchema } }, async (request) => {
+    const { username, password } = request.body;
+    if (!isAcceptableUsername(username) || !isAcceptablePassword(password)) return fail();
+    const pushInfo = pushInfoText(request.body.pushNotificationInfo);
+    if (pushInfo === false) return fail("invalid pushNotificationInfo");
+    if (isSigninThrottled(services, username)) return fail();
+    const user = users.byUsername(username);
+    if (!user) {
+      await verifyAgainstDecoy(password, services.settings.scryptCost);
+      recordSigninFailure(services, username);
+      return fail();
+    }
+    if (!(await verifyPassword(password, user.passwordHash))) {
+      recordSigninFailure(services, username);
+      return fail();
+    }
+    clearSigninFailures(services, username);
+    // The state of the account is told only to someone who knows its password.
+    if (user.status === "deleted") return fail("USER_DELETED");
+    if (user.status === "blocked") return fail("USER_BLOCKED");
+    await upgradeHash(user, password);
+    if (pushInfo !== null) users.setPushInfo(user.id, pushInfo, services.clock());
+    return ok(toUserRecord(user, { token: startSession(services, user.id) }));
+  });
+
+  /** Rehashes a password stored with a lower cost than the current setting. */
+  async function upgradeHash(user: UserRow, password: string): Promise<void> {
+    if (!needsRehash(user.passwordHash, services.settings.scryptCost)) return;
+    users.setPassword(user.id, await hashPassword(password, services.settings.scryptCost), services.clock());
+  }
+
+  app.post("/apis/logout.php", async (request) => {
+    endSession(services, tokenFromBody(request.body));
+    return ok();
+  });
+
+  app.post<{ Body: ResetBody }>(
+    "/apis/resetPassword.php",
+    { schema: { body: resetSchema } },
+    async (request) => {
+      const typed = request.body.email_username;
+      let user: UserRow | undefined;
+      if (typed.includes("@")) user = isAcceptableEmail(typed) ? users.byEmail(typed) : undefined;
+      else user = isAcceptableUsername(typed) ? users.byUsername(typed) : undefined;
+      if (!user || user.status === "deleted") return fail();
+      requestPasswordReset(services, user);
+      return ok();
+    },
+  );
+}

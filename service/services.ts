@@ -1,0 +1,23 @@
+import type { Caller } from "./accounts/sessions";
+import type { Db } from "./db/database";
+import type { Repositories } from "./db/repositories";
+import type { Settings } from "./settings";
+
+/** What every route reaches through `app.services`: storage, time and settings. */
+export interface Services {
+  db: Db;
+  repos: Repositories;
+  /** Milliseconds since the Unix epoch; tests drive it. */
+  clock: () => number;
+  settings: Settings;
+}
+
+declare module "fastify" {
+  interface FastifyInstance {
+    services: Services;
+  }
+  interface FastifyRequest {
+    /** The session that sent the request, once a route has authenticated it. */
+    caller: Caller | null;
+  }
+}

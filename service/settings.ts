@@ -1,0 +1,38 @@
+/** Tunable values of the service. Tests lower the password cost and drive time through `clock`. */
+export interface Settings {
+  /** scrypt cost parameter N for new password hashes (a power of two). */
+  scryptCost: number;
+  /** A session token older than this is replaced by a new one in the next record answer. */
+  sessionRenewalAgeMs: number;
+  /** How long a replaced token is still accepted, for requests that were already on their way. */
+  sessionGraceMs: number;
+  /** A session not renewed for this long is over. */
+  sessionExpiryMs: number;
+  /** How long a password-reset link works. */
+  resetTokenLifetimeMs: number;
+  /** Failed sign-ins for one user name, within the window, after which attempts are refused unchecked. */
+  signinFailureLimit: number;
+  signinFailureWindowMs: number;
+  /** Origin of the public site, used in links sent by e-mail (never taken from a request's Host header). */
+  siteBase: string;
+}
+
+const minute = 60_000;
+const day = 24 * 60 * minute;
+
+export const defaultSettings: Settings = {
+  scryptCost: 2 ** 17,
+  sessionRenewalAgeMs: 7 * day,
+  sessionGraceMs: 2 * minute,
+  sessionExpiryMs: 90 * day,
+  resetTokenLifetimeMs: 60 * minute,
+  signinFailureLimit: 5,
+  signinFailureWindowMs: 15 * minute,
+  siteBase: "http://127.0.0.1:8080",
+};
+
+export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
+  const settings = { ...defaultSettings, ...overrides };
+  settings.siteBase = settings.siteBase.replace(/\/+$/, "");
+  return settings;
+}

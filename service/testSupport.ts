@@ -1,0 +1,66 @@
+import type { FastifyInstance } from "fastify";
+import qs from "qs";
+import { type AppOptions, buildApp } from "./app";
+
+export const testSettings = { scryptCost: 2 ** 10 };
+
+export interface TestClock {
+  now: number;
+  advance(ms: number): void;
+}
+
+export function testClock(start = Date.UTC(2024, 4, 1)): TestClock {
+  return {
+    now: start,
+    advance(ms: number) {
+      this.now += ms;
+    },
+  };
+}
+
+/** An app on an in-memory database with a cheap password hash and a clock the test moves. */
+export function testApp(
+  options: AppOptions = {},
+  clock = testClock(),
+): { app: FastifyInstance; clock: TestClock } {
+  const app = buildApp({
+    dataDir: ":memory:",
+    clientDir: "/nonexistent-client",
+    clock: () => clock.now,
+    ...options,
+    settings: { ...testSettings, ...options.settings },
+  });
+  return { app, clock };
+}
+
+export interface Answer {
+  r?: unknown;
+  d?: unknown;
+}
+
+/** Posts form fields (nested records as `name[member]`) the way the client does, and answers the status and JSON. */
+export async function post(app: FastifyInstance, endpoint: string, fields: Record<string, unknown> = {}) {
+  const response = await app.inject({
+    method: "POST",
+    url: `/apis/${endpoint}`,
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: qs.stringify(fields),
+  });
+  return { status: response.statusCode, body: response.json<Answer>() };
+}
+
+export interface SignedUp {
+  id: string;
+  token: string;
+}
+
+export async function signUp(
+  app: FastifyInstance,
+  username: string,
+  password = "secret1",
+): Promise<SignedUp> {
+  const { body } = await post(app, "signup.php", { email: `${username}@example.org`, username, password });
+  const d = body.d as { _id: { $id: string }; vostel818: string };
+  if (body.r !== true) throw new Error(`sign-up of ${username} failed: ${JSON.stringify(body)}`);
+  return { id: d._id.$id, token: d.vostel818 };
+}
