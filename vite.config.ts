@@ -8,10 +8,10 @@ function copyThemeImages(): Plugin {
     name: "copy-theme-images",
     apply: "build",
     closeBundle() {
-      const from = resolve(__dirname, "client/theme");
+      const from = resolve(import.meta.dirname, "client/theme");
       for (const file of readdirSync(from)) {
         if (/\.(png|svg|jpg)$/.test(file))
-          cpSync(resolve(from, file), resolve(__dirname, "dist/theme", file));
+          cpSync(resolve(from, file), resolve(import.meta.dirname, "dist/theme", file));
       }
     },
   };

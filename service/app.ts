@@ -13,6 +13,7 @@ import { defaultClientDir, defaultDataDir } from "./paths";
 import { accountRoutes } from "./routes/accounts";
 import { quotesRoutes } from "./routes/quotes";
 import { resetPasswordPageRoutes } from "./routes/resetPasswordPage";
+import { sitePagesRoutes } from "./routes/sitePages";
 import type { Services } from "./services";
 import { resolveSettings, type Settings } from "./settings";
 
@@ -93,5 +94,6 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(quotesRoutes);
   app.register(accountRoutes);
   app.register(resetPasswordPageRoutes);
+  app.register(sitePagesRoutes);
   return app;
 }

@@ -8,8 +8,7 @@ import { config } from "../shell/config";
 import { html, type Markup } from "./html";
 
 /** Submits on the go key; out of sight and out of the tab order. */
-const invisibleSubmit = html`<button type="submit" class="invisibleSubmit" tabindex="-1" aria-hidden="true"
-  style="position: absolute; width: 1px; height: 1px; padding: 0; border: 0; opacity: 0; overflow: hidden"></button>`;
+const invisibleSubmit = html`<button type="submit" class="invisibleSubmit" tabindex="-1" aria-hidden="true"></button>`;
 
 function field(label: string, type: "text" | "password" | "email", name: string, placeholder = ""): Markup {
   return html`<label class="accountField"><span class="fieldLabel">${label}</span><input type="${type}" name="${name}"

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from "fastify";
 
-/** The policy of every HTML answer: only our own scripts, no plug-ins, no framing. */
+/**
+ * The policy of every HTML answer: only our own scripts, no plug-ins, framed only by our own
+ * pages (the client's in-app browser shows the site's pages and outside pages in a frame).
+ */
 export const contentSecurityPolicy = [
   "default-src 'self'",
   "script-src 'self'",
@@ -10,7 +13,8 @@ export const contentSecurityPolicy = [
   // The client sets element styles from script.
   "style-src 'self' 'unsafe-inline'",
   "connect-src 'self'",
-  "frame-ancestors 'none'",
+  "frame-src 'self' https:",
+  "frame-ancestors 'self'",
 ].join("; ");
 
 export function registerSecurityHeaders(app: FastifyInstance): void {
