@@ -16,6 +16,8 @@ import {
 import { ajax } from "./api/ajax";
 import { getMoreQuotes } from "./api/quotes";
 import { hasWriteAccess } from "./api/writeAccess";
+import { reverseGeoCodeLocation, setReverseGeo, yahooReverseGeo } from "./compose/geocoding";
+import { getCurrentLocation } from "./compose/location";
 import { config } from "./shell/config";
 import * as debug from "./shell/debug";
 import * as lib from "./shell/lib";
@@ -26,6 +28,8 @@ import * as strips from "./shell/strips";
 import * as user from "./shell/user";
 import * as views from "./shell/views";
 import { showCarousel } from "./shell/welcome";
+import { closeCountries } from "./stories/countryFilter";
+import { filterVostels, getNearbyVostels, getVostelsByLoction, loadMoreVostels } from "./stories/feed";
 
 function getImageDimension(url: string, name: "w" | "h"): string {
   return lib.getUrlVars(url)[name] ?? "";
@@ -71,6 +75,15 @@ export const apis: Record<string, unknown> = {
   doLogout,
   uploadProfilePic,
   sameTabTapped: views.sameTabTapped,
+  filterVostels,
+  getVostelsByLoction,
+  getNearbyVostels,
+  loadMoreVostels,
+  closeCountries,
+  getCurrentLocation,
+  reverseGeoCodeLocation,
+  yahooReverseGeo,
+  setReverseGeo,
 };
 
 export const vostel = {

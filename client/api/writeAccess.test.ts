@@ -47,6 +47,11 @@ describe("getMoreQuotes", () => {
     const client = await startClient();
     const { getMoreQuotes } = await import("./quotes");
     const { isLoadingShown } = await import("../shell/strips");
+    // the feed asked at start-up: its answer ends the loading strip
+    await client.fake.http
+      .find("getVostelsByLocation.php")
+      ?.respond({ r: 1, d: { vostels: [], bMore: false } });
+    await vi.advanceTimersByTimeAsync(400);
     getMoreQuotes();
     const sent = client.fake.http.find("quotes.php");
     expect(sent?.method).toBe("POST");

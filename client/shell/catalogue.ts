@@ -259,7 +259,7 @@ function placesViewEntry(): ViewDefinition {
       const accuracy = data.currentLocation.accuracy;
       const footer = entry.element.querySelector(".places_footer");
       if (footer && accuracy !== undefined && accuracy !== null) {
-        setMarkup(footer, html`<b>where?</b>(gps accuracy: ${accuracy} meters)`);
+        setMarkup(footer, html`<b>where?</b><i>(gps accuracy: ${accuracy} meters)</i>`);
       }
       loaders.showMap?.();
       loaders.getNearbyPlaces?.();

@@ -24,44 +24,35 @@ describe("gesture thresholds", () => {
 
 describe("taps, scrolls and long presses on rows", () => {
   let client: TestClient;
-  let opened: string[];
+  /** The views pushed on the radar tab over the feed: what the taps opened. */
+  const opened = () =>
+    client.views
+      .stackOf("radar_tab")
+      .slice(1)
+      .map((entry) => entry.viewType);
 
   beforeEach(async () => {
     vi.useFakeTimers();
     client = await startClient();
-    opened = [];
-    const { bindTap } = await import("./bindings");
-    const data = client.data();
-    // the feed's own actions, as the story list binds them: a name opens the profile and
-    // flags the row's tap that follows; the row opens the story unless flagged
-    bindTap(".people", (name) => {
-      data.tappedOnPeople = true;
-      opened.push(`profile:${name.textContent}`);
-    });
-    bindTap(".vostel_row .feed", (body) => {
-      if (data.tappedOnPeople) {
-        data.tappedOnPeople = false;
-        body.closest(".vostel_row")?.classList.remove("tapped");
-        return;
-      }
-      opened.push("story");
-    });
     const feed = client.views.topViewElement();
     if (!feed) throw new Error("no feed view");
-    feed.innerHTML =
-      '<div class="vostel_row" id="row"><div class="feed"><h3 id="title">Flood</h3><span class="people" id="owner">ana</span></div></div>';
+    feed.innerHTML = `<div class="vostel_row" id="row" data-vostel-id="${"a".repeat(24)}"><div class="feed">
+      <h3 id="title">Flood</h3>
+      <span class="people" id="owner" data-user-id="${"b".repeat(24)}" data-username="ana">ana</span>
+    </div></div>`;
   });
   afterEach(() => vi.useRealTimers());
 
   it("opens the story on a tap", async () => {
     await tap($("#title"));
-    expect(opened).toEqual(["story"]);
+    expect(opened()).toEqual(["story_view"]);
   });
 
   it("never opens the story when the row is dragged, even after resting on it", async () => {
     await touch($("#title"), { holdMs: 800, dy: -120 });
     await touch($("#title"), { dy: -60 });
-    expect(opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(opened()).toEqual([]);
     expect($("#row").classList.contains("tapped")).toBe(false);
   });
 
@@ -74,16 +65,18 @@ describe("taps, scrolls and long presses on rows", () => {
     title.dispatchEvent(
       new PointerEvent("pointerup", { bubbles: true, clientX: 5, clientY: 5, pointerId: 1 }),
     );
-    expect(opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(opened()).toEqual([]);
   });
 
-  it("opens the story when the row is held for 750 ms and lifted without moving", async () => {
-    await touch($("#title"), { holdMs: 749 });
-    expect(opened).toEqual(["story"]);
-    opened.length = 0;
-    await touch($("#title"), { holdMs: 750 });
-    expect(opened).toEqual(["story"]);
-  });
+  it.each([749, 750])(
+    "opens the story when the row is held for %i ms and lifted without moving",
+    async (holdMs) => {
+      await touch($("#title"), { holdMs });
+      await vi.advanceTimersByTimeAsync(100);
+      expect(opened()).toEqual(["story_view"]);
+    },
+  );
 
   it("marks the held row before the lift", async () => {
     $("#title").dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, pointerId: 1 }));
@@ -91,27 +84,28 @@ describe("taps, scrolls and long presses on rows", () => {
     expect($("#row").classList.contains("tapped")).toBe(true);
   });
 
-  it("opens only the profile on a tap of the owner's name; the next row tap opens the story", async () => {
+  it("opens only the profile on a tap of the owner's name; the row tap after going back opens the story", async () => {
     await tap($("#owner"));
-    expect(opened).toEqual(["profile:ana"]);
+    expect(opened()).toEqual(["profile_view"]);
     expect(client.data().tappedOnPeople).toBe(false);
+    client.vostel.app.showView("back");
     await tap($("#title"));
-    expect(opened).toEqual(["profile:ana", "story"]);
+    expect(opened()).toEqual(["story_view"]);
   });
 
   it("opens only the profile on a long press of the name, leaving the row unmarked", async () => {
     await touch($("#owner"), { holdMs: 800 });
-    expect(opened).toEqual(["profile:ana"]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(opened()).toEqual(["profile_view"]);
     expect($("#row").classList.contains("tapped")).toBe(false);
   });
 
   it("does nothing for a press on a group B button followed by a move", async () => {
     const feed = client.views.topViewElement();
     feed?.insertAdjacentHTML("beforeend", '<a class="logout" id="logout">Logout</a>');
-    const acted: string[] = [];
-    (await import("./bindings")).bindTap(".logout", () => acted.push("logout"));
     await touch($("#logout"), { holdMs: 800, dx: 40 });
-    expect(acted).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(client.fake.dialogs.confirms).toEqual([]);
     expect($("#logout").classList.contains("buttonTapped")).toBe(false);
   });
 });

@@ -15,6 +15,7 @@ export interface Loaders {
   getPhotoLikers(photoId: string, entry?: ViewEntry): void;
   getPhotoComments(photoId: string, entry?: ViewEntry): void;
   getUserProfile(id: string, refresh?: number, entry?: ViewEntry): void;
+  getUserVostels(type: string, lastLoadedVostelId?: string): void;
   openProfileActionSheet(): void;
   openReportUserActionSheet(): void;
   checkPendingUploads(): void;

@@ -1,0 +1,95 @@
+/**
+ * The country filter: the region and country selector of the feed-switch bar, and the country
+ * chooser that "By country" opens. The chooser is no view: while it is up, every view, the
+ * feed-switch bar and the tab bar are hidden and its list stands alone on the page.
+ */
+import { platform } from "../platform";
+import { countriesListHTML, countrySelectOptionsHTML } from "../screens/countries";
+import { setMarkup } from "../screens/html";
+import { data } from "../shell/state";
+import { setFeedSwitchBarVisible, showView } from "../shell/views";
+import { COUNTRIES, countryByCode, countryByName } from "./countries";
+import { PRESSED_LOOK_MS } from "./list";
+
+const LIST_ID = "countriesList";
+
+function countrySelect(): HTMLSelectElement | null {
+  const select = document.getElementById("country_select");
+  return select instanceof HTMLSelectElement ? select : null;
+}
+
+/** Writes to the DOM: the selector's entries, then the entry of the current filter. */
+export function fillCountrySelect(): void {
+  const select = countrySelect();
+  if (!select) return;
+  setMarkup(select, countrySelectOptionsHTML(data.countriesMenu, COUNTRIES));
+  syncCountrySelect();
+}
+
+/** Writes to the DOM: the selector shows the chosen region, or the chosen country. */
+export function syncCountrySelect(): void {
+  const select = countrySelect();
+  if (!select) return;
+  const { categoryIndex, selectedCountry } = data.filter;
+  const value = categoryIndex === "" ? (countryByName(selectedCountry)?.code ?? "") : String(categoryIndex);
+  select.value = value;
+}
+
+/** Writes to the DOM: the chooser's list, made on first use after the tab containers. */
+function countryList(): HTMLElement {
+  const existing = document.getElementById(LIST_ID);
+  if (existing) return existing;
+  const list = document.createElement("div");
+  list.id = LIST_ID;
+  list.className = "countries_view";
+  list.hidden = true;
+  setMarkup(list, countriesListHTML(COUNTRIES));
+  const tabs = document.getElementById("tabs");
+  if (tabs) tabs.after(list);
+  else platform().surface.root.append(list);
+  return list;
+}
+
+/** Opens the country chooser (the last entry of the region menu). */
+export function openCountryFilter(): void {
+  showView("countries_view");
+  const list = countryList();
+  for (const row of list.querySelectorAll(".tapped")) row.classList.remove("tapped");
+  list.hidden = false;
+  platform().surface.scrollTo(0);
+}
+
+function hideCountryList(): void {
+  const list = document.getElementById(LIST_ID);
+  if (list) list.hidden = true;
+}
+
+/**
+ * Leaves the country filter. With a country, the feed is opened anew for it (the region
+ * selector told to reset); without one, the feed comes back as it was.
+ */
+export function closeCountries(country?: string): void {
+  hideCountryList();
+  const { filter } = data;
+  filter.selectedCountry = "";
+  if (country) {
+    filter.selectedCountry = country;
+    filter.category = country;
+    filter.categoryIndex = "";
+    syncCountrySelect();
+    showView("miniStories_view", { re: 1 });
+  } else {
+    showView("back");
+  }
+  // the chooser hid the tab bar and the feed-switch bar: the feed's chrome comes back with it
+  platform().controls.showTabBar();
+  if (data.currentView === "miniStories_view") setFeedSwitchBarVisible(true);
+}
+
+/** A tap on a row of the chooser: the pressed look, then the country applies. */
+export function countryRowTapped(row: HTMLElement): void {
+  const country = countryByCode(row.dataset.countryCode ?? "");
+  if (!country) return;
+  row.classList.add("tapped");
+  setTimeout(() => closeCountries(country.name), PRESSED_LOOK_MS);
+}

@@ -1,0 +1,115 @@
+/**
+ * The shared story list routine: a story list answer becomes a page of rows in a given element
+ * (feed, profile sections, nearby stories), a next page takes the place of its "Load more"
+ * row, and the taps on rows and on the people inside them.
+ */
+import { html, type Markup, setMarkup } from "../screens/html";
+import { getVostelsListHTML, type ListPageOptions } from "../screens/stories";
+import { data } from "../shell/state";
+import { showView, topEntry } from "../shell/views";
+import type { StoryListAnswer, StorySummary } from "./records";
+
+export const PRESSED_LOOK_MS = 100;
+
+export interface RenderListOptions extends ListPageOptions {
+  /** Never a "Load more" row, whatever `d.bMore` says (the nearby feed is one page). */
+  onePage?: boolean;
+  /** Markup put above the page (the feed's elections line). */
+  before?: Markup;
+}
+
+function storiesOf(answer: StoryListAnswer | null | undefined): StorySummary[] | null {
+  const stories = answer?.d?.vostels;
+  return Array.isArray(stories) ? stories : null;
+}
+
+/** True when the answer carries a list of stories (an empty list included). */
+export function hasVostels(answer: StoryListAnswer | null | undefined): boolean {
+  return storiesOf(answer) !== null;
+}
+
+/** The page of `answer`: header `h`, its rows, and "Load more" when more follow. */
+export function vostelListPage(
+  answer: StoryListAnswer | null | undefined,
+  options: RenderListOptions = {},
+): Markup {
+  const bMore = options.onePage ? false : answer?.d?.bMore;
+  return getVostelsListHTML(storiesOf(answer), bMore, answer?.h, options);
+}
+
+/** Writes to the DOM: `target`'s content becomes the page of `answer`. */
+export function renderVostelList(
+  target: Element,
+  answer: StoryListAnswer | null | undefined,
+  options: RenderListOptions = {},
+): void {
+  setMarkup(target, html`${options.before ?? ""}${vostelListPage(answer, options)}`);
+}
+
+/**
+ * Writes to the DOM: the next page of a list takes the place of its "Load more" row. Stories
+ * already shown in the same list are left out, so a ranking that moved between two pages
+ * never shows a story twice. Without stories the row is removed and nothing is added.
+ */
+export function renderNextVostelPage(
+  loadMoreRow: Element,
+  answer: StoryListAnswer | null | undefined,
+  options: ListPageOptions = {},
+): void {
+  const stories = storiesOf(answer);
+  if (!stories) {
+    loadMoreRow.remove();
+    return;
+  }
+  const list = loadMoreRow.parentElement;
+  const shown = new Set(
+    [...(list?.querySelectorAll<HTMLElement>(".vostel_row[data-vostel-id]") ?? [])].map(
+      (row) => row.dataset.vostelId,
+    ),
+  );
+  const fresh = stories.filter((story) => !shown.has(story._id.$id));
+  const holder = document.createElement("template");
+  setMarkup(holder, getVostelsListHTML(fresh, answer?.d?.bMore, answer?.h, options));
+  loadMoreRow.replaceWith(holder.content);
+}
+
+/** The id text of the last story row in `element`, or the empty text. */
+export function lastVostelId(element: Element): string {
+  const rows = element.querySelectorAll<HTMLElement>(".vostel_row[data-vostel-id]");
+  return rows[rows.length - 1]?.dataset.vostelId ?? "";
+}
+
+/**
+ * A tap on a row's story part (`.feed`). A tap that a person element or a nearby-story row
+ * has already taken is the only effect of the tap: the row just loses its pressed look.
+ */
+export function vostelRowTapped(body: HTMLElement): void {
+  const row = body.closest<HTMLElement>(".vostel_row");
+  if (!row) return;
+  if (data.tappedOnPeople || data.nearbyStoriesAddTo) {
+    data.tappedOnPeople = false;
+    data.nearbyStoriesAddTo = false;
+    row.classList.remove("tapped");
+    return;
+  }
+  row.classList.add("tapped");
+  const id = row.dataset.vostelId ?? "";
+  setTimeout(() => {
+    data.vostelId2View = id;
+    showView("story_view");
+  }, PRESSED_LOOK_MS);
+}
+
+/**
+ * A tap on a person element: flag it for the row around it, then open the person's profile,
+ * unless that profile is already the screen on top.
+ */
+export function personTapped(person: HTMLElement): void {
+  data.tappedOnPeople = true;
+  const id = person.dataset.userId ?? "";
+  const username = person.dataset.username ?? person.textContent?.trim() ?? "";
+  const top = topEntry();
+  const header = top?.element.querySelector<HTMLElement>(".profileHeader");
+  if (top?.viewType === "profile_view" && header?.dataset.userId === id) return;
+  showView("profile_view", { id, username });
+}
