@@ -30,6 +30,7 @@ import * as views from "./shell/views";
 import { showCarousel } from "./shell/welcome";
 import { closeCountries } from "./stories/countryFilter";
 import { filterVostels, getNearbyVostels, getVostelsByLoction, loadMoreVostels } from "./stories/feed";
+import { renderVostelList } from "./stories/list";
 
 function getImageDimension(url: string, name: "w" | "h"): string {
   return lib.getUrlVars(url)[name] ?? "";
@@ -54,6 +55,7 @@ export const app = {
   getPreviousViewName: views.getPreviousViewName,
   setPreviousViewName: views.setPreviousViewName,
   getUserNameToDisplay,
+  renderVostelList,
   inMyProfile: views.inMyProfile,
   hideKeyboard: views.hideKeyboard,
   resetPages: views.resetPages,

@@ -42,12 +42,15 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-export async function startStack(settings: Record<string, unknown> = {}): Promise<Stack> {
+export async function startStack(
+  options: { seed?: boolean; settings?: Record<string, unknown> } = {},
+): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), "orvane-e2e-"));
   const app = await buildApp({
     dataDir,
     clientDir: join(repoRoot, "dist"),
-    settings: { scryptCost: 1024, ...settings },
+    seed: options.seed ?? false,
+    settings: { scryptCost: 1024, ...options.settings },
   });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   const runningAsRoot = process.getuid?.() === 0;

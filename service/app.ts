@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
@@ -9,13 +12,18 @@ import { registerClient } from "./http/client";
 import { registerErrorHandling } from "./http/errors";
 import { registerSecurityHeaders } from "./http/headers";
 import { registerMaintenanceSwitch } from "./http/maintenance";
+import { createMediaStore } from "./media/store";
 import { defaultClientDir, defaultDataDir } from "./paths";
 import { accountRoutes } from "./routes/accounts";
+import { feedRoutes } from "./routes/feed";
+import { photoRoutes } from "./routes/photos";
 import { quotesRoutes } from "./routes/quotes";
 import { resetPasswordPageRoutes } from "./routes/resetPasswordPage";
 import { sitePagesRoutes } from "./routes/sitePages";
+import { seedDemoContent } from "./seed/seed";
 import type { Services } from "./services";
 import { resolveSettings, type Settings } from "./settings";
+import { standinRoutes } from "./standins/routes";
 
 export interface AppOptions {
   /** Folder of the database, or ":memory:". Default: `data/` at the repository root. */
@@ -27,6 +35,13 @@ export interface AppOptions {
   settings?: Partial<Settings>;
   /** Log warnings and errors (request bodies and query strings are never logged). Default: off. */
   logger?: boolean;
+  /**
+   * Folder of photo and picture files. Default: `media/` in the data folder; with an in-memory
+   * database, a temporary folder removed when the app closes.
+   */
+  mediaDir?: string;
+  /** Create the demo content when the database has no stories, before the app is ready. Default: off. */
+  seed?: boolean;
 }
 
 const formBodyLimit = 100 * 1024;
@@ -66,19 +81,36 @@ function loggerOptions(enabled: boolean) {
 
 /** Builds the service: storage, parsers, headers and every route. It does not listen. */
 export function buildApp(options: AppOptions = {}): FastifyInstance {
-  const db = openDatabase(options.dataDir ?? defaultDataDir);
+  const dataDir = options.dataDir ?? defaultDataDir;
+  const db = openDatabase(dataDir);
+  const settings = resolveSettings(options.settings);
+  const temporaryMedia =
+    options.mediaDir === undefined && dataDir === ":memory:"
+      ? mkdtempSync(join(tmpdir(), "orvane-media-"))
+      : null;
+  const mediaDir = options.mediaDir ?? temporaryMedia ?? join(dataDir, "media");
   const services: Services = {
     db,
     repos: createRepositories(db),
+    media: createMediaStore(mediaDir, {
+      maxBytes: settings.maxPhotoBytes,
+      maxPixels: settings.maxPhotoPixels,
+    }),
     clock: options.clock ?? Date.now,
-    settings: resolveSettings(options.settings),
+    settings,
   };
 
   const app = Fastify({ logger: loggerOptions(options.logger ?? false), bodyLimit: formBodyLimit });
   app.decorate("services", services);
   app.addHook("onClose", async () => {
     db.close();
+    if (temporaryMedia) rmSync(temporaryMedia, { recursive: true, force: true });
   });
+  if (options.seed) {
+    app.addHook("onReady", async () => {
+      await seedDemoContent(services);
+    });
+  }
 
   registerErrorHandling(app);
   registerSecurityHeaders(app);
@@ -94,6 +126,9 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(quotesRoutes);
   app.register(accountRoutes);
   app.register(resetPasswordPageRoutes);
+  app.register(feedRoutes);
+  app.register(photoRoutes);
   app.register(sitePagesRoutes);
+  app.register(standinRoutes);
   return app;
 }

@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { buildApp } from "./app";
 import { defaultDataDir } from "./paths";
+import { seedDemoContent } from "./seed/seed";
 
 const { values } = parseArgs({
   options: {
@@ -21,8 +22,17 @@ const dataDir = values.data ? resolve(values.data) : defaultDataDir;
 // Links in e-mail point at the site's public origin; behind a proxy it differs from the listen address.
 const siteBase = process.env.ORVANE_SITE_BASE ?? `http://${host}:${port}`;
 
-const app = buildApp({ dataDir, settings: { siteBase }, logger: true });
-// Demo content is seeded here, once seeding exists: await seed(app.services) before listening.
+// The demo accounts' password; the default is for demos on one's own machine only.
+const demoPassword = process.env.ORVANE_DEMO_PASSWORD;
+
+const app = buildApp({
+  dataDir,
+  settings: { siteBase, ...(demoPassword ? { demoPassword } : {}) },
+  logger: true,
+});
+// Demo content on first start (a database without stories).
+const seeded = await seedDemoContent(app.services);
+if (seeded.seeded) process.stdout.write(`${seeded.message}\n`);
 
 try {
   await app.listen({ port, host });

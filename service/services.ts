@@ -1,12 +1,15 @@
 import type { Caller } from "./accounts/sessions";
 import type { Db } from "./db/database";
 import type { Repositories } from "./db/repositories";
+import type { MediaStore } from "./media/store";
 import type { Settings } from "./settings";
 
 /** What every route reaches through `app.services`: storage, time and settings. */
 export interface Services {
   db: Db;
   repos: Repositories;
+  /** Photo and picture files. */
+  media: MediaStore;
   /** Milliseconds since the Unix epoch; tests drive it. */
   clock: () => number;
   settings: Settings;

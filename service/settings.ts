@@ -15,6 +15,21 @@ export interface Settings {
   signinFailureWindowMs: number;
   /** Origin of the public site, used in links sent by e-mail (never taken from a request's Host header). */
   siteBase: string;
+  /** Stories per page of the feed; "Load more" asks for the next page. */
+  feedPageSize: number;
+  /** "Top" ranks the stories of this recent window only. */
+  topWindowMs: number;
+  /** "Nearby" answers the stories within this distance of the viewer, nearest first, at most `nearbyLimit`. */
+  nearbyRadiusKm: number;
+  nearbyLimit: number;
+  /** Limits of an uploaded photo or picture. */
+  maxPhotoBytes: number;
+  maxPhotoPixels: number;
+  /**
+   * Password of the demo accounts that seeding creates (demo only: set ORVANE_DEMO_PASSWORD, or do
+   * not seed, anywhere the service is reachable by others).
+   */
+  demoPassword: string;
 }
 
 const minute = 60_000;
@@ -29,6 +44,13 @@ export const defaultSettings: Settings = {
   signinFailureLimit: 5,
   signinFailureWindowMs: 15 * minute,
   siteBase: "http://127.0.0.1:8080",
+  feedPageSize: 20,
+  topWindowMs: 30 * day,
+  nearbyRadiusKm: 50,
+  nearbyLimit: 50,
+  maxPhotoBytes: 10 * 1024 * 1024,
+  maxPhotoPixels: 40_000_000,
+  demoPassword: "demo-password",
 };
 
 export function resolveSettings(overrides: Partial<Settings> = {}): Settings {

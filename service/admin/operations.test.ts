@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { announcement, electionCountries } from "../stories/operatorSettings";
 import { post, signUp, testApp } from "../testSupport";
 import { runAdminCommand, usage } from "./operations";
 
@@ -44,6 +45,10 @@ describe("admin commands", () => {
     { words: ["maintenance"] },
     { words: ["maintenance", "maybe"] },
     { words: ["outbox", "all"] },
+    { words: ["elections", "FR"] },
+    { words: ["elections", "FR", "maybe"] },
+    { words: ["elections", "FR", "on", "now"] },
+    { words: ["announce"] },
     { words: ["shutdown"] },
   ])("answers the usage for $words", ({ words }) => {
     expect(run(...words)).toEqual({ ok: false, message: usage });
@@ -65,5 +70,39 @@ describe("admin commands", () => {
     expect(printed.match(/^To: alice@example\.org$/gm)).toHaveLength(2);
     expect(printed).toContain("Subject: Reset your Orvane password");
     expect(printed).toMatch(/\/site\/reset-password\?token=[\w-]{43}/);
+  });
+});
+
+describe("feed commands", () => {
+  it("switches elections per country, in any case of code", () => {
+    const steps = [
+      { words: ["elections", "FR", "on"], message: "Elections are on in FR.", running: ["FR"] },
+      { words: ["elections", "ke", "on"], message: "Elections are on in KE.", running: ["FR", "KE"] },
+      { words: ["elections", "FR", "on"], message: "Elections are on in FR.", running: ["FR", "KE"] },
+      { words: ["elections", "FR", "off"], message: "Elections are off in FR.", running: ["KE"] },
+      { words: ["elections", "JP", "off"], message: "Elections are off in JP.", running: ["KE"] },
+    ];
+    for (const { words, message, running } of steps) {
+      expect(run(...words), words.join(" ")).toEqual({ ok: true, message });
+      expect([...electionCountries(app.services.repos.settings)].sort()).toEqual(running);
+    }
+  });
+
+  it.each(["XX", "FRA", "F1", "World"])("refuses elections in %s", (code) => {
+    expect(run("elections", code, "on")).toEqual({ ok: false, message: `Not a country code: ${code}.` });
+    expect(electionCountries(app.services.repos.settings).size).toBe(0);
+  });
+
+  it("sets and clears the announcement", () => {
+    expect(run("announce", "<b>Elections</b> tonight")).toEqual({
+      ok: true,
+      message: "The announcement is set.",
+    });
+    expect(announcement(app.services.repos.settings)).toBe("<b>Elections</b> tonight");
+    expect(run("announce", "<i>two</i>", "words")).toEqual({ ok: true, message: "The announcement is set." });
+    expect(announcement(app.services.repos.settings)).toBe("<i>two</i> words");
+    expect(run("announce", "   ")).toEqual({ ok: false, message: "The announcement is empty." });
+    expect(run("announce", "--clear")).toEqual({ ok: true, message: "The announcement is cleared." });
+    expect(announcement(app.services.repos.settings)).toBeNull();
   });
 });

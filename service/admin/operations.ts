@@ -1,6 +1,8 @@
 import type { StoredMessage } from "../db/outbox";
 import type { Repositories } from "../db/repositories";
 import type { AccountStatus } from "../db/users";
+import { setAnnouncement, setElections } from "../stories/operatorSettings";
+import { knownCountryCode } from "../stories/places";
 
 /** What an operator's command did, in words for the terminal. */
 export interface AdminResult {
@@ -44,6 +46,21 @@ export function setMaintenance(repos: Repositories, on: boolean): AdminResult {
   return { ok: true, message: `Maintenance is ${on ? "on" : "off"}.` };
 }
 
+/** Elections running in a country: its stories can be filtered, and its feeds show the elections switch. */
+export function switchElections(repos: Repositories, code: string, running: boolean): AdminResult {
+  const country = knownCountryCode(code);
+  if (!country) return { ok: false, message: `Not a country code: ${code}.` };
+  setElections(repos.settings, country, running);
+  return { ok: true, message: `Elections are ${running ? "on" : "off"} in ${country}.` };
+}
+
+/** The header markup of first feed pages; the operator's own markup, sent to the client as it stands. */
+export function announce(repos: Repositories, markup: string | null): AdminResult {
+  if (markup !== null && markup.trim() === "") return { ok: false, message: "The announcement is empty." };
+  setAnnouncement(repos.settings, markup);
+  return { ok: true, message: markup === null ? "The announcement is cleared." : "The announcement is set." };
+}
+
 export function formatOutbox(messages: StoredMessage[]): string {
   if (messages.length === 0) return "The outbox is empty.";
   return messages
@@ -66,6 +83,9 @@ export const usage = [
   "  delete <username>     delete the account",
   "  maintenance on|off    answer every endpoint with the maintenance code, or stop doing so",
   "  outbox                print the e-mail waiting to be sent",
+  "  elections <code> on|off   mark a country's elections as running, or over (code: ISO 3166-1, e.g. FR)",
+  '  announce "<markup>"   show this markup above the first page of the feed',
+  "  announce --clear      stop showing it",
 ].join("\n");
 
 /** Runs one command given as words, as the admin command line does. */
@@ -79,6 +99,13 @@ export function runAdminCommand(repos: Repositories, words: string[], now: numbe
   }
   if (command === "maintenance" && (argument === "on" || argument === "off") && !extra) {
     return setMaintenance(repos, argument === "on");
+  }
+  if (command === "elections" && argument && (rest[0] === "on" || rest[0] === "off") && rest.length === 1) {
+    return switchElections(repos, argument, rest[0] === "on");
+  }
+  if (command === "announce" && argument === "--clear" && !extra) return announce(repos, null);
+  if (command === "announce" && argument !== undefined && argument !== "--clear") {
+    return announce(repos, [argument, ...rest].join(" "));
   }
   if (command === "outbox" && argument === undefined) {
     return { ok: true, message: formatOutbox(repos.outbox.list()) };

@@ -1,10 +1,18 @@
+import { commentsRepository } from "./comments";
 import type { Db } from "./database";
+import { favouritesRepository } from "./favourites";
 import { outboxRepository } from "./outbox";
+import { photoLikesRepository } from "./photoLikes";
+import { photosRepository } from "./photos";
 import { resetTokensRepository } from "./resetTokens";
 import { sessionsRepository } from "./sessions";
 import { settingsRepository } from "./settings";
 import { signinFailuresRepository } from "./signinFailures";
+import { storiesRepository } from "./stories";
+import { storyFeedRepository } from "./storyFeed";
+import { storyViewsRepository } from "./storyViews";
 import { usersRepository } from "./users";
+import { votesRepository } from "./votes";
 
 /** One repository per table area; the SQL stays inside them. */
 export function createRepositories(db: Db) {
@@ -15,6 +23,14 @@ export function createRepositories(db: Db) {
     outbox: outboxRepository(db),
     settings: settingsRepository(db),
     signinFailures: signinFailuresRepository(db),
+    stories: storiesRepository(db),
+    storyFeed: storyFeedRepository(db),
+    photos: photosRepository(db),
+    votes: votesRepository(db),
+    photoLikes: photoLikesRepository(db),
+    comments: commentsRepository(db),
+    favourites: favouritesRepository(db),
+    storyViews: storyViewsRepository(db),
   };
 }
 

@@ -80,6 +80,7 @@ export function usersRepository(db: Db) {
   );
   const updatePassword = db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?");
   const updateStatus = db.prepare("UPDATE users SET status = ?, updated_at = ? WHERE id = ?");
+  const updatePicture = db.prepare("UPDATE users SET picture = ?, updated_at = ? WHERE id = ?");
   const updatePushInfo = db.prepare("UPDATE users SET push_info = ?, updated_at = ? WHERE id = ?");
   const selectPushInfo = db.prepare<[string], { push_info: string | null }>(
     "SELECT push_info FROM users WHERE id = ?",
@@ -111,6 +112,10 @@ export function usersRepository(db: Db) {
     },
     setStatus: (id: string, status: AccountStatus, now: number) => {
       updateStatus.run(status, now, id);
+    },
+    /** The token of the person's current picture (`pp`), or null for none. */
+    setPicture: (id: string, picture: string | null, now: number) => {
+      updatePicture.run(picture, now, id);
     },
     /** The latest push registration that the user's device sent, as JSON text. */
     setPushInfo: (id: string, pushInfo: string, now: number) => {

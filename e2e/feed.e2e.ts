@@ -1,0 +1,127 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openClient, type Stack, startStack } from "./harness";
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack({ seed: true });
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const dublin = { latitude: 53.3464, longitude: -6.2675 };
+
+async function closeWelcome(page: Page): Promise<void> {
+  await page.locator("#welcomeMessage .close").tap();
+  await expect.poll(() => page.locator("#welcomeMessage").isVisible()).toBe(false);
+}
+
+const feedRows = (page: Page) => page.locator('.view[data-view-type="miniStories_view"] .vostel_row');
+const titles = (page: Page) => feedRows(page).locator(".vostelTitle").allInnerTexts();
+
+async function waitForRows(page: Page): Promise<void> {
+  await feedRows(page).first().waitFor();
+}
+
+/** Waits until the feed shows rows again, other than `before`. */
+async function waitForOtherRows(page: Page, before: string[]): Promise<string[]> {
+  await expect
+    .poll(async () => {
+      const now = await titles(page);
+      return now.length > 0 && now.join("|") !== before.join("|");
+    })
+    .toBe(true);
+  return titles(page);
+}
+
+describe("the feed in a phone browser", () => {
+  it("shows the demo rows, switches kinds, regions and countries, and pages further", async () => {
+    const { page, context, errors } = await openClient(stack);
+    await closeWelcome(page);
+    await waitForRows(page);
+    const first = feedRows(page).first();
+    expect(await first.locator(".vostelTitle").innerText()).not.toBe("");
+    expect(await first.locator(".placeLine").innerText()).not.toBe("");
+    expect(await first.locator(".people .userName").innerText()).not.toBe("");
+    await expect
+      .poll(() => first.locator("img.vostelCover").evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+
+    const top = await titles(page);
+    await page.locator("#latest").tap();
+    const latest = await waitForOtherRows(page, top);
+    expect(await page.locator("#latest").getAttribute("class")).toContain("selected");
+
+    // a region: only its stories
+    await page.locator("#country_select").selectOption({ label: "Asia" });
+    const asia = await waitForOtherRows(page, latest);
+    expect(
+      asia.some((title) => title.includes("Osaka") || title.includes("Hanoi") || title.includes("Delhi")),
+    ).toBe(true);
+    expect(asia.some((title) => title.includes("Liffey"))).toBe(false);
+
+    // the country chooser
+    await page.locator("#country_select").selectOption({ label: "By country" });
+    await page.locator(".countryRow", { hasText: "Viet Nam" }).tap();
+    const vietNam = await waitForOtherRows(page, asia);
+    expect(vietNam.length).toBeGreaterThan(0);
+    expect(vietNam.every((title) => /Hanoi|Hoan Kiem|Saigon/.test(title))).toBe(true);
+
+    // back to the world's latest stories, then the next page
+    await page.locator("#country_select").selectOption({ label: "World" });
+    await waitForOtherRows(page, vietNam);
+    const before = await feedRows(page).count();
+    await page.locator(".loadMoreVostels").tap();
+    await expect.poll(() => feedRows(page).count()).toBeGreaterThan(before);
+    const ids = await feedRows(page).evaluateAll((rows) =>
+      rows.map((row) => (row as HTMLElement).dataset.vostelId),
+    );
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("shows the stories around a granted position under Nearby", async () => {
+    const { page, context } = await openClient(stack, { geolocation: dublin, permissions: ["geolocation"] });
+    await closeWelcome(page);
+    await waitForRows(page);
+    const top = await titles(page);
+    await page.locator("#nearby").tap();
+    const nearby = await waitForOtherRows(page, top);
+    expect(nearby.length).toBeGreaterThan(0);
+    expect(nearby.every((title) => /Liffey|Luas|Stephen/.test(title))).toBe(true);
+    expect(await feedRows(page).first().locator(".placeLine").innerText()).toMatch(/km|m\b/);
+    await context.close();
+  });
+
+  it("asks to check the location settings when the position is denied", async () => {
+    const { page, context } = await openClient(stack, { permissions: [] });
+    await closeWelcome(page);
+    await waitForRows(page);
+    await page.locator("#nearby").tap();
+    await expect
+      .poll(() => page.locator(".view:not([hidden])").innerText())
+      .toContain("Check your location settings");
+    await context.close();
+  });
+
+  it("shows a title with markup as text", async () => {
+    const { db } = stack.app.services;
+    const story = db
+      .prepare("SELECT id FROM stories ORDER BY boosts DESC, created_at DESC LIMIT 1")
+      .get() as {
+      id: string;
+    };
+    const hostile = `<img src=x onerror="document.title='pwned'"><script>document.title='pwned'</script>Fire`;
+    db.prepare("UPDATE stories SET title = ? WHERE id = ?").run(hostile, story.id);
+    const { page, context } = await openClient(stack);
+    await closeWelcome(page);
+    const row = page.locator(`.vostel_row[data-vostel-id="${story.id}"] .vostelTitle`);
+    await expect.poll(() => row.innerText()).toBe(hostile);
+    expect(await page.title()).toBe("Orvane");
+    expect(await row.locator("img, script").count()).toBe(0);
+    await context.close();
+  });
+});

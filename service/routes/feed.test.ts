@@ -1,0 +1,238 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { blockUser } from "../admin/operations";
+import { setAnnouncement, setElections } from "../stories/operatorSettings";
+import {
+  addStory,
+  cities,
+  feedPage,
+  idsOf,
+  location,
+  type StoryListBody,
+  summariesOf,
+  titlesOf,
+} from "../stories/testFixtures";
+import { post, signUp, testApp } from "../testSupport";
+
+let app: FastifyInstance;
+let owner: string;
+
+beforeEach(async () => {
+  ({ app } = testApp({ settings: { feedPageSize: 10, topWindowMs: 30 * 24 * 3_600_000 } }));
+  owner = (await signUp(app, "owner")).id;
+});
+afterEach(() => app.close());
+
+function add(fixture: Parameters<typeof addStory>[2]) {
+  return addStory(app.services, owner, fixture);
+}
+
+describe("places of the feed", () => {
+  beforeEach(() => {
+    for (const [city, at] of Object.entries(cities)) add({ title: city, at });
+    add({ title: "at sea", at: [30, -40] });
+  });
+
+  it.each([
+    { category: "World", titles: ["at sea", ...Object.keys(cities)] },
+    { category: "Europe", titles: ["dublin", "paris"] },
+    { category: "North America", titles: ["newYork"] },
+    { category: "Latin America", titles: ["rio"] },
+    { category: "MENA", titles: ["cairo"] },
+    { category: "SS Africa", titles: ["nairobi"] },
+    { category: "Asia", titles: ["tokyo", "hanoi"] },
+    { category: "Australia", titles: ["sydney"] },
+    { category: "Ireland", titles: ["dublin"] },
+    { category: "Viet Nam", titles: ["hanoi"] },
+    { category: "United States of America", titles: ["newYork"] },
+  ])("$category answers its stories", async ({ category, titles }) => {
+    const body = await feedPage(app, { category });
+    expect(body.r).toBe(true);
+    expect(titlesOf(body).sort()).toEqual([...titles].sort());
+  });
+
+  it.each([
+    {
+      case: "a country chosen from the list",
+      filter: { category: "Japan", categoryIndex: "", selectedCountry: "Japan" },
+    },
+    {
+      case: "an empty category with a selected country",
+      filter: { category: "", categoryIndex: "", selectedCountry: "Japan" },
+    },
+  ])("reads $case", async ({ filter }) => {
+    expect(titlesOf(await feedPage(app, filter))).toEqual(["tokyo"]);
+  });
+
+  it.each([
+    { case: "a name the country list does not have", category: "Vietnam" },
+    { case: "another case than the list's", category: "viet nam" },
+    { case: "the By country entry", category: "By country" },
+  ])("answers no stories for $case", async ({ category }) => {
+    expect((await feedPage(app, { category })).d).toEqual({ vostels: null, bMore: false });
+  });
+});
+
+describe("kinds", () => {
+  it("orders Top by boosts, then by recency, within the window", async () => {
+    add({ title: "old but big", boosts: 90, hoursAgo: 31 * 24 });
+    add({ title: "small", boosts: 1, hoursAgo: 1 });
+    add({ title: "big", boosts: 40, hoursAgo: 50 });
+    add({ title: "tie, newer", boosts: 10, hoursAgo: 2 });
+    add({ title: "tie, older", boosts: 10, hoursAgo: 3 });
+    add({ title: "none", boosts: 0, hoursAgo: 0.5 });
+    const top = await feedPage(app, { type: "Top" });
+    expect(titlesOf(top)).toEqual(["big", "tie, newer", "tie, older", "small", "none"]);
+    const latest = await feedPage(app, { type: "Latest" });
+    expect(titlesOf(latest)).toEqual(["none", "small", "tie, newer", "tie, older", "big", "old but big"]);
+  });
+
+  it.each([
+    { case: "at the start of the window", hoursAgo: 30 * 24, inTop: true },
+    { case: "a second before it", hoursAgo: 30 * 24 + 1 / 3600, inTop: false },
+  ])("ranks a story $case: $inTop", async ({ hoursAgo, inTop }) => {
+    add({ title: "edge", hoursAgo });
+    expect(titlesOf(await feedPage(app, { type: "Top" }))).toEqual(inTop ? ["edge"] : []);
+  });
+
+  it("answers null stories, not an empty list, when a kind finds none", async () => {
+    add({ title: "old", hoursAgo: 40 * 24 });
+    expect((await feedPage(app, { type: "Top" })).d).toEqual({ vostels: null, bMore: false });
+    expect(titlesOf(await feedPage(app, { type: "Latest" }))).toEqual(["old"]);
+  });
+
+  it("leaves out the stories of blocked accounts", async () => {
+    add({ title: "mine" });
+    blockUser(app.services.repos, "owner", app.services.clock());
+    expect((await feedPage(app, {})).d).toEqual({ vostels: null, bMore: false });
+  });
+});
+
+describe("elections", () => {
+  beforeEach(() => {
+    add({ title: "vote in Paris", at: cities.paris, elections: true, hoursAgo: 3 });
+    add({ title: "Paris traffic", at: cities.paris, hoursAgo: 2 });
+    add({ title: "Tokyo rain", at: cities.tokyo, hoursAgo: 1 });
+  });
+
+  it.each([
+    { category: "World", elections: true },
+    { category: "Europe", elections: true },
+    { category: "France", elections: true },
+    { category: "Asia", elections: false },
+    { category: "Japan", elections: false },
+  ])("flags $category: $elections while French elections run", async ({ category, elections }) => {
+    setElections(app.services.repos.settings, "FR", true);
+    expect((await feedPage(app, { category })).elections).toBe(elections);
+  });
+
+  it("flags no place once the elections are over", async () => {
+    setElections(app.services.repos.settings, "FR", true);
+    setElections(app.services.repos.settings, "FR", false);
+    expect((await feedPage(app, { category: "France" })).elections).toBe(false);
+  });
+
+  it.each([
+    { elections: "true", titles: ["vote in Paris"] },
+    { elections: "false", titles: ["Tokyo rain", "Paris traffic", "vote in Paris"] },
+  ])("filter[elections] $elections keeps $titles", async ({ elections, titles }) => {
+    expect(titlesOf(await feedPage(app, { elections }))).toEqual(titles);
+  });
+
+  it("marks a new story in a country with elections running", async () => {
+    setElections(app.services.repos.settings, "FR", true);
+    add({ title: "Lyon queue", at: [45.76, 4.83], hoursAgo: 0.5 });
+    add({ title: "Osaka queue", at: [34.69, 135.5], hoursAgo: 0.5 });
+    expect(titlesOf(await feedPage(app, { elections: "true" }))).toEqual(["Lyon queue", "vote in Paris"]);
+  });
+});
+
+describe("the header h", () => {
+  it("heads first pages, never next pages, while an announcement is set", async () => {
+    const ids = Array.from({ length: 12 }, (_, i) => add({ title: `s${i}`, hoursAgo: i + 1 }));
+    const markup = '<div class="notice">Maintenance <b>tonight</b></div>';
+    setAnnouncement(app.services.repos.settings, markup);
+    expect((await feedPage(app, {})).h).toBe(markup);
+    expect((await feedPage(app, { type: "Top" })).h).toBe(markup);
+    const next = await feedPage(app, {}, { lastLoadedVostelId: ids[9] });
+    expect(idsOf(next)).toEqual(ids.slice(10));
+    expect(next).not.toHaveProperty("h");
+    const nearby = await post(app, "getNearbyVostels.php", { location: location(cities.dublin) });
+    expect((nearby.body as StoryListBody).h).toBe(markup);
+    setAnnouncement(app.services.repos.settings, null);
+    expect(await feedPage(app, {})).not.toHaveProperty("h");
+  });
+});
+
+describe("story summaries", () => {
+  it("carry the display texts, the distance only with a position", async () => {
+    add({
+      title: "Flood",
+      place: "Ormond Quay, Dublin, Ireland",
+      checkin: "The Winding Stair",
+      views: 12,
+      hoursAgo: 3,
+    });
+    const [withPosition] = summariesOf(await feedPage(app, {}, { location: location([53.3498, -6.2403]) }));
+    expect(withPosition).toEqual({
+      _id: { $id: expect.stringMatching(/^[0-9a-f]{24}$/) },
+      title: "Flood",
+      user: { _id: { $id: owner }, username: "owner" },
+      coverUrl: expect.stringMatching(/^[0-9a-f]{24}_306\.jpg$/),
+      displayStr: "Ormond Quay, Dublin, Ireland",
+      distance: "1.3 km",
+      checkingStr: "The Winding Stair",
+      views: 12,
+      ago: "3 hours ago",
+      boosts: 0,
+      voted: false,
+      fbShared: false,
+      twShared: false,
+      bBoosts: 0,
+    });
+    const [summary] = summariesOf(await feedPage(app, {}));
+    expect(summary).not.toHaveProperty("distance");
+    expect(summary.displayStr).toBe("Ormond Quay, Dublin, Ireland");
+  });
+
+  it("leave out the place and check-in when the story has none", async () => {
+    add({ title: "Plain" });
+    const [summary] = summariesOf(await feedPage(app, {}));
+    expect(summary).not.toHaveProperty("displayStr");
+    expect(summary).not.toHaveProperty("checkingStr");
+  });
+
+  it("tell a signed-in viewer their own boost", async () => {
+    const storyId = add({ title: "Boosted" });
+    const viewer = await signUp(app, "viewer");
+    app.services.repos.votes.set(storyId, viewer.id, { voted: true, fbShared: true, twShared: false }, 0);
+    app.services.repos.stories.recountBoosts(storyId);
+    const [mine] = summariesOf(await feedPage(app, {}, { vostel818: viewer.token }));
+    expect(mine).toMatchObject({ boosts: 3, voted: true, fbShared: true, twShared: false, bBoosts: 3 });
+    const [guest] = summariesOf(await feedPage(app, {}));
+    expect(guest).toMatchObject({ boosts: 3, voted: false, fbShared: false, twShared: false, bBoosts: 0 });
+  });
+});
+
+describe("requests", () => {
+  it.each([
+    { case: "no filter", fields: {} },
+    { case: "an unknown kind", fields: { filter: { category: "World", type: "Best" } } },
+    {
+      case: "a malformed last story id",
+      fields: { filter: { category: "World", type: "Latest" }, lastLoadedVostelId: "42" },
+    },
+  ])("refuses $case", async ({ fields }) => {
+    const { status, body } = await post(app, "getVostelsByLocation.php", fields);
+    expect(status).toBe(200);
+    expect(body.r).toBe(false);
+  });
+
+  it("answers a blocked viewer's code, and a stale token as a guest", async () => {
+    add({ title: "Visible" });
+    const viewer = await signUp(app, "viewer");
+    expect(titlesOf(await feedPage(app, {}, { vostel818: "A".repeat(43) }))).toEqual(["Visible"]);
+    blockUser(app.services.repos, "viewer", app.services.clock());
+    expect(await feedPage(app, {}, { vostel818: viewer.token })).toEqual({ r: false, d: "USER_BLOCKED" });
+  });
+});

@@ -1,0 +1,75 @@
+import type { FastifyInstance } from "fastify";
+import { identifyViewer } from "../accounts/sessions";
+import { isId } from "../db/ids";
+import { fail } from "../http/answers";
+import { formBody, text } from "../http/schemas";
+import { type FeedKind, feedAnswer, nearbyAnswer } from "../stories/feed";
+import { placeOfCategory } from "../stories/places";
+import { positionOfBody } from "../stories/position";
+
+interface FeedFilter {
+  elections?: string;
+  category: string;
+  type: FeedKind;
+  selectedCountry?: string;
+  categoryIndex?: string;
+}
+
+interface FeedBody {
+  filter: FeedFilter;
+  lastLoadedVostelId?: string;
+}
+
+const feedSchema = formBody(
+  {
+    filter: {
+      type: "object",
+      properties: {
+        elections: text(5),
+        category: text(100),
+        type: { type: "string", enum: ["Top", "Latest", "Nearby"] },
+        selectedCountry: text(100),
+        categoryIndex: text(2),
+      },
+      required: ["category", "type"],
+      maxProperties: 10,
+    },
+    lastLoadedVostelId: text(24),
+  },
+  ["filter"],
+);
+
+const nearbySchema = formBody({}, []);
+
+/** The feed: stories of a place by kind, page by page, and the stories around the viewer. Guests may read it. */
+export async function feedRoutes(app: FastifyInstance): Promise<void> {
+  const services = app.services;
+
+  app.post<{ Body: FeedBody }>(
+    "/apis/getVostelsByLocation.php",
+    { schema: { body: feedSchema } },
+    async (request) => {
+      const viewer = identifyViewer(request);
+      if (!viewer.ok) return fail(viewer.code);
+      const { filter } = request.body;
+      const last = request.body.lastLoadedVostelId ?? "";
+      if (last !== "" && !isId(last)) return fail("invalid lastLoadedVostelId");
+      return feedAnswer(services, {
+        kind: filter.type,
+        place: placeOfCategory(filter.category, filter.selectedCountry),
+        electionsOnly: filter.elections === "true",
+        after: last === "" ? null : last,
+        viewerId: viewer.user?.id ?? null,
+        position: positionOfBody(request.body),
+      });
+    },
+  );
+
+  app.post("/apis/getNearbyVostels.php", { schema: { body: nearbySchema } }, async (request) => {
+    const viewer = identifyViewer(request);
+    if (!viewer.ok) return fail(viewer.code);
+    const position = positionOfBody(request.body);
+    if (!position) return fail("missing location");
+    return nearbyAnswer(services, viewer.user?.id ?? null, position);
+  });
+}

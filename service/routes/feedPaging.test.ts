@@ -1,0 +1,116 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { newId } from "../db/ids";
+import { addStory, type FilterFields, feedPage, idsOf, type StoryListBody } from "../stories/testFixtures";
+import { signUp, testApp } from "../testSupport";
+
+const pageSize = 5;
+let app: FastifyInstance;
+let owner: string;
+
+beforeEach(async () => {
+  ({ app } = testApp({ settings: { feedPageSize: pageSize } }));
+  owner = (await signUp(app, "owner")).id;
+});
+afterEach(() => app.close());
+
+interface Made {
+  id: string;
+  hoursAgo: number;
+  boosts: number;
+}
+
+/** Stories with ties on purpose: three share each time, four share each boost count. */
+function makeStories(count: number): Made[] {
+  return Array.from({ length: count }, (_, i) => {
+    const made = { hoursAgo: Math.floor(i / 3) + 1, boosts: i % 4 };
+    return { ...made, id: addStory(app.services, owner, made) };
+  });
+}
+
+function expectedOrder(stories: Made[], type: string): string[] {
+  const byRecency = (a: Made, b: Made) => a.hoursAgo - b.hoursAgo || (a.id < b.id ? 1 : -1);
+  const order = type === "Top" ? (a: Made, b: Made) => b.boosts - a.boosts || byRecency(a, b) : byRecency;
+  return [...stories].sort(order).map((story) => story.id);
+}
+
+function bMoreOf(body: StoryListBody): boolean | undefined {
+  return typeof body.d === "object" && body.d !== null ? body.d.bMore : undefined;
+}
+
+/** Follows "Load more" to the end, calling `between` after each page. */
+async function walk(filter: FilterFields, between: () => void = () => {}) {
+  let body = await feedPage(app, filter);
+  const pages = [idsOf(body)];
+  const bMores = [bMoreOf(body)];
+  while (bMoreOf(body) && pages.length < 50) {
+    between();
+    body = await feedPage(app, filter, { lastLoadedVostelId: pages.flat().at(-1) });
+    pages.push(idsOf(body));
+    bMores.push(bMoreOf(body));
+  }
+  return { pages, bMores, ids: pages.flat() };
+}
+
+describe("keyset paging", () => {
+  it.each([
+    { type: "Latest", count: 23, pages: [5, 5, 5, 5, 3] },
+    { type: "Top", count: 23, pages: [5, 5, 5, 5, 3] },
+    { type: "Latest", count: 10, pages: [5, 5] },
+    { type: "Top", count: 5, pages: [5] },
+    { type: "Latest", count: 1, pages: [1] },
+  ])(
+    "walks $count $type stories in pages of $pages, bMore only while more follow",
+    async ({ type, count, pages }) => {
+      const stories = makeStories(count);
+      const result = await walk({ type });
+      expect(result.pages.map((page) => page.length)).toEqual(pages);
+      expect(result.bMores).toEqual(pages.map((_, i) => i < pages.length - 1));
+      expect(result.ids).toEqual(expectedOrder(stories, type));
+    },
+  );
+
+  it("answers no page at all for a feed without stories", async () => {
+    expect((await feedPage(app, {})).d).toEqual({ vostels: null, bMore: false });
+  });
+
+  it("is not moved by stories published between pages", async () => {
+    const stories = makeStories(17);
+    let published = 0;
+    const result = await walk({ type: "Latest" }, () => {
+      published += 1;
+      addStory(app.services, owner, { title: `new ${published}`, hoursAgo: 0 });
+    });
+    expect(published).toBe(3);
+    expect(result.ids).toEqual(expectedOrder(stories, "Latest"));
+  });
+
+  it("keeps every Top story exactly once, in order, while new ones arrive", async () => {
+    const stories = makeStories(17);
+    const added: string[] = [];
+    const result = await walk({ type: "Top" }, () => {
+      added.push(addStory(app.services, owner, { hoursAgo: 0, boosts: 0 }));
+      added.push(addStory(app.services, owner, { hoursAgo: 0, boosts: 9 }));
+    });
+    expect(new Set(result.ids).size).toBe(result.ids.length);
+    const known = new Set(stories.map((story) => story.id));
+    expect(result.ids.filter((id) => known.has(id))).toEqual(expectedOrder(stories, "Top"));
+  });
+
+  it("goes on below a story deleted since it was shown", async () => {
+    const stories = makeStories(8);
+    const order = expectedOrder(stories, "Latest");
+    app.services.repos.stories.markDeleted(order[4], app.services.clock());
+    const next = await feedPage(app, { type: "Latest" }, { lastLoadedVostelId: order[4] });
+    expect(idsOf(next)).toEqual(order.slice(5));
+    expect(idsOf(await feedPage(app, {}))).not.toContain(order[4]);
+  });
+
+  it("answers nothing after a story it does not know", async () => {
+    makeStories(3);
+    expect((await feedPage(app, {}, { lastLoadedVostelId: newId() })).d).toEqual({
+      vostels: null,
+      bMore: false,
+    });
+  });
+});

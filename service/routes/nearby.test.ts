@@ -1,0 +1,88 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import {
+  addStory,
+  feedPage,
+  location,
+  type StoryListBody,
+  summariesOf,
+  titlesOf,
+} from "../stories/testFixtures";
+import { post, signUp, testApp } from "../testSupport";
+
+let app: FastifyInstance;
+let owner: string;
+
+beforeEach(async () => {
+  ({ app } = testApp({ settings: { nearbyRadiusKm: 50, nearbyLimit: 3 } }));
+  owner = (await signUp(app, "owner")).id;
+});
+afterEach(() => app.close());
+
+/** A point `km` east of the given one along its parallel. */
+function east(at: readonly [number, number], km: number): [number, number] {
+  return [at[0], at[1] + km / (111.32 * Math.cos((at[0] * Math.PI) / 180))];
+}
+
+async function nearby(fields: Record<string, unknown>) {
+  return (await post(app, "getNearbyVostels.php", fields)).body as StoryListBody;
+}
+
+const dublin = [53.3498, -6.2603] as const;
+
+describe("getNearbyVostels.php", () => {
+  it("answers the stories within the radius, nearest first, with their distance", async () => {
+    addStory(app.services, owner, { title: "10 km", at: east(dublin, 10), hoursAgo: 1 });
+    addStory(app.services, owner, { title: "60 km", at: east(dublin, 60), hoursAgo: 1 });
+    addStory(app.services, owner, { title: "49 km", at: east(dublin, 49), hoursAgo: 1 });
+    addStory(app.services, owner, { title: "0.3 km", at: east(dublin, 0.3), hoursAgo: 5 });
+    const body = await nearby({ location: location(dublin) });
+    expect(body.r).toBe(true);
+    expect(titlesOf(body)).toEqual(["0.3 km", "10 km", "49 km"]);
+    expect(summariesOf(body).map((story) => story.distance)).toEqual(["300 m", "10 km", "49 km"]);
+    expect(body.d).toMatchObject({ bMore: false });
+  });
+
+  it("keeps to its limit and says that more were near", async () => {
+    for (const km of [1, 2, 3, 4]) addStory(app.services, owner, { title: `${km} km`, at: east(dublin, km) });
+    const body = await nearby({ location: location(dublin) });
+    expect(titlesOf(body)).toEqual(["1 km", "2 km", "3 km"]);
+    expect(body.d).toMatchObject({ bMore: true });
+  });
+
+  it.each([
+    { case: "across the 180th meridian", viewer: [-17.0, 179.9] as const, story: [-17.0, -179.9] as const },
+    { case: "near the pole", viewer: [89.9, 0] as const, story: [89.9, 170] as const },
+  ])("finds a story $case", async ({ viewer, story }) => {
+    addStory(app.services, owner, { title: "there", at: story });
+    expect(titlesOf(await nearby({ location: location(viewer) }))).toEqual(["there"]);
+  });
+
+  it("answers null stories when none is near, and leaves out stories without a position", async () => {
+    addStory(app.services, owner, { title: "far", at: [48.8566, 2.3522] });
+    addStory(app.services, owner, { title: "nowhere", at: null });
+    expect((await nearby({ location: location(dublin) })).d).toEqual({ vostels: null, bMore: false });
+  });
+
+  it.each([
+    { case: "no position", fields: {} },
+    { case: "a latitude beyond the pole", fields: { location: { latitude: "91", longitude: "0" } } },
+    { case: "a position that is not a number", fields: { location: { latitude: "north", longitude: "6" } } },
+    { case: "half a position", fields: { location: { latitude: "53.3" } } },
+  ])("refuses $case", async ({ fields }) => {
+    addStory(app.services, owner, { title: "here", at: dublin });
+    expect(await nearby(fields)).toMatchObject({ r: false });
+  });
+
+  it("is also the Nearby kind of the feed, in one page", async () => {
+    const id = addStory(app.services, owner, { title: "here", at: dublin });
+    const first = await feedPage(app, { type: "Nearby" }, { location: location(dublin) });
+    expect(titlesOf(first)).toEqual(["here"]);
+    expect(
+      (await feedPage(app, { type: "Nearby" }, { lastLoadedVostelId: id, location: location(dublin) })).d,
+    ).toEqual({
+      vostels: null,
+      bMore: false,
+    });
+  });
+});

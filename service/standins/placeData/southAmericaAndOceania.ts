@@ -1,0 +1,302 @@
+import type { RegionEntry } from "../placeTypes";
+
+/** South America and Australia. */
+export const southAmericaAndOceania: RegionEntry[] = [
+  {
+    countryCode: "BR",
+    state: "São Paulo",
+    stateCode: "SP",
+    localities: [
+      {
+        name: "São Paulo",
+        kind: "city",
+        at: [-23.5505, -46.6333],
+        county: "São Paulo",
+        postalCode: "01001-000",
+        spots: [
+          ["Avenida Paulista", "landmark", -23.5614, -46.6559, "Avenida Paulista", "Bela Vista", "01311-000"],
+          [
+            "Ibirapuera Park",
+            "park",
+            -23.5874,
+            -46.6576,
+            "Avenida Pedro Álvares Cabral",
+            "Vila Mariana",
+            "04094-050",
+          ],
+          ["Mercado Municipal", "market", -23.5417, -46.6293, "Rua da Cantareira", "Centro", "01024-000"],
+          ["Praça da Sé", "square", -23.5503, -46.6339, "Praça da Sé", "Sé", "01001-000"],
+          ["Estação da Luz", "station", -23.5352, -46.6353, "Praça da Luz", "Luz", "01120-010"],
+        ],
+      },
+      { name: "Santos", kind: "city", at: [-23.9608, -46.3336], county: "Santos", postalCode: "11010-000" },
+    ],
+  },
+  {
+    countryCode: "BR",
+    state: "Rio de Janeiro",
+    stateCode: "RJ",
+    county: "Rio de Janeiro",
+    localities: [
+      {
+        name: "Rio de Janeiro",
+        kind: "city",
+        at: [-22.9068, -43.1729],
+        postalCode: "20010-000",
+        spots: [
+          [
+            "Christ the Redeemer",
+            "landmark",
+            -22.9519,
+            -43.2105,
+            "Estrada do Redentor",
+            "Alto da Boa Vista",
+            "22241-125",
+          ],
+          ["Copacabana Beach", "beach", -22.9711, -43.1822, "Avenida Atlântica", "Copacabana", "22070-000"],
+          ["Sugarloaf Mountain", "landmark", -22.9486, -43.1566, "Avenida Pasteur", "Urca", "22290-240"],
+          ["Ipanema Beach", "beach", -22.9868, -43.205, "Avenida Vieira Souto", "Ipanema", "22410-000"],
+          [
+            "Maracanã",
+            "stadium",
+            -22.9121,
+            -43.2302,
+            "Avenida Presidente Castelo Branco",
+            "Maracanã",
+            "20271-130",
+          ],
+          ["Escadaria Selarón", "landmark", -22.9153, -43.1791, "Rua Joaquim Silva", "Lapa", "20241-110"],
+        ],
+      },
+    ],
+  },
+  {
+    countryCode: "BR",
+    state: "Federal District",
+    stateCode: "DF",
+    localities: [
+      {
+        name: "Brasília",
+        kind: "city",
+        at: [-15.7939, -47.8828],
+        postalCode: "70000-000",
+        spots: [["National Congress", "landmark", -15.7998, -47.8645, "Praça dos Três Poderes"]],
+      },
+    ],
+  },
+  {
+    countryCode: "BR",
+    state: "Bahia",
+    stateCode: "BA",
+    localities: [
+      {
+        name: "Salvador",
+        kind: "city",
+        at: [-12.9777, -38.5016],
+        county: "Salvador",
+        postalCode: "40000-000",
+        spots: [
+          ["Pelourinho", "square", -12.9719, -38.5083, "Largo do Pelourinho", "Pelourinho", "40026-280"],
+        ],
+      },
+    ],
+  },
+  {
+    countryCode: "AR",
+    state: "Buenos Aires",
+    stateCode: "CABA",
+    localities: [
+      {
+        name: "Buenos Aires",
+        kind: "city",
+        at: [-34.6037, -58.3816],
+        postalCode: "C1002",
+        spots: [
+          ["Obelisco", "landmark", -34.6038, -58.3817, "Avenida 9 de Julio", "San Nicolás"],
+          ["Plaza de Mayo", "square", -34.6083, -58.3712, "Avenida Hipólito Yrigoyen", "Monserrat", "C1064"],
+          ["Caminito", "landmark", -34.6394, -58.3628, "Caminito", "La Boca", "C1160"],
+          ["Café Tortoni", "café", -34.6087, -58.3786, "Avenida de Mayo", "Monserrat", "C1084"],
+          ["Recoleta Cemetery", "landmark", -34.5875, -58.3934, "Junín", "Recoleta", "C1113"],
+        ],
+      },
+    ],
+  },
+  {
+    countryCode: "AU",
+    state: "New South Wales",
+    stateCode: "NSW",
+    localities: [
+      {
+        name: "Sydney",
+        kind: "city",
+        at: [-33.8688, 151.2093],
+        county: "Council of the City of Sydney",
+        postalCode: "2000",
+        spots: [
+          ["Sydney Opera House", "landmark", -33.8568, 151.2153, "Bennelong Point"],
+          ["Sydney Harbour Bridge", "bridge", -33.8523, 151.2108, "Bradfield Highway", "The Rocks"],
+          ["Circular Quay", "station", -33.8615, 151.211, "Alfred Street"],
+          ["Royal Botanic Garden", "park", -33.8642, 151.2166, "Mrs Macquaries Road"],
+          ["Darling Harbour", "harbour", -33.8748, 151.1987, "Darling Drive", "Haymarket"],
+          ["Sydney Central Station", "station", -33.8832, 151.207, "Eddy Avenue", "Haymarket"],
+          ["The Rocks Markets", "market", -33.8599, 151.209, "George Street", "The Rocks"],
+        ],
+      },
+      {
+        name: "Bondi Beach",
+        kind: "town",
+        at: [-33.8908, 151.2743],
+        county: "Waverley Council",
+        postalCode: "2026",
+        spots: [["Bondi Icebergs", "landmark", -33.8947, 151.2744, "Notts Avenue"]],
+      },
+      {
+        name: "Newcastle",
+        kind: "city",
+        at: [-32.9283, 151.7817],
+        county: "City of Newcastle",
+        postalCode: "2300",
+      },
+    ],
+  },
+  {
+    countryCode: "AU",
+    state: "Victoria",
+    stateCode: "VIC",
+    county: "City of Melbourne",
+    localities: [
+      {
+        name: "Melbourne",
+        kind: "city",
+        at: [-37.8136, 144.9631],
+        postalCode: "3000",
+        spots: [
+          ["Federation Square", "square", -37.818, 144.9691, "Flinders Street"],
+          ["Flinders Street Station", "station", -37.8183, 144.9671, "Flinders Street"],
+          ["Queen Victoria Market", "market", -37.8076, 144.9568, "Queen Street"],
+          [
+            "Royal Botanic Gardens Victoria",
+            "park",
+            -37.8304,
+            144.9796,
+            "Birdwood Avenue",
+            "South Yarra",
+            "3004",
+          ],
+          [
+            "Melbourne Cricket Ground",
+            "stadium",
+            -37.82,
+            144.9834,
+            "Brunton Avenue",
+            "East Melbourne",
+            "3002",
+          ],
+          ["Hosier Lane", "landmark", -37.8165, 144.969, "Hosier Lane"],
+        ],
+      },
+    ],
+  },
+  {
+    countryCode: "AU",
+    state: "Queensland",
+    stateCode: "QLD",
+    localities: [
+      {
+        name: "Brisbane",
+        kind: "city",
+        at: [-27.4698, 153.0251],
+        county: "City of Brisbane",
+        postalCode: "4000",
+        spots: [
+          [
+            "South Bank Parklands",
+            "park",
+            -27.4785,
+            153.0234,
+            "Stanley Street Plaza",
+            "South Brisbane",
+            "4101",
+          ],
+          ["Story Bridge", "bridge", -27.4636, 153.0357, "Bradfield Highway", "Kangaroo Point"],
+        ],
+      },
+      {
+        name: "Gold Coast",
+        kind: "city",
+        at: [-28.0167, 153.4],
+        county: "City of Gold Coast",
+        postalCode: "4217",
+        spots: [["Surfers Paradise Beach", "beach", -28.0023, 153.431, "The Esplanade", "Surfers Paradise"]],
+      },
+    ],
+  },
+  {
+    countryCode: "AU",
+    state: "Western Australia",
+    stateCode: "WA",
+    localities: [
+      {
+        name: "Perth",
+        kind: "city",
+        at: [-31.9505, 115.8605],
+        county: "City of Perth",
+        postalCode: "6000",
+        spots: [["Kings Park", "park", -31.9605, 115.832, "Fraser Avenue", "West Perth", "6005"]],
+      },
+      {
+        name: "Fremantle",
+        kind: "city",
+        at: [-32.0569, 115.7439],
+        county: "City of Fremantle",
+        postalCode: "6160",
+      },
+    ],
+  },
+  {
+    countryCode: "AU",
+    state: "Australian Capital Territory",
+    stateCode: "ACT",
+    localities: [
+      {
+        name: "Canberra",
+        kind: "city",
+        at: [-35.2809, 149.13],
+        postalCode: "2601",
+        spots: [
+          ["Parliament House", "landmark", -35.3082, 149.1244, "Parliament Drive", "Capital Hill", "2600"],
+        ],
+      },
+    ],
+  },
+  {
+    countryCode: "AU",
+    state: "Tasmania",
+    stateCode: "TAS",
+    localities: [
+      {
+        name: "Hobart",
+        kind: "city",
+        at: [-42.8821, 147.3272],
+        county: "City of Hobart",
+        postalCode: "7000",
+        spots: [["Salamanca Market", "market", -42.8876, 147.3315, "Salamanca Place", "Battery Point"]],
+      },
+    ],
+  },
+  {
+    countryCode: "AU",
+    state: "South Australia",
+    stateCode: "SA",
+    localities: [
+      {
+        name: "Adelaide",
+        kind: "city",
+        at: [-34.9285, 138.6007],
+        county: "City of Adelaide",
+        postalCode: "5000",
+        spots: [["Adelaide Central Market", "market", -34.929, 138.598, "Gouger Street"]],
+      },
+    ],
+  },
+];

@@ -1,0 +1,70 @@
+import { describe, expect, it } from "vitest";
+import { ageText, agoText, distanceKm, distanceText } from "./display";
+import { boxAround } from "./feed";
+
+const second = 1000;
+const minute = 60 * second;
+const hour = 60 * minute;
+const day = 24 * hour;
+const now = Date.UTC(2024, 4, 1);
+
+describe("ages", () => {
+  it.each([
+    { age: 0, ago: "just now", plain: "0 seconds" },
+    { age: 59 * second, ago: "just now", plain: "59 seconds" },
+    { age: minute, ago: "1 minute ago", plain: "1 minute" },
+    { age: 59 * minute + 59 * second, ago: "59 minutes ago", plain: "59 minutes" },
+    { age: hour, ago: "1 hour ago", plain: "1 hour" },
+    { age: 23 * hour, ago: "23 hours ago", plain: "23 hours" },
+    { age: day, ago: "1 day ago", plain: "1 day" },
+    { age: 29 * day, ago: "29 days ago", plain: "29 days" },
+    { age: 30 * day, ago: "1 month ago", plain: "1 month" },
+    { age: 400 * day, ago: "1 year ago", plain: "1 year" },
+    { age: 3 * 365 * day, ago: "3 years ago", plain: "3 years" },
+    { age: -5 * minute, ago: "just now", plain: "0 seconds" },
+  ])("$age ms old reads $ago", ({ age, ago, plain }) => {
+    expect(agoText(now - age, now)).toBe(ago);
+    expect(ageText(now - age, now)).toBe(plain);
+  });
+});
+
+describe("distances", () => {
+  it.each([
+    { km: 0, text: "10 m" },
+    { km: 0.344, text: "340 m" },
+    { km: 0.996, text: "1.0 km" },
+    { km: 2.44, text: "2.4 km" },
+    { km: 9.96, text: "10 km" },
+    { km: 1234.4, text: "1,234 km" },
+  ])("$km km reads $text", ({ km, text }) => {
+    expect(distanceText(km)).toBe(text);
+  });
+
+  it("measures great circles", () => {
+    const dublin = { latitude: 53.3498, longitude: -6.2603 };
+    const paris = { latitude: 48.8566, longitude: 2.3522 };
+    expect(distanceKm(dublin, paris)).toBeCloseTo(781, 0);
+    expect(distanceKm(dublin, dublin)).toBe(0);
+  });
+});
+
+describe("the search box around a position", () => {
+  it.each([
+    { case: "in Dublin", at: { latitude: 53.35, longitude: -6.26 }, crosses: false },
+    { case: "by the 180th meridian", at: { latitude: -17, longitude: 179.9 }, crosses: true },
+    { case: "by the pole", at: { latitude: 89.9, longitude: 10 }, crosses: false },
+  ])("holds every point 50 km $case", ({ at, crosses }) => {
+    const box = boxAround(at, 50);
+    expect(box.west > box.east).toBe(crosses);
+    for (let bearing = 0; bearing < 360; bearing += 15) {
+      const rad = (bearing * Math.PI) / 180;
+      const lat = at.latitude + (49.9 / 111.2) * Math.cos(rad);
+      if (lat > 90) continue;
+      const unwrapped = at.longitude + ((49.9 / 111.2) * Math.sin(rad)) / Math.cos((lat * Math.PI) / 180);
+      const lon = ((((unwrapped + 180) % 360) + 360) % 360) - 180;
+      const inLon =
+        box.west <= box.east ? lon >= box.west && lon <= box.east : lon >= box.west || lon <= box.east;
+      expect(lat >= box.south && lat <= box.north && inLon, `bearing ${bearing}`).toBe(true);
+    }
+  });
+});

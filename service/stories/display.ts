@@ -1,0 +1,72 @@
+/** The display texts that the service computes for the client, which shows them as received. */
+
+const second = 1000;
+const minute = 60 * second;
+const hour = 60 * minute;
+const day = 24 * hour;
+
+function count(n: number, unit: string): string {
+  return `${n} ${unit}${n === 1 ? "" : "s"}`;
+}
+
+/** How old something is, without "ago" ("5 minutes", "3 days"); the notifications screen adds " ago" itself. */
+export function ageText(then: number, now: number): string {
+  const age = Math.max(0, now - then);
+  if (age < minute) return count(Math.floor(age / second), "second");
+  if (age < hour) return count(Math.floor(age / minute), "minute");
+  if (age < day) return count(Math.floor(age / hour), "hour");
+  if (age < 30 * day) return count(Math.floor(age / day), "day");
+  if (age < 365 * day) return count(Math.floor(age / (30 * day)), "month");
+  return count(Math.floor(age / (365 * day)), "year");
+}
+
+/** The age of a story, photo or comment as its rows show it: "just now", "5 minutes ago". */
+export function agoText(then: number, now: number): string {
+  if (now - then < minute) return "just now";
+  return `${ageText(then, now)} ago`;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+const earthRadiusKm = 6371;
+
+function radians(degrees: number): number {
+  return (degrees * Math.PI) / 180;
+}
+
+/** Great-circle distance in kilometres (haversine). */
+export function distanceKm(a: Position, b: Position): number {
+  const dLat = radians(b.latitude - a.latitude);
+  const dLon = radians(b.longitude - a.longitude);
+  const h =
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(radians(a.latitude)) * Math.cos(radians(b.latitude)) * Math.sin(dLon / 2) ** 2;
+  return 2 * earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(h)));
+}
+
+const wholeKilometres = new Intl.NumberFormat("en-US", { maximumFractionDigits: 0 });
+
+/** "350 m" below a kilometre, "2.4 km" below ten, then whole kilometres ("1,234 km"). */
+export function distanceText(km: number): string {
+  const metres = Math.round(km * 100) * 10;
+  if (metres < 1000) return `${Math.max(10, metres)} m`;
+  const tenths = Math.round(km * 10) / 10;
+  if (tenths < 10) return `${tenths.toFixed(1)} km`;
+  return `${wholeKilometres.format(Math.round(km))} km`;
+}
+
+const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+/**
+ * A moment as a story screen shows it: "May 1, 2024 at 09:05 UTC". The service does not know the
+ * viewer's time zone, so it says which one it uses.
+ */
+export function dateText(at: number): string {
+  const date = new Date(at);
+  const hours = String(date.getUTCHours()).padStart(2, "0");
+  const minutes = String(date.getUTCMinutes()).padStart(2, "0");
+  return `${months[date.getUTCMonth()]} ${date.getUTCDate()}, ${date.getUTCFullYear()} at ${hours}:${minutes} UTC`;
+}

@@ -1,0 +1,130 @@
+import type { StoryAnchor } from "../db/stories";
+import type { StoryListRow } from "../db/storyRows";
+import type { Services } from "../services";
+import { distanceKm, type Position } from "./display";
+import { announcement, electionCountries } from "./operatorSettings";
+import { type FeedPlace, placeHasElections, scopeOf } from "./places";
+import { type StoryListPayload, storyListPayload, storyPosition } from "./records";
+
+/** A story list answer: the page, the feed's header on first pages, and whether elections apply. */
+export interface StoryListAnswer {
+  r: true;
+  d: StoryListPayload;
+  h?: string;
+  elections?: boolean;
+}
+
+export type FeedKind = "Top" | "Latest" | "Nearby";
+
+export interface FeedRequest {
+  kind: FeedKind;
+  place: FeedPlace;
+  electionsOnly: boolean;
+  /** The id of the last story shown, for a next page; null for a first page. */
+  after: string | null;
+  viewerId: string | null;
+  position: Position | null;
+}
+
+const nothing: StoryListPayload = { vostels: null, bMore: false };
+
+function withHeader(services: Services, answer: StoryListAnswer): StoryListAnswer {
+  const h = announcement(services.repos.settings);
+  return h === null ? answer : { ...answer, h };
+}
+
+/** A page of the Top or Latest feed of a place, resuming below `after` when given. */
+function placePage(services: Services, request: FeedRequest): StoryListPayload {
+  const scope = scopeOf(request.place);
+  if (!scope) return nothing;
+  const now = services.clock();
+  const top = request.kind === "Top";
+  let after: StoryAnchor | null = null;
+  if (request.after !== null) {
+    after = services.repos.stories.anchor(request.after) ?? null;
+    if (!after) return nothing;
+  }
+  const pageSize = services.settings.feedPageSize;
+  const rows = services.repos.storyFeed.page({
+    place: scope,
+    order: top ? "top" : "latest",
+    electionsOnly: request.electionsOnly,
+    since: top ? now - services.settings.topWindowMs : null,
+    after,
+    viewerId: request.viewerId,
+    // One more than a page tells whether more follow.
+    limit: pageSize + 1,
+  });
+  return storyListPayload(rows.slice(0, pageSize), rows.length > pageSize, {
+    now,
+    viewerPosition: request.position,
+  });
+}
+
+/** `getVostelsByLocation.php`: a first or next page of the feed of a place. */
+export function feedAnswer(services: Services, request: FeedRequest): StoryListAnswer {
+  const elections = placeHasElections(request.place, electionCountries(services.repos.settings));
+  if (request.after !== null) {
+    // The nearby list is one page: it has no next page.
+    const d = request.kind === "Nearby" ? nothing : placePage(services, request);
+    return { r: true, d, elections };
+  }
+  let d = nothing;
+  if (request.kind !== "Nearby") d = placePage(services, request);
+  else if (request.position) d = nearbyPayload(services, request.viewerId, request.position);
+  return withHeader(services, { r: true, d, elections });
+}
+
+/** `getNearbyVostels.php`: the stories around the viewer, nearest first, in one page. */
+export function nearbyAnswer(
+  services: Services,
+  viewerId: string | null,
+  position: Position,
+): StoryListAnswer {
+  return withHeader(services, { r: true, d: nearbyPayload(services, viewerId, position) });
+}
+
+interface Box {
+  south: number;
+  north: number;
+  west: number;
+  east: number;
+}
+
+const kmPerDegreeLatitude = 110.5;
+const kmPerDegreeLongitudeAtEquator = 111.32;
+
+/**
+ * A latitude and longitude box that holds every point within `km` of the position (a little more),
+ * so that the position index narrows the search before distances are computed. West is greater than
+ * east when the box crosses the 180th meridian.
+ */
+export function boxAround(position: Position, km: number): Box {
+  const dLat = km / kmPerDegreeLatitude;
+  const south = Math.max(-90, position.latitude - dLat);
+  const north = Math.min(90, position.latitude + dLat);
+  const widest = Math.cos((Math.max(Math.abs(south), Math.abs(north)) * Math.PI) / 180);
+  const dLon = widest > 1e-9 ? km / (kmPerDegreeLongitudeAtEquator * widest) : 360;
+  if (dLon >= 180) return { south, north, west: -180, east: 180 };
+  let west = position.longitude - dLon;
+  let east = position.longitude + dLon;
+  if (west < -180) west += 360;
+  if (east > 180) east -= 360;
+  return { south, north, west, east };
+}
+
+function nearbyPayload(services: Services, viewerId: string | null, position: Position): StoryListPayload {
+  const { nearbyRadiusKm, nearbyLimit } = services.settings;
+  const near: { row: StoryListRow; km: number }[] = [];
+  for (const row of services.repos.storyFeed.inBox({ ...boxAround(position, nearbyRadiusKm), viewerId })) {
+    const at = storyPosition(row);
+    const km = at ? distanceKm(position, at) : Number.POSITIVE_INFINITY;
+    if (km <= nearbyRadiusKm) near.push({ row, km });
+  }
+  near.sort((a, b) => a.km - b.km || b.row.createdAt - a.row.createdAt || (a.row.id < b.row.id ? 1 : -1));
+  const rows = near.slice(0, nearbyLimit).map((entry) => entry.row);
+  return storyListPayload(rows, near.length > nearbyLimit, {
+    now: services.clock(),
+    viewerPosition: position,
+  });
+}

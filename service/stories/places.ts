@@ -1,0 +1,44 @@
+import { countryByName } from "../../client/stories/countries";
+import type { FeedScope } from "../db/storyFeed";
+import { countriesIn, isRegion, type Region, regionOf, WORLD } from "./regions";
+
+/** The place a feed query asks for. */
+export type FeedPlace =
+  | { kind: "world" }
+  | { kind: "region"; region: Region }
+  | { kind: "country"; code: string }
+  /** A name that is neither "World", a region nor a country: nothing is there. */
+  | { kind: "unknown" };
+
+/**
+ * The place of a feed filter. The category is "World", a region's name or, once a single country is
+ * chosen, the country's English short name exactly as the client's country list has it (the same
+ * list, shared). An empty category falls back to the selected country.
+ */
+export function placeOfCategory(category: string, selectedCountry = ""): FeedPlace {
+  if (category === WORLD) return { kind: "world" };
+  if (isRegion(category)) return { kind: "region", region: category };
+  const country = countryByName(category !== "" ? category : selectedCountry);
+  return country ? { kind: "country", code: country.code } : { kind: "unknown" };
+}
+
+export function scopeOf(place: FeedPlace): FeedScope | null {
+  if (place.kind === "world") return { scope: "world" };
+  if (place.kind === "region") return { scope: "region", region: place.region };
+  if (place.kind === "country") return { scope: "country", code: place.code };
+  return null;
+}
+
+/** A place has elections running when one of its countries has. */
+export function placeHasElections(place: FeedPlace, running: ReadonlySet<string>): boolean {
+  if (place.kind === "world") return running.size > 0;
+  if (place.kind === "region") return countriesIn(place.region).some((code) => running.has(code));
+  if (place.kind === "country") return running.has(place.code);
+  return false;
+}
+
+/** The country's code when it is one the region table knows (either case), else undefined. */
+export function knownCountryCode(text: string): string | undefined {
+  const code = text.toUpperCase();
+  return /^[A-Z]{2}$/.test(code) && regionOf(code) ? code : undefined;
+}
