@@ -4,8 +4,20 @@
  * loaded when first used.
  */
 import { bindAccountControls, resetPassword, signin, signup } from "./account/forms";
+import {
+  bindProfileControls,
+  getUserProfile,
+  getUserVostels,
+  openProfileActionSheet,
+} from "./account/profile";
 import { bindEnvelopeControls } from "./api/placeholder";
 import { getCurrentLocation } from "./compose/location";
+import { bindDetailControls } from "./detail/bindings";
+import { getPhotoComments } from "./detail/comments";
+import { getPhotoLikers } from "./detail/likes";
+import { openReportUserActionSheet } from "./detail/reports";
+import { showVostelSettings } from "./detail/settings";
+import { showVostelDetails } from "./detail/story";
 import { connectLoaders } from "./shell/loaders";
 import { setFeatureBindings } from "./shell/startup";
 import { bindStoryControls } from "./stories/bindings";
@@ -14,5 +26,20 @@ import { filterVostels } from "./stories/feed";
 
 export function connectFeatures(): void {
   connectLoaders({ signin, signup, resetPassword, filterVostels, closeCountries, getCurrentLocation });
-  setFeatureBindings([bindEnvelopeControls, bindAccountControls, bindStoryControls]);
+  connectLoaders({
+    showVostelDetails,
+    showVostelSettings,
+    getPhotoLikers,
+    getPhotoComments,
+    openReportUserActionSheet,
+  });
+  connectLoaders({ getUserProfile, getUserVostels, openProfileActionSheet });
+  // in binding order: where two bindings match one tap, the earlier one acts first
+  setFeatureBindings([
+    bindEnvelopeControls,
+    bindAccountControls,
+    bindStoryControls,
+    bindDetailControls,
+    bindProfileControls,
+  ]);
 }

@@ -13,11 +13,29 @@ import {
   signup,
   uploadProfilePic,
 } from "./account/forms";
+import {
+  fillTheInfo,
+  getUserProfile,
+  getUserVostels,
+  openProfileActionSheet,
+  savePrivateSettings,
+  savePublicSettings,
+  selectProfilePic,
+} from "./account/profile";
 import { ajax } from "./api/ajax";
 import { getMoreQuotes } from "./api/quotes";
 import { hasWriteAccess } from "./api/writeAccess";
 import { reverseGeoCodeLocation, setReverseGeo, yahooReverseGeo } from "./compose/geocoding";
 import { getCurrentLocation } from "./compose/location";
+import { vote } from "./detail/boosts";
+import { addComment, deleteComment, getPhotoComments, hideAddComment } from "./detail/comments";
+import { addVostelToFavorite } from "./detail/favorites";
+import { getPhotoLikers, like } from "./detail/likes";
+import { openReportUserActionSheet, reportVostel } from "./detail/reports";
+import { deleteVostel, editVostelTitle, showEditVostelTitle, showVostelSettings } from "./detail/settings";
+import { getVostelDetailsTHML, showVostelDetails } from "./detail/story";
+import { shoStoryMap } from "./detail/storyMap";
+import { getVostelPhotLikersTHML } from "./screens/detail";
 import { config } from "./shell/config";
 import * as debug from "./shell/debug";
 import * as lib from "./shell/lib";
@@ -76,6 +94,13 @@ export const apis: Record<string, unknown> = {
   logout,
   doLogout,
   uploadProfilePic,
+  getUserProfile,
+  fillTheInfo,
+  getUserVostels,
+  openProfileActionSheet,
+  savePublicSettings,
+  savePrivateSettings,
+  selectProfilePic,
   sameTabTapped: views.sameTabTapped,
   filterVostels,
   getVostelsByLoction,
@@ -86,6 +111,24 @@ export const apis: Record<string, unknown> = {
   reverseGeoCodeLocation,
   yahooReverseGeo,
   setReverseGeo,
+  showVostelDetails,
+  getVostelDetailsTHML,
+  addVostelToFavorite,
+  shoStoryMap,
+  vote,
+  like,
+  getVostelPhotLikersTHML,
+  getPhotoLikers,
+  addComment,
+  hideAddComment,
+  getPhotoComments,
+  deleteComment,
+  showVostelSettings,
+  showEditVostelTitle,
+  editVostelTitle,
+  deleteVostel,
+  reportVostel,
+  openReportUserActionSheet,
 };
 
 export const vostel = {

@@ -2,8 +2,11 @@ import type { InAppBrowser } from "./browser";
 import type { Carousel } from "./carousel";
 import type { NativeControls } from "./controls";
 import type { Dialogs } from "./dialogs";
+import type { FileTransfer } from "./fileTransfer";
 import type { Http } from "./http";
 import type { Lifecycle } from "./lifecycle";
+import type { MapView } from "./mapView";
+import type { PhotoPicker } from "./picker";
 import type { PositionService } from "./position";
 import type { SegmentedOverlay } from "./segmented";
 import type { KeyValueStorage } from "./storage";
@@ -21,6 +24,9 @@ export interface Platform {
   carousel: Carousel;
   browser: InAppBrowser;
   position: PositionService;
+  mapView: MapView;
+  picker: PhotoPicker;
+  fileTransfer: FileTransfer;
 }
 
 let installed: Platform | null = null;

@@ -20,10 +20,20 @@ import { html, type Markup, trusted } from "./html";
 
 const flagText = (flag: Flag): "true" | "false" => (flag ? "true" : "false");
 
-/** The boost control of a story: level 5 when the viewer voted, level 0 otherwise. */
-export function boostControlHTML(story: StorySummary): Markup {
+/** What a boost control shows and holds: a story summary's or a story detail's members. */
+export type BoostControlState = Pick<
+  StorySummary,
+  "_id" | "boosts" | "voted" | "fbShared" | "twShared" | "bBoosts"
+>;
+
+/**
+ * The boost control of a story, in rows and on the story screen alike: by default level 5 when
+ * the viewer voted and level 0 otherwise (rows); the story screen passes `bBoosts` as the level.
+ */
+export function boostControlHTML(story: BoostControlState, level: number = story.voted ? 5 : 0): Markup {
   const id = story._id.$id;
-  return html`<div class="voting boosts${story.voted ? 5 : 0}" role="button" data-vostel-id="${id}"
+  const shown = Math.max(0, Math.min(5, Math.trunc(Number(level)) || 0));
+  return html`<div class="voting boosts${shown}" role="button" data-vostel-id="${id}"
     data-boosts="${story.boosts}" data-voted="${flagText(story.voted)}" data-fb-shared="${flagText(story.fbShared)}"
     data-tw-shared="${flagText(story.twShared)}" data-b-boosts="${story.bBoosts}"><span class="boostLevel"></span><span
     class="boostsCount">${story.boosts}</span></div>`;

@@ -8,10 +8,13 @@ import { platform } from "../platform";
 import type { BarButton, NavigationBar } from "../platform/controls";
 import { forgotPasswordView, signinView, signupView } from "../screens/account";
 import { addCommentView } from "../screens/comments";
+import { editProfileView as editProfileScreen, editProfileValuesOf } from "../screens/editProfile";
 import { html, type Markup, setMarkup, trusted } from "../screens/html";
 import { placesView } from "../screens/places";
+import { profileView as profileScreen } from "../screens/profile";
 import { loaders } from "./loaders";
 import { data } from "./state";
+import * as user from "./user";
 import type { ScreenAction, ViewDefinition } from "./viewEntry";
 import {
   emptyTabStack,
@@ -133,7 +136,7 @@ function profileView(extra: Record<string, unknown>): ViewDefinition {
         }
       : { title: username, left: backButton(), right: settings(() => loaders.openReportUserActionSheet?.()) };
   return {
-    markup: empty,
+    markup: profileScreen({ id, username, noBack: !!extra.noBack, own: inMyProfile(id) }),
     onShow: [
       navigationBar(bar),
       () => loaders.checkPendingUploads?.(),
@@ -151,7 +154,7 @@ function profileView(extra: Record<string, unknown>): ViewDefinition {
 function editProfileView(): ViewDefinition {
   const name = data.username ?? "";
   return {
-    markup: empty,
+    markup: editProfileScreen(editProfileValuesOf(user.get())),
     onShow: [navigationBar({ title: "", left: { title: name, onSelect: back } })],
   };
 }

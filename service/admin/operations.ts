@@ -3,6 +3,7 @@ import type { Repositories } from "../db/repositories";
 import type { AccountStatus } from "../db/users";
 import { setAnnouncement, setElections } from "../stories/operatorSettings";
 import { knownCountryCode } from "../stories/places";
+import { formatReports } from "./reports";
 
 /** What an operator's command did, in words for the terminal. */
 export interface AdminResult {
@@ -83,6 +84,7 @@ export const usage = [
   "  delete <username>     delete the account",
   "  maintenance on|off    answer every endpoint with the maintenance code, or stop doing so",
   "  outbox                print the e-mail waiting to be sent",
+  "  reports               print the reports of stories and users",
   "  elections <code> on|off   mark a country's elections as running, or over (code: ISO 3166-1, e.g. FR)",
   '  announce "<markup>"   show this markup above the first page of the feed',
   "  announce --clear      stop showing it",
@@ -109,6 +111,9 @@ export function runAdminCommand(repos: Repositories, words: string[], now: numbe
   }
   if (command === "outbox" && argument === undefined) {
     return { ok: true, message: formatOutbox(repos.outbox.list()) };
+  }
+  if (command === "reports" && argument === undefined) {
+    return { ok: true, message: formatReports(repos.reports.list()) };
   }
   return { ok: false, message: usage };
 }

@@ -1,9 +1,13 @@
+import { rankingRepository } from "../accounts/ranking";
+import { activityRepository } from "./activity";
 import { commentsRepository } from "./comments";
 import type { Db } from "./database";
 import { favouritesRepository } from "./favourites";
 import { outboxRepository } from "./outbox";
 import { photoLikesRepository } from "./photoLikes";
 import { photosRepository } from "./photos";
+import { profileStoriesRepository } from "./profileStories";
+import { reportsRepository } from "./reports";
 import { resetTokensRepository } from "./resetTokens";
 import { sessionsRepository } from "./sessions";
 import { settingsRepository } from "./settings";
@@ -31,6 +35,10 @@ export function createRepositories(db: Db) {
     comments: commentsRepository(db),
     favourites: favouritesRepository(db),
     storyViews: storyViewsRepository(db),
+    activity: activityRepository(db),
+    reports: reportsRepository(db),
+    profileStories: profileStoriesRepository(db),
+    ranking: rankingRepository(db),
   };
 }
 

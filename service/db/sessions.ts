@@ -33,6 +33,7 @@ export function sessionsRepository(db: Db) {
   const removeByHash = db.prepare("DELETE FROM sessions WHERE token_hash = ? OR previous_hash = ?");
   const removeById = db.prepare("DELETE FROM sessions WHERE id = ?");
   const removeByUser = db.prepare("DELETE FROM sessions WHERE user_id = ?");
+  const removeOthersOfUser = db.prepare("DELETE FROM sessions WHERE user_id = ? AND id <> ?");
   const removeStale = db.prepare("DELETE FROM sessions WHERE renewed_at <= ?");
 
   return {
@@ -66,6 +67,10 @@ export function sessionsRepository(db: Db) {
     },
     endAllOfUser: (userId: string) => {
       removeByUser.run(userId);
+    },
+    /** Ends every session of the user but the one given (the caller's own). */
+    endOthersOfUser: (userId: string, keptId: number) => {
+      removeOthersOfUser.run(userId, keptId);
     },
     /** Removes sessions last renewed at or before `before`. */
     endStale: (before: number) => {

@@ -67,6 +67,21 @@ export interface NewUser {
 /** Which unique field of a new account is already in use, if any. */
 export type TakenField = "email" | "username";
 
+/** What the person shows on their profile. */
+export interface PublicFields {
+  username: string;
+  fullName: string;
+  website: string;
+  bio: string;
+}
+
+/** What only the person sees; `passwordHash` null keeps the password. */
+export interface PrivateFields {
+  email: string;
+  phone: string;
+  passwordHash: string | null;
+}
+
 const columns =
   "id, username, email, password_hash, full_name, phone, website, bio, picture, twitter, twitter_auto_share, facebook, status, created_at";
 
@@ -85,6 +100,26 @@ export function usersRepository(db: Db) {
   const selectPushInfo = db.prepare<[string], { push_info: string | null }>(
     "SELECT push_info FROM users WHERE id = ?",
   );
+  const updatePublic = db.prepare(
+    "UPDATE users SET username = @username, full_name = @fullName, website = @website, bio = @bio, updated_at = @now WHERE id = @id",
+  );
+  const updatePrivate = db.prepare(
+    "UPDATE users SET email = @email, phone = @phone, password_hash = COALESCE(@passwordHash, password_hash), updated_at = @now WHERE id = @id",
+  );
+
+  // A name or address may change its case, but not become another person's.
+  const setPublicChecked = db.transaction((id: string, fields: PublicFields, now: number) => {
+    const owner = byUsername.get(fields.username);
+    if (owner && owner.id !== id) return "username" as const;
+    updatePublic.run({ ...fields, id, now });
+    return toUser(byId.get(id));
+  });
+  const setPrivateChecked = db.transaction((id: string, fields: PrivateFields, now: number) => {
+    const owner = byEmail.get(fields.email);
+    if (owner && owner.id !== id) return "email" as const;
+    updatePrivate.run({ ...fields, id, now });
+    return toUser(byId.get(id));
+  });
 
   function takenField(email: string, username: string): TakenField | null {
     if (byEmail.get(email)) return "email";
@@ -122,6 +157,12 @@ export function usersRepository(db: Db) {
       updatePushInfo.run(pushInfo, now, id);
     },
     pushInfo: (id: string) => selectPushInfo.get(id)?.push_info ?? null,
+    /** Saves the profile fields, or answers "username" when another account has that name. */
+    setPublicFields: (id: string, fields: PublicFields, now: number): UserRow | "username" | undefined =>
+      setPublicChecked(id, fields, now),
+    /** Saves the private fields, or answers "email" when another account has that address. */
+    setPrivateFields: (id: string, fields: PrivateFields, now: number): UserRow | "email" | undefined =>
+      setPrivateChecked(id, fields, now),
   };
 }
 

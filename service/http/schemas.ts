@@ -20,3 +20,8 @@ export const envelopeProperties = {
 export function formBody<P extends Record<string, object>>(properties: P, required: (keyof P & string)[]) {
   return { type: "object", properties: { ...envelopeProperties, ...properties }, required } as const;
 }
+
+/** A record id as text: 24 lower-case hex characters. */
+export function idText() {
+  return { type: "string", pattern: "^[0-9a-f]{24}$" } as const;
+}

@@ -1,5 +1,5 @@
 import { randomBytes } from "node:crypto";
-import { access, mkdir, rename, writeFile } from "node:fs/promises";
+import { access, mkdir, rename, rm, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import sharp from "sharp";
 import { isId, newId } from "../db/ids";
@@ -39,6 +39,8 @@ export interface MediaStore {
   /** The file of a story photo at a size, made on first request; null when there is no such photo. */
   vostelPhotoFile(name: string, size: VostelSize): Promise<string | null>;
   profilePictureFile(userId: string, token: string, size: ProfileSize): Promise<string | null>;
+  /** Removes a picture that is no longer the person's: its original and every size made of it. */
+  removeProfilePicture(userId: string, token: string): Promise<void>;
 }
 
 const jpegQuality = 82;
@@ -106,6 +108,8 @@ export function createMediaStore(dir: string, limits: ImageLimits): MediaStore {
   const vostelOriginal = (name: string) => join(dir, "originals", "vostels", name);
   const profileOriginal = (userId: string) => (token: string) =>
     join(dir, "originals", "profiles", userId, token);
+  const profileCopy = (userId: string, token: string, size: ProfileSize) =>
+    join(dir, "cache", "profiles", userId, `${token}_${size}.jpg`);
 
   return {
     dir,
@@ -123,8 +127,18 @@ export function createMediaStore(dir: string, limits: ImageLimits): MediaStore {
     },
     profilePictureFile: async (userId, token, size) => {
       assertName(userId, token);
-      const target = join(dir, "cache", "profiles", userId, `${token}_${size}.jpg`);
-      return resized(profileOriginal(userId)(token), target, () => ({ width: size, height: size }));
+      return resized(profileOriginal(userId)(token), profileCopy(userId, token, size), () => ({
+        width: size,
+        height: size,
+      }));
+    },
+    removeProfilePicture: async (userId, token) => {
+      assertName(userId, token);
+      const files = [
+        profileOriginal(userId)(token),
+        ...profileSizes.map((size) => profileCopy(userId, token, size)),
+      ];
+      await Promise.all(files.map((file) => rm(file, { force: true })));
     },
   };
 }

@@ -2,9 +2,9 @@ import type { FastifyInstance } from "fastify";
 import { clearSigninFailures, isSigninThrottled, recordSigninFailure } from "../accounts/backoff";
 import { isAcceptableEmail, isAcceptablePassword, isAcceptableUsername } from "../accounts/fields";
 import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from "../accounts/passwords";
+import { ownUserRecord } from "../accounts/profile";
 import { requestPasswordReset } from "../accounts/reset";
 import { endSession, startSession, tokenFromBody } from "../accounts/sessions";
-import { toUserRecord } from "../accounts/userRecord";
 import type { UserRow } from "../db/users";
 import { fail, ok } from "../http/answers";
 import { formBody, record, text } from "../http/schemas";
@@ -69,7 +69,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const passwordHash = await hashPassword(password, services.settings.scryptCost);
     const created = users.create({ email, username, passwordHash, pushInfo }, services.clock());
     if (typeof created === "string") return fail(created);
-    return ok(toUserRecord(created, { token: startSession(services, created.id) }));
+    return ok(ownUserRecord(services, created, startSession(services, created.id)));
   });
 
   app.post<{ Body: SigninBody }>("/apis/signin.php", { schema: { body: signinSchema } }, async (request) => {
@@ -94,7 +94,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (user.status === "blocked") return fail("USER_BLOCKED");
     await upgradeHash(user, password);
     if (pushInfo !== null) users.setPushInfo(user.id, pushInfo, services.clock());
-    return ok(toUserRecord(user, { token: startSession(services, user.id) }));
+    return ok(ownUserRecord(services, user, startSession(services, user.id)));
   });
 
   /** Rehashes a password stored with a lower cost than the current setting. */

@@ -3,8 +3,11 @@ import { FakeBrowser } from "./browser";
 import { FakeCarousel } from "./carousel";
 import { FakeControls } from "./controls";
 import { FakeDialogs } from "./dialogs";
+import { FakeFileTransfer } from "./fileTransfer";
 import { FakeHttp } from "./http";
 import { FakeLifecycle } from "./lifecycle";
+import { FakeMapView } from "./mapView";
+import { FakePicker } from "./picker";
 import { FakePosition } from "./position";
 import { FakeSegmented } from "./segmented";
 import { FakeStorage } from "./storage";
@@ -13,15 +16,20 @@ import { FakeSurface } from "./surface";
 export type { FakeCall } from "./calls";
 export type { FakeActionSheet } from "./controls";
 export type { FakeAlert, FakeConfirm, FakeDialog, FakeMessage, FakePrompt } from "./dialogs";
+export type { FakeTransfer } from "./fileTransfer";
 export type { FakeHttpRequest } from "./http";
+export type { FakePictureRequest } from "./picker";
 export type { FakePositionRequest } from "./position";
 export {
   FakeBrowser,
   FakeCarousel,
   FakeControls,
   FakeDialogs,
+  FakeFileTransfer,
   FakeHttp,
   FakeLifecycle,
+  FakeMapView,
+  FakePicker,
   FakePosition,
   FakeSegmented,
   FakeStorage,
@@ -40,6 +48,9 @@ export interface FakePlatform extends Platform {
   carousel: FakeCarousel;
   browser: FakeBrowser;
   position: FakePosition;
+  mapView: FakeMapView;
+  picker: FakePicker;
+  fileTransfer: FakeFileTransfer;
 }
 
 /** A fresh fake platform; `root` is the view surface's element (document.body by default). */
@@ -55,5 +66,8 @@ export function createFakePlatform(root?: HTMLElement): FakePlatform {
     carousel: new FakeCarousel(),
     browser: new FakeBrowser(),
     position: new FakePosition(),
+    mapView: new FakeMapView(),
+    picker: new FakePicker(),
+    fileTransfer: new FakeFileTransfer(),
   };
 }

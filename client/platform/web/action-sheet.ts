@@ -1,5 +1,5 @@
 import type { ActionSheet, ActionSheetOptions } from "../controls";
-import { button, element } from "./dom";
+import { button, element, onDeliberateClick } from "./dom";
 
 /** A button position, or -1 for none (null, negative or past the last button). */
 const position = (index: number | null, count: number) =>
@@ -53,15 +53,15 @@ export function openActionSheet(documentOf: Document, options: ActionSheetOption
     sheet.onActionSheetDismissed?.(index);
   };
   const signal = listeners.signal;
-  backdrop.addEventListener(
-    "click",
+  onDeliberateClick(
+    backdrop,
     (event) => {
       const target = event.target instanceof Element ? event.target : null;
       const chosen = target?.closest<HTMLElement>("[data-index]");
       if (chosen) dismiss(Number(chosen.dataset.index));
       else if (target === backdrop && cancelIndex !== -1) dismiss(cancelIndex);
     },
-    { signal },
+    signal,
   );
   documentOf.addEventListener(
     "keydown",

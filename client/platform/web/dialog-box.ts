@@ -1,4 +1,4 @@
-import { button, element, uniqueId } from "./dom";
+import { button, element, onDeliberateClick, uniqueId } from "./dom";
 
 /** What one modal dialog shows and how it answers. */
 export interface DialogRequest {
@@ -67,11 +67,20 @@ export function openDialogBox(
   );
   request.buttons.forEach((caption, index) => {
     const created = button(documentOf, "chrome-dialog-button", caption);
-    created.addEventListener("click", () => choose(index, text()), { signal });
+    created.dataset.index = String(index);
     row.appendChild(created);
   });
   box.appendChild(row);
   root.appendChild(box);
+  onDeliberateClick(
+    root,
+    (event) => {
+      const chosen =
+        event.target instanceof Element ? event.target.closest<HTMLElement>("[data-index]") : null;
+      if (chosen) choose(Number(chosen.dataset.index), text());
+    },
+    signal,
+  );
 
   box.addEventListener(
     "keydown",

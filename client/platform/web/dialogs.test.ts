@@ -77,6 +77,18 @@ describe("web dialogs", () => {
     expect(order).toEqual(["first", "second 2", "asked by first"]);
   });
 
+  it("ignores the click that ends the tap which opened it, but takes a real tap", () => {
+    const answers: number[] = [];
+    dialogs.confirm("", (button) => answers.push(button), "Registration required", "Sign Up,Sign In,Cancel");
+    const [signUp] = buttons();
+    // the opening tap's click lands on the new dialog without a press on it
+    signUp.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 1 }));
+    expect(answers).toEqual([]);
+    signUp.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }));
+    signUp.dispatchEvent(new MouseEvent("click", { bubbles: true, detail: 1 }));
+    expect(answers).toEqual([1]);
+  });
+
   it("keeps a dialog's choice to one answer", () => {
     const callback = vi.fn();
     dialogs.alert("", callback, "Once", "ok");

@@ -25,3 +25,32 @@ export function uniqueId(prefix: string): string {
   lastId += 1;
   return `${prefix}-${lastId}`;
 }
+
+/**
+ * Listens for deliberate clicks inside `root`: the tap that opened an overlay ends in a click
+ * at the spot where the overlay now is, so only a click whose press began inside `root` counts
+ * (a click from the keyboard has no press: its `detail` is 0).
+ */
+export function onDeliberateClick(
+  root: HTMLElement,
+  handler: (event: MouseEvent) => void,
+  signal: AbortSignal,
+): void {
+  let pressed = false;
+  root.addEventListener(
+    "pointerdown",
+    () => {
+      pressed = true;
+    },
+    { signal },
+  );
+  root.addEventListener(
+    "click",
+    (event) => {
+      if (!pressed && event.detail !== 0) return;
+      pressed = false;
+      handler(event);
+    },
+    { signal },
+  );
+}

@@ -5,6 +5,7 @@ import { WebCarousel } from "./carousel";
 import { WebControls } from "./controls";
 import { WebDialogs } from "./dialogs";
 import { WebHttp } from "./http";
+import { LazyFileTransfer, LazyMapView, LazyPicker } from "./lazy";
 import { WebLifecycle } from "./lifecycle";
 import { WebPosition } from "./position";
 import { WebSegmented } from "./segmented";
@@ -30,5 +31,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     carousel: new WebCarousel(),
     browser: new WebBrowser(lifecycle, document),
     position: new WebPosition(),
+    mapView: new LazyMapView(lifecycle, document),
+    picker: new LazyPicker(document, lifecycle),
+    fileTransfer: new LazyFileTransfer(),
   };
 }

@@ -1,0 +1,79 @@
+/**
+ * Reports for review: of the story on screen, or of the user whose profile is on top. The
+ * reason code sent is the position of the reason on the sheet; "Other" asks for a text.
+ * Nothing is shown after sending.
+ */
+import { ajax } from "../api/ajax";
+import { endpoint } from "../api/endpoints";
+import { hasWriteAccess } from "../api/writeAccess";
+import { platform } from "../platform";
+import type { PromptOptions } from "../platform/dialogs";
+import { data } from "../shell/state";
+import { topViewElement } from "../shell/views";
+
+export const REPORT_REASONS = [
+  "Copyright",
+  "Incorrect information",
+  "Terms of use violation",
+  "Nudity",
+  "Spam",
+  "Other",
+] as const;
+
+const OTHER = REPORT_REASONS.indexOf("Other");
+
+type Send = (reason: number, reasonText: string) => void;
+
+/** The reasons sheet; "Other" asks for the text with the prompt's two captions. */
+function askReason(captions: Pick<PromptOptions, "acceptCaption" | "cancelCaption">, send: Send): void {
+  const sheet = platform().controls.createActionSheet({
+    buttons: [...REPORT_REASONS, "Cancel"],
+    title: "Select the reason",
+    cancelIndex: REPORT_REASONS.length,
+    destructiveIndex: null,
+  });
+  sheet.onActionSheetDismissed = (index) => {
+    if (index < 0 || index >= REPORT_REASONS.length) return;
+    if (index !== OTHER) {
+      send(index, REPORT_REASONS[index]);
+      return;
+    }
+    platform().dialogs.prompt({
+      title: "Reason?",
+      ...captions,
+      onAccept: (text) => {
+        if (text.trim() !== "") send(OTHER, text);
+      },
+      onCancel: () => {},
+    });
+  };
+}
+
+/** Reports the story on screen. */
+export function reportVostel(): void {
+  const owner = topViewElement()?.querySelector<HTMLElement>(".vostelDetailTitle")?.dataset.userId ?? "";
+  const vostelId = data.vostelId2View;
+  askReason({ acceptCaption: "Submit", cancelCaption: "Cancel" }, (reason, reasonText) =>
+    ajax({
+      url: endpoint("reportVostel.php"),
+      data: { reportedUserId: owner, vostelId, reason, reasonText },
+    }),
+  );
+}
+
+/** The report sheet of the profile on top (its "settings" button). */
+export function openReportUserActionSheet(): void {
+  const reported = topViewElement()?.querySelector<HTMLElement>(".profileHeader")?.dataset.userId ?? "";
+  const sheet = platform().controls.createActionSheet({
+    buttons: ["Report this user", "Cancel"],
+    title: "",
+    cancelIndex: 1,
+    destructiveIndex: 0,
+  });
+  sheet.onActionSheetDismissed = (index) => {
+    if (index !== 0 || !hasWriteAccess()) return;
+    askReason({ acceptCaption: "Report", cancelCaption: "cancel" }, (reason, reasonText) =>
+      ajax({ url: endpoint("reportUser.php"), data: { reportedUserId: reported, reason, reasonText } }),
+    );
+  };
+}

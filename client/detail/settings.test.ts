@@ -1,0 +1,243 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { getVostelRowHTML } from "../screens/stories";
+import { storySummary } from "../stories/fixtures";
+import type { TestClient } from "../test/client";
+import { $, tap, visibleViews } from "../test/client";
+import { ANA, idOf, openStory, person, requestTo, signedIn, storyDetail, storyScreen } from "./fixtures";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function openSettings(client: TestClient): void {
+  client.fake.controls.bar?.extra?.onSelect();
+}
+
+function ownStory() {
+  return storyDetail({ title: "  Flood in Lyon ", user: ANA });
+}
+
+describe("the story settings sheet", () => {
+  it.each([
+    {
+      viewer: "the owner",
+      owner: ANA,
+      buttons: ["Edit story title", "Delete story", "Cancel"],
+      cancelIndex: 2,
+      destructiveIndex: 1,
+    },
+    {
+      viewer: "another user",
+      owner: person(9),
+      buttons: ["Report story for review", "Cancel"],
+      cancelIndex: 1,
+      destructiveIndex: 0,
+    },
+  ])("offers $viewer $buttons", async ({ owner, buttons, cancelIndex, destructiveIndex }) => {
+    const client = await openStory(storyDetail({ user: owner }), signedIn());
+    openSettings(client);
+    expect(client.fake.controls.openSheet()?.options).toEqual({
+      buttons,
+      title: "",
+      cancelIndex,
+      destructiveIndex,
+    });
+  });
+
+  it("asks a guest to register instead", async () => {
+    const client = await openStory(storyDetail());
+    openSettings(client);
+    expect(client.fake.controls.sheets).toHaveLength(0);
+    expect(client.fake.dialogs.last("confirm")?.title).toBe("Registration required");
+  });
+
+  it("sends a report from 'Report story for review'", async () => {
+    const client = await openStory(storyDetail({ user: person(9) }), signedIn());
+    openSettings(client);
+    client.fake.controls.dismissSheet(0);
+    client.fake.controls.dismissSheet(4);
+    const sent = requestTo(client, "reportVostel.php");
+    expect([sent.param("reportedUserId"), sent.param("reason"), sent.param("reasonText")]).toEqual([
+      idOf(9, "b"),
+      "4",
+      "Spam",
+    ]);
+  });
+});
+
+describe("editing the title", () => {
+  function field(): HTMLInputElement {
+    return $(".titleEditor .editVostelTitleText") as HTMLInputElement;
+  }
+
+  async function openEditor(): Promise<TestClient> {
+    const client = await openStory(ownStory(), signedIn());
+    openSettings(client);
+    client.fake.controls.dismissSheet(0);
+    return client;
+  }
+
+  function save(client: TestClient, title: string): void {
+    field().value = title;
+    client.fake.controls.bar?.right?.onSelect();
+  }
+
+  it("opens the editor with the title and its own bar", async () => {
+    const client = await openEditor();
+    expect(field().value).toBe("Flood in Lyon");
+    expect(field().placeholder).toBe("add a title to your story");
+    const bar = client.fake.controls.bar;
+    expect([bar?.title, bar?.left?.title, bar?.right?.title, bar?.extra ?? null]).toEqual([
+      "",
+      "cancel",
+      "save title",
+      null,
+    ]);
+  });
+
+  it("closes on cancel with the story's bar back and nothing sent", async () => {
+    const client = await openEditor();
+    client.fake.controls.bar?.left?.onSelect();
+    expect(document.querySelector(".titleEditor")).toBeNull();
+    expect(client.fake.controls.bar?.right?.title).toBe("share");
+    expect(client.fake.controls.bar?.left?.title).toBe("Mini stories");
+    expect(client.fake.http.find("editVostelTitle.php")).toBeUndefined();
+  });
+
+  it.each([
+    { case: "exactly 60 characters", title: "x".repeat(60), sent: true },
+    { case: "60 characters with an emoji among them", title: `${"x".repeat(59)}🌊`, sent: true },
+    { case: "61 characters", title: "x".repeat(61), sent: false },
+  ])("with $case: sent is $sent", async ({ title, sent }) => {
+    const client = await openEditor();
+    save(client, title);
+    const request = client.fake.http.find("editVostelTitle.php");
+    if (sent) {
+      expect([request?.param("vostelId"), request?.param("title")]).toEqual([idOf(1), title]);
+      expect(document.querySelector(".titleEditor")).toBeNull();
+      expect(client.data().commentText).toBe("");
+    } else {
+      expect(request).toBeUndefined();
+      expect(client.fake.dialogs.last("alert")).toMatchObject({
+        message: "The story title can only contains 60 characters",
+        title: "Error",
+        button: "Ok",
+      });
+      expect(field().value).toBe(title);
+    }
+  });
+
+  it("closes on a blank title and sends nothing", async () => {
+    const client = await openEditor();
+    save(client, "   ");
+    expect(document.querySelector(".titleEditor")).toBeNull();
+    expect(client.fake.http.find("editVostelTitle.php")).toBeUndefined();
+    expect(client.fake.controls.bar?.right?.title).toBe("share");
+  });
+
+  it("shows the new title on the story screen, in the feed row and in the story on screen", async () => {
+    const client = await openEditor();
+    save(client, "Flood <b>over</b>");
+    await requestTo(client, "editVostelTitle.php").respond({ r: 1 });
+    const titles = [...document.querySelectorAll(`.vostelTitle[data-vostel-id="${idOf(1)}"]`)];
+    expect(titles.map((title) => title.textContent)).toEqual(["Flood <b>over</b>", "Flood <b>over</b>"]);
+    expect(titles[0].closest(".vostel_row")).not.toBeNull();
+    expect(client.data().vostelViewed.title).toBe("Flood <b>over</b>");
+    expect(client.views.topEntry()?.story?.title).toBe("Flood <b>over</b>");
+
+    // screens opened from the story show the new title on their back button
+    expect(client.data().previousViews.radar_tab).toBe("Flood <b>over</b>");
+    // a screen opened from the story and closed again: the story keeps the new title
+    await tap(storyScreen().querySelector(".comment"));
+    client.views.showView("back");
+    expect(client.data().vostelViewed.title).toBe("Flood <b>over</b>");
+    expect(storyScreen().querySelector(".vostelTitle")?.textContent).toBe("Flood <b>over</b>");
+  });
+
+  it("keeps the old title everywhere when the request fails", async () => {
+    const client = await openEditor();
+    save(client, "New");
+    await requestTo(client, "editVostelTitle.php").fail("error");
+    const titles = [...document.querySelectorAll(`.vostelTitle[data-vostel-id="${idOf(1)}"]`)];
+    expect(titles.map((title) => title.textContent?.trim())).toEqual(["Flood in Lyon", "Flood in Lyon"]);
+    expect(client.data().vostelViewed.title).toBe("  Flood in Lyon ");
+  });
+});
+
+describe("deleting a story", () => {
+  /** Ana's own profile, with this story in its list, and another user's profile above it. */
+  function openProfiles(client: TestClient): { own: HTMLElement; other: HTMLElement } {
+    const profile = (
+      id: string,
+      count: number,
+      rows: string,
+    ) => `<div class="profileHeader" data-user-id="${id}">
+      <div class="profvostels"><span class="profileCounter">${count}</span><span class="profileLabel">x</span></div>
+    </div><div class="profile_vostels_wrapper created">${rows}</div>`;
+    client.views.showTab("profile_tab");
+    const own = client.views.topEntry()?.element as HTMLElement;
+    const rows = [storySummary(1), storySummary(2)].map((story) => getVostelRowHTML(story).text).join("");
+    own.innerHTML = profile(ANA._id.$id, 2, rows);
+    client.views.showView("profile_view", { id: idOf(9, "b"), username: "other" });
+    const other = client.views.topEntry()?.element as HTMLElement;
+    other.innerHTML = profile(idOf(9, "b"), 5, "");
+    client.views.showTab("radar_tab");
+    return { own, other };
+  }
+
+  it("from the Delete Story link: removes its rows, lowers the own count and closes the screen", async () => {
+    const client = await openStory(ownStory(), signedIn({ vostelsCount: 2 }));
+    const { own, other } = openProfiles(client);
+    await tap(storyScreen().querySelector(".deleteStory"));
+    expect(client.fake.dialogs.last("confirm")).toMatchObject({
+      message: "",
+      title: "Delete story?",
+      buttons: ["dismiss", "delete"],
+    });
+    client.fake.dialogs.answerConfirm(2);
+    const sent = requestTo(client, "deleteVostel.php");
+    expect(sent.param("vostelId")).toBe(idOf(1));
+    await sent.respond({ r: 1 });
+
+    expect(visibleViews().map((view) => view.dataset.viewType)).toEqual(["miniStories_view"]);
+    expect(document.querySelectorAll(`.vostel_row[data-vostel-id="${idOf(1)}"]`)).toHaveLength(0);
+    expect(own.querySelectorAll(".vostel_row")).toHaveLength(1);
+    expect(own.querySelector(".profileCounter")?.textContent).toBe("1");
+    expect(own.querySelector(".profileLabel")?.textContent).toBe("story");
+    expect(other.querySelector(".profileCounter")?.textContent).toBe("5");
+    expect(JSON.parse(client.fake.storage.getItem("user") ?? "{}").vostelsCount).toBe(1);
+  });
+
+  it("from the sheet, dismissed: sends nothing", async () => {
+    const client = await openStory(ownStory(), signedIn());
+    openSettings(client);
+    client.fake.controls.dismissSheet(1);
+    client.fake.dialogs.answerConfirm(1);
+    expect(client.fake.http.find("deleteVostel.php")).toBeUndefined();
+  });
+
+  it("offers a retry after a failure and removes nothing meanwhile", async () => {
+    const client = await openStory(ownStory(), signedIn({ vostelsCount: 2 }));
+    openSettings(client);
+    client.fake.controls.dismissSheet(1);
+    client.fake.dialogs.answerConfirm(2);
+    await requestTo(client, "deleteVostel.php").fail("timeout");
+    expect(client.fake.dialogs.last("confirm")).toMatchObject({
+      message: "",
+      title: "Error! Something went wrong, unable to delete story",
+      buttons: ["Retry", " cancel"],
+    });
+    expect(storyScreen()).toBeTruthy();
+    expect(document.querySelectorAll(`.vostel_row[data-vostel-id="${idOf(1)}"]`)).toHaveLength(1);
+
+    client.fake.dialogs.answerConfirm(1);
+    expect(client.fake.dialogs.last("confirm")?.title).toBe("Delete story?");
+    client.fake.dialogs.answerConfirm(2);
+    expect(client.fake.http.findAll("deleteVostel.php")).toHaveLength(2);
+    await client.fake.http.last().respond({ r: 1 });
+    expect(JSON.parse(client.fake.storage.getItem("user") ?? "{}").vostelsCount).toBe(1);
+  });
+});

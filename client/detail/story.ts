@@ -1,0 +1,111 @@
+/**
+ * The story screen: loads the story `vostelId2View` into the story view that asked for it,
+ * records it as the story on screen and as the view's stored story, and draws the static map.
+ */
+import { ajax } from "../api/ajax";
+import { endpoint } from "../api/endpoints";
+import type { Answer } from "../api/types";
+import { platform } from "../platform";
+import { vostelDetailPage } from "../screens/detail";
+import { type Markup, setMarkup } from "../screens/html";
+import * as debug from "../shell/debug";
+import { getTimestamp } from "../shell/lib";
+import { data } from "../shell/state";
+import * as user from "../shell/user";
+import type { ViewEntry } from "../shell/viewEntry";
+import { topEntry } from "../shell/views";
+import type { StoryDetail } from "../stories/records";
+import { rememberPhotoLikes } from "./likes";
+import { knownPosition, staticMapAddress } from "./staticMap";
+import { tabOf, viewerId } from "./viewed";
+
+/** The block of the named photo starts this far below the top edge. */
+export const PHOTO_SCROLL_MARGIN = 6;
+
+export interface DetailsExtra {
+  /** Reload of the open screen: the service counts no new view. */
+  refresh?: boolean;
+  /** The photo to scroll to (a notification names it). */
+  photoId?: string;
+}
+
+function isStoryDetail(value: unknown): value is StoryDetail {
+  const record = value as Partial<StoryDetail> | null;
+  return (
+    typeof record === "object" &&
+    record !== null &&
+    typeof record._id?.$id === "string" &&
+    typeof record.user?._id?.$id === "string"
+  );
+}
+
+/** The story screen's content for `record`, or null when the record cannot be shown. */
+export function getVostelDetailsTHML(record: unknown): Markup | null {
+  if (!isStoryDetail(record)) return null;
+  try {
+    return vostelDetailPage(record, viewerId());
+  } catch (failure) {
+    debug.warn(failure, "getVostelDetailsTHML");
+    return null;
+  }
+}
+
+/** Writes to the DOM: the page scrolls so that the photo's block starts just below the top edge. */
+function scrollToPhoto(view: HTMLElement, photoId: string): void {
+  const block = [...view.querySelectorAll<HTMLElement>(".photoBlock")].find(
+    (candidate) => candidate.dataset.photoId === photoId,
+  );
+  if (!block) return;
+  const surface = platform().surface;
+  surface.scrollTo(block.getBoundingClientRect().top + surface.scrollOffset() - PHOTO_SCROLL_MARGIN);
+}
+
+/** Writes to the DOM: the static map image of the screen gets its address; an error leaves it empty. */
+function drawStaticMap(view: HTMLElement, record: StoryDetail): void {
+  const image = view.querySelector<HTMLImageElement>("img.vostel_map");
+  if (!image) return;
+  try {
+    const { latitude, longitude } = data.currentLocation;
+    image.src = staticMapAddress({
+      record,
+      position: knownPosition(latitude, longitude),
+      stored: user.get(),
+      now: getTimestamp(),
+    });
+  } catch (failure) {
+    debug.warn(failure, "staticMap");
+  }
+}
+
+function showStory(noted: ViewEntry, record: StoryDetail, extra: DetailsExtra): void {
+  const tab = tabOf(noted);
+  data.vostelViewed = record;
+  const page = getVostelDetailsTHML(record);
+  if (tab) {
+    // a reload finds the story's own title in force: the caption beneath it is kept
+    if (noted.previousCaption === undefined) data.currentViewName = data.previousViews[tab];
+    data.previousViews[tab] = record.title;
+  }
+  if (!page) return;
+  setMarkup(noted.element, page);
+  noted.previousCaption = record.title;
+  noted.story = record;
+  rememberPhotoLikes(noted.element, record);
+  if (extra.photoId) scrollToPhoto(noted.element, extra.photoId);
+  drawStaticMap(noted.element, record);
+}
+
+/** Loads the story `vostelId2View` into `entry`, or into the view on top of the selected tab. */
+export function showVostelDetails(extra: DetailsExtra = {}, entry?: ViewEntry): void {
+  const noted = entry ?? topEntry();
+  if (!noted) return;
+  ajax<Answer>({
+    url: endpoint("getVostel.php"),
+    data: { vostelId: data.vostelId2View, refresh: extra.refresh ? 1 : 0 },
+    success: (answer) => {
+      // a story screen closed before its answer came has nothing left to fill
+      if (!tabOf(noted) || !isStoryDetail(answer?.d)) return;
+      showStory(noted, answer.d, extra);
+    },
+  });
+}

@@ -1,0 +1,87 @@
+import type { Db } from "./database";
+
+export type ActivityKind = "like" | "comment" | "photo" | "boost";
+
+export interface ActivityEvent {
+  kind: ActivityKind;
+  actorId: string;
+  /** Whose photo or story it was done to. */
+  targetUserId: string;
+  storyId: string;
+  /** The photo liked, commented on or added; null for a boost. */
+  photoId: string | null;
+  commentId?: string | null;
+  at: number;
+}
+
+export interface ActivityRow extends Required<ActivityEvent> {
+  id: number;
+  seenAt: number | null;
+}
+
+interface ActivityColumns {
+  id: number;
+  kind: ActivityKind;
+  actor_id: string;
+  target_user_id: string;
+  story_id: string;
+  photo_id: string | null;
+  comment_id: string | null;
+  created_at: number;
+  seen_at: number | null;
+}
+
+function toActivity(row: ActivityColumns): ActivityRow {
+  return {
+    id: row.id,
+    kind: row.kind,
+    actorId: row.actor_id,
+    targetUserId: row.target_user_id,
+    storyId: row.story_id,
+    photoId: row.photo_id,
+    commentId: row.comment_id,
+    at: row.created_at,
+    seenAt: row.seen_at,
+  };
+}
+
+/** What people did to others' photos and stories, kept for the notifications of the people concerned. */
+export function activityRepository(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO activity (kind, actor_id, target_user_id, story_id, photo_id, comment_id, created_at)
+     VALUES (@kind, @actorId, @targetUserId, @storyId, @photoId, @commentId, @at)`,
+  );
+  const removeLike = db.prepare("DELETE FROM activity WHERE kind = 'like' AND actor_id = ? AND photo_id = ?");
+  const removeBoost = db.prepare(
+    "DELETE FROM activity WHERE kind = 'boost' AND actor_id = ? AND story_id = ?",
+  );
+  const removeComment = db.prepare("DELETE FROM activity WHERE kind = 'comment' AND comment_id = ?");
+  const forTarget = db.prepare<[string, number], ActivityColumns>(
+    `SELECT id, kind, actor_id, target_user_id, story_id, photo_id, comment_id, created_at, seen_at
+     FROM activity WHERE target_user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+  );
+
+  return {
+    /** Records the event, unless the actor did it to their own photo or story. */
+    record: (event: ActivityEvent) => {
+      if (event.actorId === event.targetUserId) return;
+      insert.run({ ...event, commentId: event.commentId ?? null });
+    },
+    /** The like was taken back. */
+    removeLike: (actorId: string, photoId: string) => {
+      removeLike.run(actorId, photoId);
+    },
+    /** The boost was withdrawn. */
+    removeBoost: (actorId: string, storyId: string) => {
+      removeBoost.run(actorId, storyId);
+    },
+    /** The comment was deleted. */
+    removeComment: (commentId: string) => {
+      removeComment.run(commentId);
+    },
+    /** What others did to the user's photos and stories, newest first. */
+    forTarget: (userId: string, limit: number) => forTarget.all(userId, limit).map(toActivity),
+  };
+}
+
+export type ActivityRepository = ReturnType<typeof activityRepository>;

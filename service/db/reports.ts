@@ -1,0 +1,78 @@
+import type { Db } from "./database";
+
+export interface NewReport {
+  reporterId: string;
+  reportedUserId: string;
+  /** The reported story; null for a report of the user alone. */
+  storyId: string | null;
+  reason: number;
+  reasonText: string;
+  at: number;
+}
+
+/** A report as the operator reads it, with names instead of ids where there are names. */
+export interface StoredReport {
+  id: number;
+  createdAt: number;
+  reporter: string;
+  reportedUser: string;
+  reportedUserId: string;
+  storyId: string | null;
+  storyTitle: string | null;
+  storyDeleted: boolean;
+  reason: number;
+  reasonText: string;
+}
+
+interface ReportColumns {
+  id: number;
+  created_at: number;
+  reporter: string;
+  reported_user: string;
+  reported_user_id: string;
+  story_id: string | null;
+  story_title: string | null;
+  story_deleted: number | null;
+  reason: number;
+  reason_text: string;
+}
+
+/** Reports of stories and users, kept for the operator. */
+export function reportsRepository(db: Db) {
+  const insert = db.prepare(
+    `INSERT INTO reports (reporter_id, reported_user_id, story_id, reason, reason_text, created_at)
+     VALUES (@reporterId, @reportedUserId, @storyId, @reason, @reasonText, @at)`,
+  );
+  const all = db.prepare<[], ReportColumns>(
+    `SELECT r.id, r.created_at, reporter.username AS reporter, reported.username AS reported_user,
+       r.reported_user_id, r.story_id, s.title AS story_title, s.deleted_at IS NOT NULL AS story_deleted,
+       r.reason, r.reason_text
+     FROM reports r
+     JOIN users reporter ON reporter.id = r.reporter_id
+     JOIN users reported ON reported.id = r.reported_user_id
+     LEFT JOIN stories s ON s.id = r.story_id
+     ORDER BY r.created_at, r.id`,
+  );
+
+  return {
+    add: (report: NewReport) => {
+      insert.run(report);
+    },
+    /** Every report, oldest first. */
+    list: (): StoredReport[] =>
+      all.all().map((row) => ({
+        id: row.id,
+        createdAt: row.created_at,
+        reporter: row.reporter,
+        reportedUser: row.reported_user,
+        reportedUserId: row.reported_user_id,
+        storyId: row.story_id,
+        storyTitle: row.story_title,
+        storyDeleted: row.story_deleted === 1,
+        reason: row.reason,
+        reasonText: row.reason_text,
+      })),
+  };
+}
+
+export type ReportsRepository = ReturnType<typeof reportsRepository>;

@@ -1,0 +1,304 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { blockUser } from "../admin/operations";
+import { addPerson, addScreenStory, type Person, postAs, scalar } from "../stories/screenFixtures";
+import { feedPage, idsOf, summariesOf } from "../stories/testFixtures";
+import { type TestClock, testApp } from "../testSupport";
+
+const minute = 60_000;
+
+let app: FastifyInstance;
+let clock: TestClock;
+let alice: Person;
+let bob: Person;
+let carol: Person;
+
+beforeEach(() => {
+  ({ app, clock } = testApp());
+  alice = addPerson(app.services, "alice", "p1");
+  bob = addPerson(app.services, "bob");
+  carol = addPerson(app.services, "carol");
+});
+afterEach(() => app.close());
+
+function views(storyId: string) {
+  return {
+    counter: scalar(app.services, "SELECT views FROM stories WHERE id = ?", storyId),
+    rows: scalar(app.services, "SELECT COUNT(*) FROM story_views WHERE story_id = ?", storyId),
+  };
+}
+
+describe("getVostel.php", () => {
+  it("answers the story with its photos, likers and newest comments as the viewer sees them", async () => {
+    const story = addScreenStory(app.services, alice.id, {
+      title: "Flood on the quays",
+      place: "Temple Bar, Dublin, Ireland",
+      checkin: "The Quays",
+      minutesAgo: 60,
+      photos: [{ description: "Water rising" }, { by: bob.id, at: null, width: 600, height: 900 }],
+    });
+    const [cover, second] = story.photoIds;
+    await postAs(app, bob, "like.php", { photoId: cover, type: "like" });
+    clock.advance(2 * minute);
+    await postAs(app, carol, "like.php", { photoId: cover, type: "like" });
+    const first = await postAs(app, carol, "comment.php", { photoId: cover, comment: "Stay safe" });
+    clock.advance(3 * minute);
+    const latest = await postAs(app, bob, "comment.php", { photoId: cover, comment: " On my way " });
+    await postAs(app, bob, "vote.php", { vostelId: story.storyId, type: "up" });
+    await postAs(app, bob, "addVostelToFavorite.php", { vostelId: story.storyId, type: "star" });
+    // A share on Facebook, as the sharing endpoint records it: 2 more points.
+    app.services.repos.votes.set(story.storyId, bob.id, { voted: true, fbShared: true, twShared: false }, 0);
+    app.services.repos.stories.recountBoosts(story.storyId);
+    clock.advance(10 * minute);
+
+    const aliceSummary = { _id: { $id: alice.id }, username: "alice", pp: "p1" };
+    const bobSummary = { _id: { $id: bob.id }, username: "bob" };
+    const carolSummary = { _id: { $id: carol.id }, username: "carol" };
+    const answer = await postAs(app, bob, "getVostel.php", { vostelId: story.storyId, refresh: "0" });
+    expect(answer).toEqual({
+      r: true,
+      d: {
+        _id: { $id: story.storyId },
+        title: "Flood on the quays",
+        user: aliceSummary,
+        date: "Apr 30, 2024 at 23:00 UTC",
+        location: { checkin: { name: "The Quays" }, displayStr: "Temple Bar, Dublin, Ireland" },
+        boosts: 3,
+        voted: true,
+        fbShared: true,
+        twShared: false,
+        bBoosts: 3,
+        bfavorite: 1,
+        isTop: false,
+        photos: [
+          {
+            _id: { $id: cover },
+            user: aliceSummary,
+            ago: "1 hour ago",
+            url: `${story.files[0]}_306.jpg?w=306&h=230`,
+            description: "Water rising",
+            bliked: true,
+            likes: 2,
+            likers: [{ user: bobSummary }, { user: carolSummary }],
+            comments: 2,
+            commenters: [
+              { _id: latest.d, user: bobSummary, comment: "On my way", ago: "10 minutes ago" },
+              { _id: first.d, user: carolSummary, comment: "Stay safe", ago: "13 minutes ago" },
+            ],
+            location: { coords: { latitude: 53.3498, longitude: -6.2603 } },
+          },
+          {
+            _id: { $id: second },
+            user: bobSummary,
+            ago: "1 hour ago",
+            url: `${story.files[1]}_306.jpg?w=306&h=459`,
+            bliked: false,
+            likes: 0,
+            likers: [],
+            comments: 0,
+            commenters: [],
+          },
+        ],
+      },
+    });
+  });
+
+  it("answers a guest the story without any viewer state", async () => {
+    const story = addScreenStory(app.services, alice.id);
+    await postAs(app, bob, "vote.php", { vostelId: story.storyId, type: "up" });
+    await postAs(app, bob, "like.php", { photoId: story.photoIds[0], type: "like" });
+    await postAs(app, bob, "addVostelToFavorite.php", { vostelId: story.storyId, type: "star" });
+    const d = (await postAs(app, null, "getVostel.php", { vostelId: story.storyId })).d as Record<
+      string,
+      unknown
+    >;
+    expect(d).toMatchObject({ boosts: 1, voted: false, bBoosts: 0, bfavorite: 0, location: {} });
+    expect(d.photos).toMatchObject([{ bliked: false, likes: 1, likers: [{ user: { username: "bob" } }] }]);
+  });
+
+  it("sends only the first likers and the newest comments with the story, with the full counts", async () => {
+    const story = addScreenStory(app.services, alice.id);
+    const photoId = story.photoIds[0];
+    const others = Array.from({ length: 12 }, (_, n) => addPerson(app.services, `fan${n}`));
+    for (const [n, person] of others.entries()) {
+      app.services.repos.photoLikes.add(photoId, person.id, clock.now + n);
+    }
+    for (const n of [1, 2, 3, 4, 5]) {
+      await postAs(app, others[n], "comment.php", { photoId, comment: `comment ${n}` });
+      clock.advance(minute);
+    }
+    const d = (await postAs(app, alice, "getVostel.php", { vostelId: story.storyId })).d as {
+      photos: {
+        likes: number;
+        likers: { user: { username: string } }[];
+        comments: number;
+        commenters: { comment: string }[];
+      }[];
+    };
+    const [photo] = d.photos;
+    expect(photo.likes).toBe(12);
+    expect(photo.likers.map((liker) => liker.user.username)).toEqual(
+      others.slice(0, 10).map((p) => p.username),
+    );
+    expect(photo.comments).toBe(5);
+    expect(photo.commenters.map((comment) => comment.comment)).toEqual([
+      "comment 5",
+      "comment 4",
+      "comment 3",
+    ]);
+  });
+
+  it("leaves out the likes and comments of blocked accounts, in the lists and in the counts", async () => {
+    const story = addScreenStory(app.services, alice.id);
+    const photoId = story.photoIds[0];
+    for (const person of [bob, carol]) {
+      await postAs(app, person, "like.php", { photoId, type: "like" });
+      await postAs(app, person, "comment.php", { photoId, comment: `by ${person.username}` });
+    }
+    blockUser(app.services.repos, "carol", clock.now);
+    const d = (await postAs(app, alice, "getVostel.php", { vostelId: story.storyId })).d as {
+      photos: Record<string, unknown>[];
+    };
+    expect(d.photos[0]).toMatchObject({ likes: 1, comments: 1, commenters: [{ comment: "by bob" }] });
+    expect(d.photos[0].likers).toEqual([{ user: { _id: { $id: bob.id }, username: "bob" } }]);
+  });
+
+  it.each([
+    { case: "an unknown story", id: () => "0123456789abcdef01234567" },
+    { case: "a malformed id", id: () => "not-an-id" },
+    { case: "a story of a blocked account", id: (storyId: string) => storyId, block: true },
+  ])("answers r false for $case and counts no view", async ({ id, block }) => {
+    const story = addScreenStory(app.services, alice.id);
+    if (block) blockUser(app.services.repos, "alice", clock.now);
+    const answer = await postAs(app, bob, "getVostel.php", { vostelId: id(story.storyId) });
+    expect(answer.r).toBe(false);
+    expect(views(story.storyId)).toEqual({ counter: 0, rows: 0 });
+  });
+
+  it.each([
+    { case: "an opened screen", refresh: "0", counted: 1 },
+    { case: "a request without the refresh field", refresh: undefined, counted: 1 },
+    { case: "a refresh", refresh: "1", counted: 0 },
+    { case: "a refresh sent as true", refresh: "true", counted: 0 },
+  ])("counts a view for $case: $counted", async ({ refresh, counted }) => {
+    const story = addScreenStory(app.services, alice.id);
+    const fields = refresh === undefined ? { vostelId: story.storyId } : { vostelId: story.storyId, refresh };
+    for (const viewer of [bob, null])
+      expect((await postAs(app, viewer, "getVostel.php", fields)).r).toBe(true);
+    expect(views(story.storyId)).toEqual({ counter: 2 * counted, rows: 2 * counted });
+    const summary = summariesOf(await feedPage(app, {})).find((s) => s.title === "A story");
+    expect(summary?.views).toBe(2 * counted);
+  });
+});
+
+describe("addVostelToFavorite.php", () => {
+  async function star(person: Person, vostelId: string, type: string) {
+    return postAs(app, person, "addVostelToFavorite.php", { vostelId, type });
+  }
+
+  function favourites(userId: string) {
+    return scalar(app.services, "SELECT COUNT(*) FROM favourites WHERE user_id = ?", userId);
+  }
+
+  async function bfavorite(person: Person, vostelId: string) {
+    return (
+      (await postAs(app, person, "getVostel.php", { vostelId, refresh: "1" })).d as { bfavorite: number }
+    ).bfavorite;
+  }
+
+  it("stars and unstars once, however often it is asked", async () => {
+    const { storyId } = addScreenStory(app.services, alice.id);
+    expect(await star(bob, storyId, "star")).toEqual({ r: true, d: { vostelId: storyId, bfavorite: 1 } });
+    expect(await star(bob, storyId, "star")).toEqual({ r: true, d: { vostelId: storyId, bfavorite: 1 } });
+    expect(favourites(bob.id)).toBe(1);
+    expect(await bfavorite(bob, storyId)).toBe(1);
+    expect(await bfavorite(carol, storyId)).toBe(0);
+    expect(await star(bob, storyId, "unstar")).toEqual({ r: true, d: { vostelId: storyId, bfavorite: 0 } });
+    expect(await star(bob, storyId, "unstar")).toMatchObject({ r: true });
+    expect(favourites(bob.id)).toBe(0);
+    expect(await bfavorite(bob, storyId)).toBe(0);
+  });
+
+  it.each([
+    { case: "a type other than star or unstar", type: "like", starred: false },
+    { case: "a deleted story", type: "star", starred: false, deleted: true },
+  ])("refuses $case", async ({ type, deleted }) => {
+    const { storyId } = addScreenStory(app.services, alice.id);
+    if (deleted) await postAs(app, alice, "deleteVostel.php", { vostelId: storyId });
+    expect((await star(bob, storyId, type)).r).toBe(false);
+    expect(favourites(bob.id)).toBe(0);
+  });
+});
+
+describe("editVostelTitle.php", () => {
+  function storedTitle(storyId: string) {
+    return scalar(app.services, "SELECT title FROM stories WHERE id = ?", storyId);
+  }
+
+  it.each([
+    { case: "exactly 60 characters", title: "t".repeat(60), stored: "t".repeat(60) },
+    { case: "60 characters between blanks", title: `  ${"t".repeat(60)}  `, stored: "t".repeat(60) },
+    { case: "60 emoji (one character each)", title: "🌊".repeat(60), stored: "🌊".repeat(60) },
+    { case: "a title with markup, kept as text", title: "<b>Flood</b>", stored: "<b>Flood</b>" },
+  ])("accepts $case", async ({ title, stored }) => {
+    const { storyId } = addScreenStory(app.services, alice.id, { title: "Old title" });
+    const answer = await postAs(app, alice, "editVostelTitle.php", { vostelId: storyId, title });
+    expect(answer).toEqual({ r: true, d: { vostelId: storyId, title: stored } });
+    expect(storedTitle(storyId)).toBe(stored);
+    const detail = await postAs(app, null, "getVostel.php", { vostelId: storyId });
+    expect((detail.d as { title: string }).title).toBe(stored);
+    expect(summariesOf(await feedPage(app, {})).map((s) => s.title)).toEqual([stored]);
+  });
+
+  it.each([
+    { case: "61 characters", title: "t".repeat(61), d: "title too long" },
+    { case: "61 emoji", title: "🌊".repeat(61), d: "title too long" },
+    { case: "an empty title", title: "", d: "empty title" },
+    { case: "a blank title", title: "   ", d: "empty title" },
+  ])("refuses $case and keeps the old title", async ({ title, d }) => {
+    const { storyId } = addScreenStory(app.services, alice.id, { title: "Old title" });
+    const answer = await postAs(app, alice, "editVostelTitle.php", { vostelId: storyId, title });
+    expect(answer).toEqual({ r: false, d });
+    expect(storedTitle(storyId)).toBe("Old title");
+  });
+});
+
+describe("deleteVostel.php", () => {
+  it("deletes softly: the story leaves the feed and its screen, its row stays", async () => {
+    const kept = addScreenStory(app.services, alice.id, { title: "kept", minutesAgo: 90 });
+    const gone = addScreenStory(app.services, alice.id, { title: "gone" });
+    clock.advance(minute);
+    expect(await postAs(app, alice, "deleteVostel.php", { vostelId: gone.storyId })).toEqual({
+      r: true,
+      d: { vostelId: gone.storyId },
+    });
+    expect(idsOf(await feedPage(app, {}))).toEqual([kept.storyId]);
+    expect(idsOf(await feedPage(app, { type: "Top" }))).toEqual([kept.storyId]);
+    expect(await postAs(app, bob, "getVostel.php", { vostelId: gone.storyId })).toEqual({
+      r: false,
+      d: "not found",
+    });
+    expect(scalar(app.services, "SELECT deleted_at FROM stories WHERE id = ?", gone.storyId)).toBe(clock.now);
+    expect(scalar(app.services, "SELECT COUNT(*) FROM photos WHERE story_id = ?", gone.storyId)).toBe(1);
+  });
+
+  it("refuses a second deletion and every action on the deleted story", async () => {
+    const { storyId, photoIds } = addScreenStory(app.services, alice.id);
+    await postAs(app, alice, "deleteVostel.php", { vostelId: storyId });
+    const attempts = [
+      postAs(app, alice, "deleteVostel.php", { vostelId: storyId }),
+      postAs(app, alice, "editVostelTitle.php", { vostelId: storyId, title: "New" }),
+      postAs(app, bob, "vote.php", { vostelId: storyId, type: "up" }),
+      postAs(app, bob, "like.php", { photoId: photoIds[0], type: "like" }),
+      postAs(app, bob, "comment.php", { photoId: photoIds[0], comment: "hello", vostelId: storyId }),
+      postAs(app, bob, "getPhotoLikers.php", { photoId: photoIds[0] }),
+      postAs(app, bob, "getPhotoComments.php", { photoId: photoIds[0] }),
+    ];
+    for (const answer of await Promise.all(attempts)) expect(answer.r).toBe(false);
+    expect(scalar(app.services, "SELECT title || boosts FROM stories WHERE id = ?", storyId)).toBe(
+      "A story0",
+    );
+    expect(scalar(app.services, "SELECT COUNT(*) FROM photo_likes")).toBe(0);
+    expect(scalar(app.services, "SELECT COUNT(*) FROM comments")).toBe(0);
+  });
+});

@@ -1,0 +1,74 @@
+import type { FastifyInstance } from "fastify";
+import { authenticate, identifyViewer } from "../accounts/sessions";
+import { fail, ok } from "../http/answers";
+import { formBody, idText, text } from "../http/schemas";
+import { openVostel } from "../stories/detail";
+import { deleteVostel, editTitle, setFavourite } from "../stories/storyActions";
+
+interface StoryBody {
+  vostelId: string;
+}
+
+interface OpenBody extends StoryBody {
+  refresh?: string;
+}
+
+interface FavouriteBody extends StoryBody {
+  type: "star" | "unstar";
+}
+
+interface TitleBody extends StoryBody {
+  title: string;
+}
+
+const openSchema = formBody({ vostelId: idText(), refresh: text(5) }, ["vostelId"]);
+const favouriteSchema = formBody({ vostelId: idText(), type: { type: "string", enum: ["star", "unstar"] } }, [
+  "vostelId",
+  "type",
+]);
+// Long enough for any title the client lets through; the title rule itself is checked with a clear answer.
+const titleSchema = formBody({ vostelId: idText(), title: text(1000) }, ["vostelId", "title"]);
+const storySchema = formBody({ vostelId: idText() }, ["vostelId"]);
+
+/** The story screen: the story itself, the favourite star, and the owner's title edit and deletion. */
+export async function storyRoutes(app: FastifyInstance): Promise<void> {
+  const services = app.services;
+
+  app.post<{ Body: OpenBody }>("/apis/getVostel.php", { schema: { body: openSchema } }, async (request) => {
+    const viewer = identifyViewer(request);
+    if (!viewer.ok) return fail(viewer.code);
+    const refresh = request.body.refresh === "1" || request.body.refresh === "true";
+    const detail = openVostel(services, request.body.vostelId, viewer.user?.id ?? null, refresh);
+    return detail ? ok(detail) : fail("not found");
+  });
+
+  app.post<{ Body: FavouriteBody }>(
+    "/apis/addVostelToFavorite.php",
+    { schema: { body: favouriteSchema } },
+    async (request) => {
+      const caller = authenticate(request);
+      if (!caller.ok) return fail(caller.code);
+      return setFavourite(services, caller.user.id, request.body.vostelId, request.body.type === "star");
+    },
+  );
+
+  app.post<{ Body: TitleBody }>(
+    "/apis/editVostelTitle.php",
+    { schema: { body: titleSchema } },
+    async (request) => {
+      const caller = authenticate(request);
+      if (!caller.ok) return fail(caller.code);
+      return editTitle(services, caller.user.id, request.body.vostelId, request.body.title);
+    },
+  );
+
+  app.post<{ Body: StoryBody }>(
+    "/apis/deleteVostel.php",
+    { schema: { body: storySchema } },
+    async (request) => {
+      const caller = authenticate(request);
+      if (!caller.ok) return fail(caller.code);
+      return deleteVostel(services, caller.user.id, request.body.vostelId);
+    },
+  );
+}

@@ -1,0 +1,44 @@
+import { type Answer, fail, ok } from "../http/answers";
+import type { Services } from "../services";
+
+export interface VoteOutcome {
+  /** The story's new total. */
+  boosts: number;
+  /** The story's id text. */
+  vostelId: string;
+}
+
+/**
+ * `vote.php`: the user votes for the story ("up") or withdraws the vote ("unvote"). A person's vote
+ * counts once; their shares keep their points. The vote and the recount of the story's total happen
+ * in one transaction, so that votes arriving together are all counted.
+ */
+export function vote(
+  services: Services,
+  userId: string,
+  storyId: string,
+  up: boolean,
+): Answer<VoteOutcome | string> {
+  const { repos } = services;
+  const now = services.clock();
+  return services.db.transaction((): Answer<VoteOutcome | string> => {
+    const story = repos.stories.visible(storyId);
+    if (!story) return fail("not found");
+    if (repos.votes.setVoted(storyId, userId, up, now)) {
+      repos.stories.recountBoosts(storyId);
+      if (up) {
+        repos.activity.record({
+          kind: "boost",
+          actorId: userId,
+          targetUserId: story.ownerId,
+          storyId,
+          photoId: null,
+          at: now,
+        });
+      } else {
+        repos.activity.removeBoost(userId, storyId);
+      }
+    }
+    return ok({ boosts: repos.stories.boosts(storyId), vostelId: storyId });
+  })();
+}

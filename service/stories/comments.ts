@@ -1,0 +1,68 @@
+import { type IdRecord, idRecord, newId } from "../db/ids";
+import { type Answer, fail, ok } from "../http/answers";
+import type { Services } from "../services";
+import { type CommentRecord, commentRecord } from "./records";
+
+/** The most comments the comments list answers at once (the newest). */
+export const maxCommentsListed = 500;
+/** The longest comment, in characters. */
+export const maxCommentLength = 1000;
+
+export interface NewCommentRequest {
+  userId: string;
+  photoId: string;
+  text: string;
+  /** The story the client believes the photo is in; a photo of another story is refused. */
+  storyId: string | null;
+}
+
+/** `comment.php` (add): answers the new comment's identifier. A blank comment is refused. */
+export function addComment(services: Services, request: NewCommentRequest): Answer<IdRecord | string> {
+  const { repos } = services;
+  const text = request.text.trim();
+  if (text === "") return fail("empty comment");
+  if ([...text].length > maxCommentLength) return fail("comment too long");
+  const now = services.clock();
+  return services.db.transaction((): Answer<IdRecord | string> => {
+    const photo = repos.photos.place(request.photoId);
+    if (!photo || (request.storyId !== null && request.storyId !== photo.storyId)) return fail("not found");
+    const id = newId();
+    repos.comments.add({ id, photoId: photo.id, userId: request.userId, text, createdAt: now });
+    repos.activity.record({
+      kind: "comment",
+      actorId: request.userId,
+      targetUserId: photo.ownerId,
+      storyId: photo.storyId,
+      photoId: photo.id,
+      commentId: id,
+      at: now,
+    });
+    return ok(idRecord(id));
+  })();
+}
+
+/** `comment.php` (delete): only the comment's writer deletes it. Answers the photo's remaining count. */
+export function deleteComment(
+  services: Services,
+  userId: string,
+  commentId: string,
+  photoId: string,
+): Answer<{ photoId: string; comments: number } | string> {
+  const { repos } = services;
+  const now = services.clock();
+  return services.db.transaction((): Answer<{ photoId: string; comments: number } | string> => {
+    const comment = repos.comments.writer(commentId);
+    if (!comment || comment.photoId !== photoId || !repos.photos.place(photoId)) return fail("not found");
+    if (comment.userId !== userId) return fail("not allowed");
+    repos.comments.markDeleted(commentId, now);
+    repos.activity.removeComment(commentId);
+    return ok({ photoId, comments: repos.comments.countShown(photoId) });
+  })();
+}
+
+/** `getPhotoComments.php`: the photo's comments, newest first. */
+export function photoComments(services: Services, photoId: string): Answer<CommentRecord[] | string> {
+  if (!services.repos.photos.place(photoId)) return fail("not found");
+  const now = services.clock();
+  return ok(services.repos.comments.newest(photoId, maxCommentsListed).map((row) => commentRecord(row, now)));
+}

@@ -1,0 +1,63 @@
+import { type Answer, fail, ok } from "../http/answers";
+import type { Services } from "../services";
+
+/** The longest story title, in characters (the same as when composing). */
+export const maxTitleLength = 60;
+
+export type TitleCheck =
+  { ok: true; title: string } | { ok: false; reason: "empty title" | "title too long" };
+
+/** A title as it is stored: without surrounding blanks, not empty, at most `maxTitleLength` characters. */
+export function checkTitle(text: string): TitleCheck {
+  const title = text.trim();
+  if (title === "") return { ok: false, reason: "empty title" };
+  // Characters, not UTF-16 units: an emoji counts once.
+  if ([...title].length > maxTitleLength) return { ok: false, reason: "title too long" };
+  return { ok: true, title };
+}
+
+/** `addVostelToFavorite.php`: stars or unstars the story; doing it twice changes nothing more. */
+export function setFavourite(
+  services: Services,
+  userId: string,
+  storyId: string,
+  star: boolean,
+): Answer<{ vostelId: string; bfavorite: 0 | 1 } | string> {
+  const { repos } = services;
+  if (!repos.stories.visible(storyId)) return fail("not found");
+  if (star) repos.favourites.add(userId, storyId, services.clock());
+  else repos.favourites.remove(userId, storyId);
+  return ok({ vostelId: storyId, bfavorite: star ? 1 : 0 });
+}
+
+/** `editVostelTitle.php`: only the story's owner changes its title. */
+export function editTitle(
+  services: Services,
+  userId: string,
+  storyId: string,
+  text: string,
+): Answer<{ vostelId: string; title: string } | string> {
+  const story = services.repos.stories.visible(storyId);
+  if (!story) return fail("not found");
+  if (story.ownerId !== userId) return fail("not allowed");
+  const checked = checkTitle(text);
+  if (!checked.ok) return fail(checked.reason);
+  services.repos.stories.setTitle(storyId, checked.title, services.clock());
+  return ok({ vostelId: storyId, title: checked.title });
+}
+
+/**
+ * `deleteVostel.php`: only the owner deletes a story. The story is marked deleted and disappears from
+ * every list and from its screen; its rows stay for paging anchors and reports.
+ */
+export function deleteVostel(
+  services: Services,
+  userId: string,
+  storyId: string,
+): Answer<{ vostelId: string } | string> {
+  const story = services.repos.stories.visible(storyId);
+  if (!story) return fail("not found");
+  if (story.ownerId !== userId) return fail("not allowed");
+  services.repos.stories.markDeleted(storyId, services.clock());
+  return ok({ vostelId: storyId });
+}
