@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openClient, type Stack, startStack } from "./harness";
+import { answerDialog, closeWelcome, navButton, shown, expectSignedIn as signedInTabs } from "./steps";
 
 let stack: Stack;
 
@@ -11,25 +12,6 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const shown = (page: Page, selector: string) => page.locator(`${selector}:not([hidden])`).count();
-
-async function closeWelcome(page: Page): Promise<void> {
-  await page.locator("#welcomeMessage .close").tap();
-  await expect.poll(() => page.locator("#welcomeMessage").isVisible()).toBe(false);
-}
-
-async function navButton(page: Page, caption: string): Promise<void> {
-  await page.locator(".chrome-navbar-button", { hasText: caption }).tap();
-}
-
-async function answerDialog(page: Page, caption: string): Promise<string> {
-  const dialog = page.locator(".chrome-dialog");
-  await dialog.waitFor();
-  const text = await dialog.innerText();
-  await dialog.locator(".chrome-dialog-button", { hasText: caption }).tap();
-  return text;
-}
-
 /** The logout operation, as the settings screen's "Logout" row runs it. */
 async function logout(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -38,8 +20,9 @@ async function logout(page: Page): Promise<void> {
   });
 }
 
+/** The tab bar shows the signed-in set, or the guest set. */
 async function expectSignedIn(page: Page, signedIn: boolean): Promise<void> {
-  await expect.poll(() => shown(page, "#profile_tab")).toBe(signedIn ? 1 : 0);
+  await signedInTabs(page, signedIn);
   expect(await shown(page, "#notifications_tab")).toBe(signedIn ? 1 : 0);
   expect(await shown(page, "#signin_tab")).toBe(signedIn ? 0 : 1);
   expect(await shown(page, "#signup_tab")).toBe(signedIn ? 0 : 1);

@@ -15,6 +15,7 @@ import { registerMaintenanceSwitch } from "./http/maintenance";
 import { createMediaStore } from "./media/store";
 import { defaultClientDir, defaultDataDir } from "./paths";
 import { accountRoutes } from "./routes/accounts";
+import { composeRoutes } from "./routes/compose";
 import { feedRoutes } from "./routes/feed";
 import { photoRoutes } from "./routes/photos";
 import { profileRoutes } from "./routes/profile";
@@ -138,6 +139,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(storyRoutes);
   app.register(socialRoutes);
   app.register(reportRoutes);
+  app.register(composeRoutes);
   app.register(sitePagesRoutes);
   app.register(standinRoutes);
   return app;

@@ -1,6 +1,7 @@
 import { rankingRepository } from "../accounts/ranking";
 import { activityRepository } from "./activity";
 import { commentsRepository } from "./comments";
+import { contributionStoriesRepository } from "./contributionStories";
 import type { Db } from "./database";
 import { favouritesRepository } from "./favourites";
 import { outboxRepository } from "./outbox";
@@ -15,6 +16,7 @@ import { signinFailuresRepository } from "./signinFailures";
 import { storiesRepository } from "./stories";
 import { storyFeedRepository } from "./storyFeed";
 import { storyViewsRepository } from "./storyViews";
+import { uploadsRepository } from "./uploads";
 import { usersRepository } from "./users";
 import { votesRepository } from "./votes";
 
@@ -39,6 +41,8 @@ export function createRepositories(db: Db) {
     reports: reportsRepository(db),
     profileStories: profileStoriesRepository(db),
     ranking: rankingRepository(db),
+    uploads: uploadsRepository(db),
+    contributionStories: contributionStoriesRepository(db),
   };
 }
 

@@ -1,0 +1,176 @@
+import sharp from "sharp";
+import { newId } from "../db/ids";
+import type { UploadKey } from "../db/uploads";
+import { readExifFacts } from "../media/exif";
+import { sniffFormat } from "../media/images";
+import type { StoredImage } from "../media/store";
+import type { Services } from "../services";
+import { createVostel } from "./create";
+import type { Position } from "./display";
+import { checkGeotag } from "./geotag";
+import { electionCountries } from "./operatorSettings";
+import { displayOrder, type PendingPhoto, type PendingVostel } from "./pendingVostel";
+import { placeOfPosition } from "./regions";
+
+/** One request of the upload: a pending record and the file of one of its photos. */
+export interface PhotoUpload {
+  uploaderId: string;
+  /** The client's reference of the pending record. */
+  recordRef: string;
+  vostel: PendingVostel;
+  /** The photo of the record that the file is. */
+  photo: PendingPhoto;
+  file: Buffer | null;
+  /** The file went over the size limit and was not read. */
+  tooLarge: boolean;
+}
+
+/** Where the photo went: plain id texts, as small answers carry them. */
+export interface PublishedPhoto {
+  vostelId: string;
+  photoId: string;
+}
+
+export type PublishResult = { ok: true; published: PublishedPhoto } | { ok: false; reason: string };
+
+interface AcceptedPhoto {
+  stored: StoredImage;
+  position: Position;
+  takenAt: number;
+}
+
+/** The story that the record's photos go to is there, unless it is still to be made from this record. */
+function storyIsThere(services: Services, upload: PhotoUpload): boolean {
+  const storyId = services.repos.uploads.record(keyOf(upload))?.storyId ?? upload.vostel.vostelId;
+  return storyId === null || services.repos.stories.visible(storyId) !== undefined;
+}
+
+function keyOf(upload: PhotoUpload): UploadKey {
+  return { uploaderId: upload.uploaderId, recordRef: upload.recordRef };
+}
+
+/** Checks the file by its content and the photo by the geotag rule, and only then stores it. */
+async function acceptPhoto(
+  services: Services,
+  upload: PhotoUpload,
+): Promise<{ ok: true; photo: AcceptedPhoto } | { ok: false; reason: string }> {
+  if (upload.tooLarge) return { ok: false, reason: "too large" };
+  const bytes = upload.file;
+  if (!bytes || bytes.length === 0) return { ok: false, reason: "missing file" };
+  if (!sniffFormat(bytes)) return { ok: false, reason: "not a JPEG or PNG" };
+  let exif: Buffer | undefined;
+  try {
+    exif = (await sharp(bytes).metadata()).exif;
+  } catch {
+    return { ok: false, reason: "unreadable" };
+  }
+  const geotag = checkGeotag(upload.photo, readExifFacts(exif), services.clock());
+  if (!geotag.ok) return geotag;
+  const stored = await services.media.storeVostelPhoto(bytes);
+  if (!stored.ok) return stored;
+  return { ok: true, photo: { stored: stored.stored, position: geotag.position, takenAt: geotag.takenAt } };
+}
+
+/** Makes the photo its story's cover: the story then stands where the photo was taken. */
+function makeCover(services: Services, storyId: string, photoId: string, at: Position): void {
+  const place = placeOfPosition(at.latitude, at.longitude);
+  const countryCode = place?.countryCode ?? null;
+  services.repos.uploads.setCover(
+    storyId,
+    {
+      photoId,
+      ...at,
+      countryCode,
+      region: place?.region ?? null,
+      elections: countryCode !== null && electionCountries(services.repos.settings).has(countryCode),
+    },
+    services.clock(),
+  );
+}
+
+/**
+ * Puts the stored photo into its story, in one transaction: the first photo of a new story creates
+ * it, any later one is attached at its place in the record's order, and the record's cover becomes
+ * the story's cover whenever it arrives. A photo received meanwhile by a concurrent request is not
+ * attached twice.
+ */
+function attach(services: Services, upload: PhotoUpload, accepted: AcceptedPhoto): PublishedPhoto {
+  const { repos } = services;
+  const key = keyOf(upload);
+  const { vostel, photo } = upload;
+  const now = services.clock();
+  const index = displayOrder(vostel).indexOf(photo);
+  const details = {
+    fileName: accepted.stored.name,
+    width: accepted.stored.width,
+    height: accepted.stored.height,
+    latitude: accepted.position.latitude,
+    longitude: accepted.position.longitude,
+    takenAt: accepted.takenAt,
+    description: photo.description,
+  };
+
+  return services.db.transaction((): PublishedPhoto => {
+    const received = repos.uploads.received(key, photo.ref);
+    if (received) return { vostelId: received.storyId, photoId: received.photoId };
+    let record = repos.uploads.record(key);
+    if (!record && vostel.vostelId !== null) {
+      record = { storyId: vostel.vostelId, firstPosition: repos.uploads.nextPosition(vostel.vostelId) };
+      repos.uploads.addRecord(key, record, now);
+    }
+    let photoId: string;
+    if (!record) {
+      const created = createVostel(services, {
+        ownerId: upload.uploaderId,
+        title: vostel.title,
+        place: vostel.place,
+        checkin: vostel.checkin,
+        photos: [details],
+      });
+      photoId = created.photoIds[0];
+      record = { storyId: created.storyId, firstPosition: 0 };
+      repos.uploads.addRecord(key, record, now);
+      if (index > 0) repos.uploads.movePhoto(photoId, index);
+    } else {
+      photoId = newId();
+      repos.photos.insert({
+        id: photoId,
+        storyId: record.storyId,
+        ownerId: upload.uploaderId,
+        ...details,
+        position: record.firstPosition + index,
+        createdAt: now,
+      });
+      if (vostel.vostelId === null && photo.primary) {
+        makeCover(services, record.storyId, photoId, accepted.position);
+      }
+    }
+    repos.uploads.addReceived(key, photo.ref, photoId, now);
+    const story = repos.stories.visible(record.storyId);
+    if (story) {
+      // The owner hears of photos that others add to the story; one's own photos raise nothing.
+      repos.activity.record({
+        kind: "photo",
+        actorId: upload.uploaderId,
+        targetUserId: story.ownerId,
+        storyId: story.id,
+        photoId,
+        at: now,
+      });
+    }
+    return { vostelId: record.storyId, photoId };
+  })();
+}
+
+/**
+ * `addVostelAndPhotosAndroid.php` after its session check: one photo of a pending record. A photo
+ * already received for the record answers where it went and stores nothing.
+ */
+export async function publishPhoto(services: Services, upload: PhotoUpload): Promise<PublishResult> {
+  const received = services.repos.uploads.received(keyOf(upload), upload.photo.ref);
+  if (received) return { ok: true, published: { vostelId: received.storyId, photoId: received.photoId } };
+  if (!storyIsThere(services, upload)) return { ok: false, reason: "not found" };
+  const accepted = await acceptPhoto(services, upload);
+  if (!accepted.ok) return accepted;
+  return { ok: true, published: attach(services, upload, accepted.photo) };
+}
