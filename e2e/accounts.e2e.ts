@@ -12,12 +12,11 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** The logout operation, as the settings screen's "Logout" row runs it. */
+/** Logs out as a user does: the profile's settings, then the "Logout" row. */
 async function logout(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const operation = window.vostel?.apis.logout as (() => void) | undefined;
-    operation?.();
-  });
+  await page.locator("#profile_tab").tap();
+  await navButton(page, "settings");
+  await page.locator(".view:not([hidden]) .logout").tap();
 }
 
 /** The tab bar shows the signed-in set, or the guest set. */
