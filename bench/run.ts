@@ -98,7 +98,7 @@ async function tapToStory(browser: Browser, url: string): Promise<number> {
       once: true,
     });
     const watch = new MutationObserver(() => {
-      const story = document.querySelector('.view[data-view-type="story_view"]:not([hidden])');
+      const story = document.querySelector('.view[data-view-type="story_view"]:not([hidden]) .vostelDetail');
       if (!story) return;
       watch.disconnect();
       requestAnimationFrame(() =>
