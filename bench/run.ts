@@ -180,10 +180,14 @@ async function load(url: string, body: string): Promise<{ rps: number; p99: numb
 
 const format = (ms: number) => `${ms.toFixed(0)} ms`;
 
-spawnSync(process.execPath, [join(root, "node_modules/vite/bin/vite.js"), "build", "--logLevel", "warn"], {
-  cwd: root,
-  stdio: "inherit",
-});
+spawnSync(
+  process.execPath,
+  [join(root, "node_modules/vite/bin/vite.js"), "build", "--mode", "demo", "--logLevel", "warn"],
+  {
+    cwd: root,
+    stdio: "inherit",
+  },
+);
 const service = await startChild("bench/server.ts", ["--stories", "10000"]);
 const browser = await chromium.launch({
   executablePath: chromiumPath(),

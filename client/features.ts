@@ -10,14 +10,26 @@ import {
   getUserVostels,
   openProfileActionSheet,
 } from "./account/profile";
+import { saveUserPushNotificationInfo, startPushRegistration } from "./account/pushNotifications";
 import { bindEnvelopeControls } from "./api/placeholder";
+import { bindComposeControls, bindNearbyStoryRows } from "./compose/bindings";
+import { cancelAddStory, captureVostelPhotos } from "./compose/capture";
+import { addVostel, reverseGeocodeCoverPhoto } from "./compose/composeForm";
 import { getCurrentLocation } from "./compose/location";
+import { getNearbyVostelsForContribution } from "./compose/nearbyStories";
+import { markPendingVostelsFailed } from "./compose/pendingStore";
+import { getNearbyPlaces, hideMap, showMap } from "./compose/places";
+import { checkPendingUploads } from "./compose/upload";
 import { bindDetailControls } from "./detail/bindings";
 import { getPhotoComments } from "./detail/comments";
 import { getPhotoLikers } from "./detail/likes";
 import { openReportUserActionSheet } from "./detail/reports";
 import { showVostelSettings } from "./detail/settings";
 import { showVostelDetails } from "./detail/story";
+import { bindNotificationControls } from "./notifications/bindings";
+import { getAndShowLeaderBoard } from "./notifications/leaderboard";
+import { getAndShowUnreadNotifications } from "./notifications/notifications";
+import { shareVostel } from "./sharing/lazy";
 import { connectLoaders } from "./shell/loaders";
 import { setFeatureBindings } from "./shell/startup";
 import { bindStoryControls } from "./stories/bindings";
@@ -34,12 +46,32 @@ export function connectFeatures(): void {
     openReportUserActionSheet,
   });
   connectLoaders({ getUserProfile, getUserVostels, openProfileActionSheet });
+  connectLoaders({
+    captureVostelPhotos,
+    cancelAddStory,
+    getNearbyVostelsForContribution,
+    reverseGeocodeCoverPhoto,
+    addVostel,
+    showMap,
+    hideMap,
+    getNearbyPlaces,
+    checkPendingUploads,
+    markPendingVostelsFailed,
+  });
+  // the sharing code itself is loaded at the first share
+  connectLoaders({ shareVostel });
+  connectLoaders({ getAndShowUnreadNotifications, getAndShowLeaderBoard, saveUserPushNotificationInfo });
   // in binding order: where two bindings match one tap, the earlier one acts first
   setFeatureBindings([
     bindEnvelopeControls,
     bindAccountControls,
+    bindNearbyStoryRows,
     bindStoryControls,
     bindDetailControls,
     bindProfileControls,
+    bindComposeControls,
+    bindNotificationControls,
   ]);
+  // the push service answers by name, once it has the device's registration
+  startPushRegistration();
 }

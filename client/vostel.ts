@@ -22,11 +22,35 @@ import {
   savePublicSettings,
   selectProfilePic,
 } from "./account/profile";
+import {
+  didReceiveRemoteNotificationAndAppIsActive,
+  didReceiveRemoteNotificationAndAppIsInBackGround,
+  savePushNotificationInfo,
+  saveUserPushNotificationInfo,
+} from "./account/pushNotifications";
 import { ajax } from "./api/ajax";
 import { getMoreQuotes } from "./api/quotes";
 import { hasWriteAccess } from "./api/writeAccess";
+import {
+  cancelAddStory,
+  captureVostelPhotos,
+  checkIfAddVostelModeAndReturnCoordsAndTime,
+  getLastUsedFlashMode,
+  getUserSaveToCameraRoll,
+  imageWasCaptured,
+  setLastUsedFlashMode,
+} from "./compose/capture";
+import { addMore, addVostel } from "./compose/composeForm";
 import { reverseGeoCodeLocation, setReverseGeo, yahooReverseGeo } from "./compose/geocoding";
 import { getCurrentLocation } from "./compose/location";
+import { getNearbyVostelsForContribution } from "./compose/nearbyStories";
+import {
+  addVostelPhotosToLocalDb,
+  deleteVostel as deletePendingVostel,
+  updateVostel,
+} from "./compose/pendingStore";
+import { getNearbyPlaces, showMap } from "./compose/places";
+import { checkPendingUploads } from "./compose/upload";
 import { vote } from "./detail/boosts";
 import { addComment, deleteComment, getPhotoComments, hideAddComment } from "./detail/comments";
 import { addVostelToFavorite } from "./detail/favorites";
@@ -35,7 +59,22 @@ import { openReportUserActionSheet, reportVostel } from "./detail/reports";
 import { deleteVostel, editVostelTitle, showEditVostelTitle, showVostelSettings } from "./detail/settings";
 import { getVostelDetailsTHML, showVostelDetails } from "./detail/story";
 import { shoStoryMap } from "./detail/storyMap";
+import { getAndShowLeaderBoard } from "./notifications/leaderboard";
+import { getAndShowUnreadNotifications, getNotificationPhotoId } from "./notifications/notifications";
 import { getVostelPhotLikersTHML } from "./screens/detail";
+import {
+  facebookConnect,
+  fbSessionExpired,
+  getSharingUrl,
+  getTheTwitterAccountUsedToTweetAnd,
+  getTwitterUserInfoAndInc,
+  incrementSharingCount,
+  postOnFacebook,
+  postOnFacebookError,
+  postOnFacebookSuccess,
+  postOnTwitter,
+  shareVostel,
+} from "./sharing/lazy";
 import { config } from "./shell/config";
 import * as debug from "./shell/debug";
 import * as lib from "./shell/lib";
@@ -129,13 +168,47 @@ export const apis: Record<string, unknown> = {
   deleteVostel,
   reportVostel,
   openReportUserActionSheet,
+  shareVostel,
+  getSharingUrl,
+  incrementSharingCount,
+  postOnTwitter,
+  getTheTwitterAccountUsedToTweetAnd,
+  getTwitterUserInfoAndInc,
+  postOnFacebook,
+  facebookConnect,
+  postOnFacebookSuccess,
+  postOnFacebookError,
+  fbSessionExpired,
+  // the compose flow; the in-app camera calls the first five by name
+  imageWasCaptured,
+  checkIfAddVostelModeAndReturnCoordsAndTime,
+  getLastUsedFlashMode,
+  setLastUsedFlashMode,
+  getUserSaveToCameraRoll,
+  captureVostelPhotos,
+  cancelAddStory,
+  getNearbyVostelsForContribution,
+  addVostel,
+  addMore,
+  getNearbyPlaces,
+  showMap,
+  addVostelPhotosToLocalDb,
+  checkPendingUploads,
+  getAndShowUnreadNotifications,
+  getAndShowLeaderBoard,
+  getNotificationPhotoId,
+  savePushNotificationInfo,
+  saveUserPushNotificationInfo,
+  didReceiveRemoteNotificationAndAppIsInBackGround,
+  didReceiveRemoteNotificationAndAppIsActive,
 };
 
 export const vostel = {
   config,
   lib,
   debug,
-  user,
+  // with the pending-story operations on the user record
+  user: { ...user, updateVostel, deleteVostel: deletePendingVostel },
   app,
   apis,
   get data() {

@@ -22,7 +22,7 @@ if (!installed) {
 }
 
 console.error("Building the client…");
-run(npm, ["run", "--silent", "build", "--", "--logLevel", "warn"]);
+run(npm, ["run", "--silent", "build:demo", "--", "--logLevel", "warn"]);
 
 const service = spawn(
   process.execPath,

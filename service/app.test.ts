@@ -170,7 +170,8 @@ describe("the admin command", () => {
     } finally {
       await app.close();
     }
-  });
+    // four runs of the command, each a fresh Node process with its TypeScript loader
+  }, 30_000);
 
   it("fails with the usage for an unknown command", async () => {
     await expect(admin("frobnicate")).rejects.toMatchObject({

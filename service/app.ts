@@ -17,19 +17,22 @@ import { defaultClientDir, defaultDataDir } from "./paths";
 import { accountRoutes } from "./routes/accounts";
 import { composeRoutes } from "./routes/compose";
 import { feedRoutes } from "./routes/feed";
+import { notificationRoutes } from "./routes/notifications";
 import { photoRoutes } from "./routes/photos";
 import { profileRoutes } from "./routes/profile";
 import { profilePictureRoutes } from "./routes/profilePicture";
+import { publicSiteRoutes } from "./routes/publicSite";
 import { quotesRoutes } from "./routes/quotes";
 import { reportRoutes } from "./routes/reports";
 import { resetPasswordPageRoutes } from "./routes/resetPasswordPage";
+import { sharingRoutes } from "./routes/sharing";
 import { sitePagesRoutes } from "./routes/sitePages";
 import { socialRoutes } from "./routes/social";
 import { storyRoutes } from "./routes/story";
 import { seedDemoContent } from "./seed/seed";
 import type { Services } from "./services";
 import { resolveSettings, type Settings } from "./settings";
-import { standinRoutes } from "./standins/routes";
+import { sharingStandinRoutes, standinRoutes } from "./standins/routes";
 
 export interface AppOptions {
   /** Folder of the database, or ":memory:". Default: `data/` at the repository root. */
@@ -140,7 +143,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(socialRoutes);
   app.register(reportRoutes);
   app.register(composeRoutes);
+  app.register(notificationRoutes);
+  app.register(sharingRoutes);
   app.register(sitePagesRoutes);
+  app.register(publicSiteRoutes);
   app.register(standinRoutes);
+  app.register(sharingStandinRoutes);
   return app;
 }

@@ -1,3 +1,9 @@
+import {
+  type FacebookStandinAccount,
+  socialStandinSettings,
+  type TwitterStandinAccount,
+} from "./standins/socialAccounts";
+
 /** Tunable values of the service. Tests lower the password cost and drive time through `clock`. */
 export interface Settings {
   /** scrypt cost parameter N for new password hashes (a power of two). */
@@ -30,6 +36,24 @@ export interface Settings {
    * not seed, anywhere the service is reachable by others).
    */
   demoPassword: string;
+  /**
+   * The Twitter application's key and secret, with which the Twitter stand-in checks request
+   * signatures, and the accounts the Twitter and Facebook stand-ins know. Demo values by default
+   * (client/sharing/demoKeys.ts); ORVANE_TWITTER_CONSUMER_KEY, ORVANE_TWITTER_CONSUMER_SECRET,
+   * ORVANE_TWITTER_STANDIN_ACCOUNTS and ORVANE_FACEBOOK_STANDIN_ACCOUNTS set them.
+   */
+  twitterConsumerKey: string;
+  twitterConsumerSecret: string;
+  twitterStandinAccounts: TwitterStandinAccount[];
+  facebookStandinAccounts: FacebookStandinAccount[];
+  /**
+   * Web Push (VAPID) keys and contact of the operator. Pushes are sent only when all three are
+   * set (ORVANE_VAPID_PUBLIC_KEY, ORVANE_VAPID_PRIVATE_KEY, ORVANE_VAPID_SUBJECT); otherwise
+   * notifications stay in the list and nothing leaves the machine.
+   */
+  vapidPublicKey: string;
+  vapidPrivateKey: string;
+  vapidSubject: string;
 }
 
 const minute = 60_000;
@@ -51,6 +75,10 @@ export const defaultSettings: Settings = {
   maxPhotoBytes: 10 * 1024 * 1024,
   maxPhotoPixels: 40_000_000,
   demoPassword: "demo-password",
+  ...socialStandinSettings(process.env),
+  vapidPublicKey: process.env.ORVANE_VAPID_PUBLIC_KEY ?? "",
+  vapidPrivateKey: process.env.ORVANE_VAPID_PRIVATE_KEY ?? "",
+  vapidSubject: process.env.ORVANE_VAPID_SUBJECT ?? "",
 };
 
 export function resolveSettings(overrides: Partial<Settings> = {}): Settings {

@@ -13,10 +13,11 @@ import { keyed } from "./viewed";
 
 export const BOOST_SHEET_TITLE = "Boost this story by voting and telling your friends";
 
-const LEVELS = ["boosts0", "boosts1", "boosts2", "boosts3", "boosts4", "boosts5"];
+/** The classes of the six level looks, level 0 first. */
+export const LEVELS = ["boosts0", "boosts1", "boosts2", "boosts3", "boosts4", "boosts5"];
 
 /** Every shown boost control of a story. */
-function boostControls(vostelId: string): HTMLElement[] {
+export function boostControls(vostelId: string): HTMLElement[] {
   return keyed(".voting", "vostel-id", vostelId);
 }
 
@@ -33,7 +34,7 @@ function showNumber(control: HTMLElement, boosts: string): void {
 }
 
 /** Writes to the DOM: a small activity indicator in place of the number. */
-function showWaiting(control: HTMLElement): void {
+export function showWaiting(control: HTMLElement): void {
   const number = control.querySelector(".boostsCount");
   const spinner = activityIndicator();
   spinner.classList.add("size15");
@@ -57,7 +58,7 @@ function applyVote(vostelId: string, voted: boolean): void {
 }
 
 /** Writes to the DOM: every control of the story shows its own number again, nothing else changes. */
-function restoreNumbers(vostelId: string): void {
+export function restoreNumbers(vostelId: string): void {
   for (const control of boostControls(vostelId)) showNumber(control, control.dataset.boosts ?? "");
 }
 

@@ -1,16 +1,21 @@
 import type { InAppBrowser } from "./browser";
+import type { InAppCamera } from "./camera";
 import type { Carousel } from "./carousel";
+import type { Composers } from "./composers";
 import type { NativeControls } from "./controls";
 import type { Dialogs } from "./dialogs";
+import type { FacebookSdk } from "./facebook";
 import type { FileTransfer } from "./fileTransfer";
 import type { Http } from "./http";
 import type { Lifecycle } from "./lifecycle";
 import type { MapView } from "./mapView";
 import type { PhotoPicker } from "./picker";
 import type { PositionService } from "./position";
+import type { PushService } from "./push";
 import type { SegmentedOverlay } from "./segmented";
 import type { KeyValueStorage } from "./storage";
 import type { ViewSurface } from "./surface";
+import type { TwitterAccounts } from "./twitter";
 
 /** Every platform service the client reaches. Feature code gets them only through `platform()`. */
 export interface Platform {
@@ -27,6 +32,11 @@ export interface Platform {
   mapView: MapView;
   picker: PhotoPicker;
   fileTransfer: FileTransfer;
+  composers: Composers;
+  twitter: TwitterAccounts;
+  facebook: FacebookSdk;
+  camera: InAppCamera;
+  push: PushService;
 }
 
 let installed: Platform | null = null;

@@ -1,11 +1,20 @@
 /**
- * The Facebook side of the client. For now it only forgets the stored Facebook user; the
- * connection to the Facebook SDK (login status, logout, the feed dialog) comes with sharing.
+ * The Facebook session of this device, ended at logout and when the account was deleted. It
+ * stays small: it is part of the start-up code, the sharing code is loaded on first use.
  */
+import { platform } from "../platform";
+import * as debug from "../shell/debug";
 import { removeStoredItem } from "../shell/user";
 import { storageKeys } from "../shell/userRecord";
 
-/** Ends the Facebook session of this device. */
+/** Logs out of Facebook and forgets the stored Facebook user. */
 export function closeFacebookSession(): void {
   removeStoredItem(storageKeys.facebookUserId);
+  try {
+    platform()
+      .facebook.logout()
+      .catch((failure: unknown) => debug.warn(failure, "facebook logout"));
+  } catch (failure) {
+    debug.warn(failure, "facebook logout");
+  }
 }

@@ -21,6 +21,8 @@ export interface BuildSettings {
   twitterApiUrl: string;
   facebookGraphUrl: string;
   topStoryEditors: string[];
+  /** The operator's Web Push (VAPID) public key; empty: no push registration. */
+  vapidPublicKey: string;
 }
 
 export interface Config extends BuildSettings {
@@ -60,6 +62,8 @@ export function buildSettings(env: Record<string, string | undefined> = import.m
     yahooAppId: pick("YAHOO_APP_ID", ""),
     staticMapHost: withSlash(pick("STATIC_MAP_HOST", `${origin}/standins/google/`)),
     staticMapKey: pick("STATIC_MAP_KEY", ""),
+    // Demo only: the stand-in's application, the same default as the service's.
+    // empty unless the build is given them (the demo build passes the stand-in's public demo app)
     twitterConsumerKey: pick("TWITTER_CONSUMER_KEY", ""),
     twitterConsumerSecret: pick("TWITTER_CONSUMER_SECRET", ""),
     twitterApiUrl: withSlash(pick("TWITTER_API_URL", `${origin}/standins/twitter/`)),
@@ -68,6 +72,7 @@ export function buildSettings(env: Record<string, string | undefined> = import.m
       .split(",")
       .map((name) => name.trim())
       .filter((name) => name !== ""),
+    vapidPublicKey: pick("VAPID_PUBLIC_KEY", ""),
   };
 }
 

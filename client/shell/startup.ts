@@ -31,18 +31,9 @@ export function deviceReady(): void {
 export function onDeviceReady(): void {
   init();
   loaders.getCurrentLocation?.();
-  markPendingVostelsFailed();
+  // a story whose upload the end of the previous run interrupted is failed now
+  loaders.markPendingVostelsFailed?.();
   setTimeout(getMoreQuotes, 2000);
-}
-
-/** A story whose upload the end of the previous run interrupted is failed now. */
-function markPendingVostelsFailed(): void {
-  const pending = user.get().vostels;
-  if (!pending || typeof pending !== "object" || Object.keys(pending).length === 0) return;
-  const marked = Object.fromEntries(
-    Object.entries(pending).map(([reference, vostel]) => [reference, { ...vostel, status: "error" }]),
-  );
-  user.update({ vostels: marked });
 }
 
 function restoreIdentity(): boolean {

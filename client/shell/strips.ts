@@ -50,6 +50,15 @@ export function showUploading(): void {
 
 export function hideUploading(): void {
   hide("uploading");
+  setUploadProgress(null);
+}
+
+/** The uploading strip's bar: the part of the bytes sent (0 to 1); null hides the bar. */
+export function setUploadProgress(fraction: number | null): void {
+  const bar = document.querySelector<HTMLProgressElement>("#uploading .uploadProgress");
+  if (!bar) return;
+  bar.hidden = fraction === null;
+  bar.value = fraction === null ? 0 : Math.min(1, Math.max(0, fraction));
 }
 
 export function showGetLocation(): void {

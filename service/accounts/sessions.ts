@@ -30,7 +30,12 @@ export function startSession(services: Services, userId: string): string {
 
 /** Ends the session that the token belongs to, if any. */
 export function endSession(services: Services, token: string | null): void {
-  if (token) services.repos.sessions.endByTokenHash(hashToken(token));
+  if (!token) return;
+  const hash = hashToken(token);
+  const session = services.repos.sessions.find(hash, services.clock());
+  services.repos.sessions.endByTokenHash(hash);
+  // the device that signed out must stop receiving this user's pushes
+  if (session) services.repos.users.clearPushInfo(session.userId, services.clock());
 }
 
 /** The session token `vostel818` of a form body, when it carries one as text. */

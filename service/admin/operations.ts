@@ -1,14 +1,19 @@
 import type { StoredMessage } from "../db/outbox";
 import type { Repositories } from "../db/repositories";
 import type { AccountStatus } from "../db/users";
+import type { WarningRow } from "../db/warnings";
 import { setAnnouncement, setElections } from "../stories/operatorSettings";
 import { knownCountryCode } from "../stories/places";
+import { listEditors, setEditor } from "./editors";
 import { formatReports } from "./reports";
+import { warnUser } from "./warnings";
 
 /** What an operator's command did, in words for the terminal. */
 export interface AdminResult {
   ok: boolean;
   message: string;
+  /** A warning that `warn` stored, for the command line to push to the person's device. */
+  warned?: WarningRow;
 }
 
 function changeStatus(
@@ -88,6 +93,9 @@ export const usage = [
   "  elections <code> on|off   mark a country's elections as running, or over (code: ISO 3166-1, e.g. FR)",
   '  announce "<markup>"   show this markup above the first page of the feed',
   "  announce --clear      stop showing it",
+  '  warn <username> "<text>"   send the user a warning (shown in their notifications)',
+  "  editor <username> on|off   let the user mark top stories, or stop letting them",
+  "  editors               print the editors",
 ].join("\n");
 
 /** Runs one command given as words, as the admin command line does. */
@@ -109,11 +117,16 @@ export function runAdminCommand(repos: Repositories, words: string[], now: numbe
   if (command === "announce" && argument !== undefined && argument !== "--clear") {
     return announce(repos, [argument, ...rest].join(" "));
   }
+  if (command === "warn" && argument && extra) return warnUser(repos, argument, rest.join(" "), now);
   if (command === "outbox" && argument === undefined) {
     return { ok: true, message: formatOutbox(repos.outbox.list()) };
   }
   if (command === "reports" && argument === undefined) {
     return { ok: true, message: formatReports(repos.reports.list()) };
   }
+  if (command === "editor" && argument && (rest[0] === "on" || rest[0] === "off") && rest.length === 1) {
+    return setEditor(repos, argument, rest[0] === "on", now);
+  }
+  if (command === "editors" && argument === undefined) return listEditors(repos);
   return { ok: false, message: usage };
 }

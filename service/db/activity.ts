@@ -61,11 +61,26 @@ export function activityRepository(db: Db) {
      FROM activity WHERE target_user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
   );
 
+  const listeners = new Set<(id: number) => void>();
+
   return {
-    /** Records the event, unless the actor did it to their own photo or story. */
-    record: (event: ActivityEvent) => {
-      if (event.actorId === event.targetUserId) return;
-      insert.run({ ...event, commentId: event.commentId ?? null });
+    /**
+     * Records the event, unless the actor did it to their own photo or story, and tells the
+     * listeners the new row's id. Answers that id, or null when nothing was recorded.
+     */
+    record: (event: ActivityEvent): number | null => {
+      if (event.actorId === event.targetUserId) return null;
+      const id = Number(insert.run({ ...event, commentId: event.commentId ?? null }).lastInsertRowid);
+      for (const listener of listeners) listener(id);
+      return id;
+    },
+    /**
+     * Calls `listener` with the id of each row recorded from now on. It runs inside the caller's
+     * transaction: work that must see the row committed waits for a later turn.
+     */
+    onRecorded: (listener: (id: number) => void): (() => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
     /** The like was taken back. */
     removeLike: (actorId: string, photoId: string) => {

@@ -3,7 +3,9 @@ import { activityRepository } from "./activity";
 import { commentsRepository } from "./comments";
 import { contributionStoriesRepository } from "./contributionStories";
 import type { Db } from "./database";
+import { editorsRepository } from "./editors";
 import { favouritesRepository } from "./favourites";
+import { notificationsRepository } from "./notifications";
 import { outboxRepository } from "./outbox";
 import { photoLikesRepository } from "./photoLikes";
 import { photosRepository } from "./photos";
@@ -12,6 +14,7 @@ import { reportsRepository } from "./reports";
 import { resetTokensRepository } from "./resetTokens";
 import { sessionsRepository } from "./sessions";
 import { settingsRepository } from "./settings";
+import { sharesRepository } from "./shares";
 import { signinFailuresRepository } from "./signinFailures";
 import { storiesRepository } from "./stories";
 import { storyFeedRepository } from "./storyFeed";
@@ -19,6 +22,7 @@ import { storyViewsRepository } from "./storyViews";
 import { uploadsRepository } from "./uploads";
 import { usersRepository } from "./users";
 import { votesRepository } from "./votes";
+import { warningsRepository } from "./warnings";
 
 /** One repository per table area; the SQL stays inside them. */
 export function createRepositories(db: Db) {
@@ -38,11 +42,15 @@ export function createRepositories(db: Db) {
     favourites: favouritesRepository(db),
     storyViews: storyViewsRepository(db),
     activity: activityRepository(db),
+    notifications: notificationsRepository(db),
+    warnings: warningsRepository(db),
     reports: reportsRepository(db),
     profileStories: profileStoriesRepository(db),
     ranking: rankingRepository(db),
     uploads: uploadsRepository(db),
     contributionStories: contributionStoriesRepository(db),
+    editors: editorsRepository(db),
+    shares: sharesRepository(db),
   };
 }
 

@@ -124,6 +124,9 @@ export function storiesRepository(db: Db) {
      WHERE s.id = @id AND s.deleted_at IS NULL AND u.status = 'active'`,
   );
   const boostsOf = db.prepare<[string], { boosts: number }>("SELECT boosts FROM stories WHERE id = ?");
+  const updateTop = db.prepare(
+    "UPDATE stories SET is_top = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL",
+  );
   const updateTitle = db.prepare(
     "UPDATE stories SET title = ?, updated_at = ? WHERE id = ? AND deleted_at IS NULL",
   );
@@ -163,6 +166,7 @@ export function storiesRepository(db: Db) {
     },
     boosts: (id: string) => boostsOf.get(id)?.boosts ?? 0,
     setTitle: (id: string, title: string, now: number) => updateTitle.run(title, now, id).changes === 1,
+    setTop: (id: string, top: boolean, now: number) => updateTop.run(top ? 1 : 0, now, id).changes === 1,
   };
 }
 

@@ -156,6 +156,9 @@ export function usersRepository(db: Db) {
     setPushInfo: (id: string, pushInfo: string, now: number) => {
       updatePushInfo.run(pushInfo, now, id);
     },
+    clearPushInfo: (id: string, now: number) => {
+      updatePushInfo.run(null, now, id);
+    },
     pushInfo: (id: string) => selectPushInfo.get(id)?.push_info ?? null,
     /** Saves the profile fields, or answers "username" when another account has that name. */
     setPublicFields: (id: string, fields: PublicFields, now: number): UserRow | "username" | undefined =>

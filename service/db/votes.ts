@@ -25,6 +25,17 @@ export function votesRepository(db: Db) {
   const unvote = db.prepare(
     "UPDATE votes SET voted = 0, updated_at = @now WHERE story_id = @storyId AND user_id = @userId AND voted = 1",
   );
+  // The first share on each network earns its points; a second one changes nothing.
+  const shareOn = {
+    tw: db.prepare(
+      `INSERT INTO votes (story_id, user_id, tw_shared, created_at, updated_at) VALUES (@storyId, @userId, 1, @now, @now)
+       ON CONFLICT (story_id, user_id) DO UPDATE SET tw_shared = 1, updated_at = excluded.updated_at WHERE tw_shared = 0`,
+    ),
+    fb: db.prepare(
+      `INSERT INTO votes (story_id, user_id, fb_shared, created_at, updated_at) VALUES (@storyId, @userId, 1, @now, @now)
+       ON CONFLICT (story_id, user_id) DO UPDATE SET fb_shared = 1, updated_at = excluded.updated_at WHERE fb_shared = 0`,
+    ),
+  };
   const points = db.prepare<[string, string], { points: number }>(
     "SELECT points FROM votes WHERE story_id = ? AND user_id = ?",
   );
@@ -47,6 +58,12 @@ export function votesRepository(db: Db) {
      */
     setVoted: (storyId: string, userId: string, voted: boolean, now: number) =>
       (voted ? vote : unvote).run({ storyId, userId, now }).changes === 1,
+    /**
+     * Marks the person's first share of the story on Twitter ("tw") or Facebook ("fb"), keeping their
+     * vote. Answers false when it was marked already. The total is recounted by `stories.recountBoosts`.
+     */
+    markShared: (storyId: string, userId: string, network: "tw" | "fb", now: number) =>
+      shareOn[network].run({ storyId, userId, now }).changes === 1,
     /** The person's boost points on the story: 0 to 5. */
     points: (storyId: string, userId: string) => points.get(storyId, userId)?.points ?? 0,
     get: (storyId: string, userId: string): VoteState | undefined => {

@@ -193,6 +193,17 @@ describe("logout.php", () => {
     expect((app.services.db.prepare("SELECT COUNT(*) AS n FROM sessions").get() as { n: number }).n).toBe(0);
   });
 
+  it("forgets the device's push registration", async () => {
+    const { id, token } = await signUp(app, "alice");
+    await post(app, "pushNotification.php", {
+      vostel818: token,
+      pushNotificationInfo: { token: "device-1" },
+    });
+    expect(app.services.repos.users.pushInfo(id)).not.toBeNull();
+    await post(app, "logout.php", { vostel818: token });
+    expect(app.services.repos.users.pushInfo(id)).toBeNull();
+  });
+
   it.each([
     { case: "no token", fields: {} },
     { case: "unknown token", fields: { vostel818: "not-a-session" } },

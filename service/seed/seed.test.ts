@@ -113,6 +113,22 @@ describe("the demo content", () => {
     ).toBe(false);
   });
 
+  it("gives the demo owners unread notifications of what the others did", async () => {
+    const { body } = await post(app, "signin.php", {
+      username: demoStories[0].owner,
+      password: demoPassword,
+    });
+    const token = (body.d as { vostel818: string }).vostel818;
+    const list = await post(app, "getNotifications.php", { type: "unviewlist", vostel818: token });
+    const entries = Object.values(list.body.d as Record<string, Record<string, unknown>>);
+    expect(entries.length).toBeGreaterThan(2);
+    expect(entries.every((entry) => entry.status === "unread")).toBe(true);
+    const flags = new Set(
+      entries.flatMap((entry) => ["likes", "comments", "votes"].filter((flag) => entry[flag])),
+    );
+    expect(flags.size).toBeGreaterThan(1);
+  });
+
   it("is made once: a database with stories is left as it is", async () => {
     expect(await seedDemoContent(app.services)).toMatchObject({ seeded: false });
     expect(app.services.repos.stories.count()).toBe(demoStories.length);

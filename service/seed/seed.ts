@@ -1,3 +1,4 @@
+import type { ActivityKind } from "../db/activity";
 import { newId } from "../db/ids";
 import type { Services } from "../services";
 import { createVostel, type NewVostelPhoto } from "../stories/create";
@@ -71,15 +72,34 @@ function addActivity(
   const others = [...accounts].filter(([name]) => name !== story.owner).map(([, id]) => id);
   const voters = others.filter(() => random.chance(0.45));
   const at = (step: number) => Math.min(now, createdAt + step * random.int(5, 40) * minute);
+  const ownerId = accounts.get(story.owner) ?? "";
+  // The owner's notifications tell of the boosts, likes and comments (all unread at first).
+  const notify = (
+    kind: ActivityKind,
+    actorId: string,
+    photoId: string | null,
+    when: number,
+    commentId?: string,
+  ) =>
+    repos.activity.record({
+      kind,
+      actorId,
+      targetUserId: ownerId,
+      storyId: created.storyId,
+      photoId,
+      commentId,
+      at: when,
+    });
   voters.forEach((userId, index) => {
-    repos.votes.set(
-      created.storyId,
-      userId,
-      { voted: true, fbShared: random.chance(0.25), twShared: random.chance(0.2) },
-      at(index + 1),
-    );
-    for (const photoId of created.photoIds)
-      if (random.chance(0.5)) repos.photoLikes.add(photoId, userId, at(index + 1));
+    const shares = { fbShared: random.chance(0.25), twShared: random.chance(0.2) };
+    const votedAt = at(index + 1);
+    repos.votes.set(created.storyId, userId, { voted: true, ...shares }, votedAt);
+    notify("boost", userId, null, votedAt);
+    for (const photoId of created.photoIds) {
+      if (!random.chance(0.5)) continue;
+      const likedAt = at(index + 1);
+      if (repos.photoLikes.add(photoId, userId, likedAt)) notify("like", userId, photoId, likedAt);
+    }
     if (random.chance(0.3)) repos.favourites.add(userId, created.storyId, at(index + 1));
   });
   repos.stories.recountBoosts(created.storyId);
@@ -89,7 +109,10 @@ function addActivity(
   (story.comments ?? []).forEach(([username, text], index) => {
     const userId = accounts.get(username);
     if (!userId) throw new Error(`demo comment by unknown ${username}`);
-    repos.comments.add({ id: newId(), photoId: created.photoIds[0], userId, text, createdAt: at(index + 1) });
+    const commentId = newId();
+    const when = at(index + 1);
+    repos.comments.add({ id: commentId, photoId: created.photoIds[0], userId, text, createdAt: when });
+    notify("comment", userId, created.photoIds[0], when, commentId);
   });
 }
 

@@ -44,8 +44,8 @@ button { margin-top: 1.2rem; padding: 0.6rem 1.2rem; font-size: 1rem; }
 .error { color: #b00020; }
 `;
 
-/** A whole page of the public site; no scripts. */
-export function page(title: string, body: Markup): string {
+/** A whole page of the public site; no scripts. `head` adds elements to its head (meta tags, styles). */
+export function page(title: string, body: Markup, head: Markup = new Markup("")): string {
   return html`<!doctype html>
 <html lang="en">
 <head>
@@ -53,6 +53,7 @@ export function page(title: string, body: Markup): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${title} · Orvane</title>
 <style>${new Markup(pageStyle)}</style>
+${head}
 </head>
 <body>
 <h1>${title}</h1>

@@ -1,9 +1,17 @@
 import type { FastifyInstance } from "fastify";
+import { facebookStandinRoutes } from "./facebook";
 import { geocodingRoutes } from "./geocoding";
 import { staticMapRoutes } from "./staticMap";
+import { twitterStandinRoutes } from "./twitter";
 
 /** The offline stand-ins for outside web services: reverse geocoding and static maps. */
 export async function standinRoutes(app: FastifyInstance): Promise<void> {
   await app.register(geocodingRoutes);
   await app.register(staticMapRoutes);
+}
+
+/** The offline Twitter and Facebook APIs; they check credentials against the service's settings. */
+export async function sharingStandinRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(twitterStandinRoutes);
+  await app.register(facebookStandinRoutes);
 }

@@ -1,39 +1,52 @@
 import type { Platform } from "../index";
 import { FakeBrowser } from "./browser";
+import { FakeCamera } from "./camera";
 import { FakeCarousel } from "./carousel";
+import { FakeComposers } from "./composers";
 import { FakeControls } from "./controls";
 import { FakeDialogs } from "./dialogs";
+import { FakeFacebook } from "./facebook";
 import { FakeFileTransfer } from "./fileTransfer";
 import { FakeHttp } from "./http";
 import { FakeLifecycle } from "./lifecycle";
 import { FakeMapView } from "./mapView";
 import { FakePicker } from "./picker";
 import { FakePosition } from "./position";
+import { FakePush } from "./push";
 import { FakeSegmented } from "./segmented";
 import { FakeStorage } from "./storage";
 import { FakeSurface } from "./surface";
+import { FakeTwitter } from "./twitter";
 
 export type { FakeCall } from "./calls";
+export type { FakeClipboardWrite } from "./composers";
 export type { FakeActionSheet } from "./controls";
 export type { FakeAlert, FakeConfirm, FakeDialog, FakeMessage, FakePrompt } from "./dialogs";
+export type { FakeFacebookLogin } from "./facebook";
 export type { FakeTransfer } from "./fileTransfer";
 export type { FakeHttpRequest } from "./http";
 export type { FakePictureRequest } from "./picker";
 export type { FakePositionRequest } from "./position";
+export type { FakeTweet, FakeTwitterRequest } from "./twitter";
 export {
   FakeBrowser,
+  FakeCamera,
   FakeCarousel,
+  FakeComposers,
   FakeControls,
   FakeDialogs,
+  FakeFacebook,
   FakeFileTransfer,
   FakeHttp,
   FakeLifecycle,
   FakeMapView,
   FakePicker,
   FakePosition,
+  FakePush,
   FakeSegmented,
   FakeStorage,
   FakeSurface,
+  FakeTwitter,
 };
 
 /** A platform whose services are the fakes, so tests reach their scripting methods. */
@@ -51,6 +64,11 @@ export interface FakePlatform extends Platform {
   mapView: FakeMapView;
   picker: FakePicker;
   fileTransfer: FakeFileTransfer;
+  camera: FakeCamera;
+  composers: FakeComposers;
+  twitter: FakeTwitter;
+  facebook: FakeFacebook;
+  push: FakePush;
 }
 
 /** A fresh fake platform; `root` is the view surface's element (document.body by default). */
@@ -69,5 +87,10 @@ export function createFakePlatform(root?: HTMLElement): FakePlatform {
     mapView: new FakeMapView(),
     picker: new FakePicker(),
     fileTransfer: new FakeFileTransfer(),
+    camera: new FakeCamera(),
+    composers: new FakeComposers(),
+    twitter: new FakeTwitter(),
+    facebook: new FakeFacebook(),
+    push: new FakePush(),
   };
 }

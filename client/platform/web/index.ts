@@ -5,9 +5,18 @@ import { WebCarousel } from "./carousel";
 import { WebControls } from "./controls";
 import { WebDialogs } from "./dialogs";
 import { WebHttp } from "./http";
-import { LazyFileTransfer, LazyMapView, LazyPicker } from "./lazy";
+import {
+  LazyCamera,
+  LazyComposers,
+  LazyFacebook,
+  LazyFileTransfer,
+  LazyMapView,
+  LazyPicker,
+  LazyTwitter,
+} from "./lazy";
 import { WebLifecycle } from "./lifecycle";
 import { WebPosition } from "./position";
+import { WebPush } from "./push";
 import { WebSegmented } from "./segmented";
 import { WebStorage } from "./storage";
 import { WebSurface } from "./surface";
@@ -34,5 +43,10 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     mapView: new LazyMapView(lifecycle, document),
     picker: new LazyPicker(document, lifecycle),
     fileTransfer: new LazyFileTransfer(),
+    camera: new LazyCamera(document, lifecycle),
+    composers: new LazyComposers(),
+    twitter: new LazyTwitter(document, lifecycle),
+    facebook: new LazyFacebook(document, lifecycle),
+    push: new WebPush(window, lifecycle),
   };
 }

@@ -1,11 +1,17 @@
 /**
- * Services that only later screens need (maps, the picture chooser, file transfer) are loaded
- * on first use, so the feed screen starts with less code. Each stand-in keeps the order of the
+ * Services that only later screens need (maps, the picture chooser, file transfer, the camera, the
+ * sharing services) are loaded on first use, so the feed screen starts with less code. Each stand-in keeps the order of the
  * calls made while its implementation is still loading.
  */
+import { demoFacebookAccounts } from "../../sharing/demoKeys";
+import { config } from "../../shell/config";
+import type { InAppCamera } from "../camera";
+import type { Composers, EmailOptions, SmsOptions } from "../composers";
+import type { FacebookLoginAnswer, FacebookSdk, FeedDialogParams } from "../facebook";
 import type { FileTransfer, TransferResult, UploadOptions } from "../fileTransfer";
 import type { MapOptions, MapPin, MapView } from "../mapView";
 import type { PhotoPicker, PictureOptions } from "../picker";
+import type { TweetOptions, TwitterAccounts, TwitterCredentials, TwitterRequestOptions } from "../twitter";
 import type { WebLifecycle } from "./lifecycle";
 
 /** Loads once; every caller waits for the same load. */
@@ -81,5 +87,141 @@ export class LazyFileTransfer implements FileTransfer {
 
   async upload(options: UploadOptions): Promise<TransferResult> {
     return (await this.load()).upload(options);
+  }
+}
+
+export class LazyCamera implements InAppCamera {
+  private readonly load: () => Promise<InAppCamera>;
+  private loaded = false;
+
+  constructor(documentOf: Document, lifecycle: WebLifecycle) {
+    this.load = once(async () => {
+      const { WebCamera } = await import("./camera");
+      this.loaded = true;
+      return new WebCamera(documentOf, lifecycle);
+    });
+  }
+
+  show(): void {
+    this.load().then(
+      (camera) => camera.show(),
+      (failure: unknown) => console.error("the camera could not be loaded", failure),
+    );
+  }
+
+  // A camera that was never loaded was never shown: there is nothing to close.
+  close(): void {
+    if (this.loaded) void this.load().then((camera) => camera.close());
+  }
+
+  cancel(): void {
+    if (this.loaded) void this.load().then((camera) => camera.cancel());
+  }
+
+  async displayUrl(path: string): Promise<string | null> {
+    return (await this.load()).displayUrl(path);
+  }
+
+  async discard(paths: readonly string[]): Promise<void> {
+    return (await this.load()).discard(paths);
+  }
+}
+
+export class LazyComposers implements Composers {
+  private readonly load = once(async () => new (await import("./composers")).WebComposers(document));
+
+  showEmailComposer(options: EmailOptions): void {
+    this.load().then(
+      (composers) => composers.showEmailComposer(options),
+      (failure: unknown) => console.error("the composers could not be loaded", failure),
+    );
+  }
+
+  showSmsComposer(options: SmsOptions): void {
+    this.load().then(
+      (composers) => composers.showSmsComposer(options),
+      (failure: unknown) => console.error("the composers could not be loaded", failure),
+    );
+  }
+
+  async copyToClipboard(text: string): Promise<void> {
+    return (await this.load()).copyToClipboard(text);
+  }
+}
+
+export class LazyTwitter implements TwitterAccounts {
+  private readonly load: () => Promise<TwitterAccounts>;
+
+  constructor(documentOf: Document, lifecycle: WebLifecycle) {
+    this.load = once(async () => {
+      const { WebTwitter } = await import("./twitter");
+      const application = {
+        apiUrl: config.twitterApiUrl,
+        consumerKey: config.twitterConsumerKey,
+        consumerSecret: config.twitterConsumerSecret,
+      };
+      return new WebTwitter(application, documentOf, { lifecycle });
+    });
+  }
+
+  async getTwitterUsernames(): Promise<string> {
+    return (await this.load()).getTwitterUsernames();
+  }
+
+  async connectAccount(): Promise<TwitterCredentials> {
+    return (await this.load()).connectAccount();
+  }
+
+  async saveTwitterAccount(credentials: TwitterCredentials): Promise<void> {
+    return (await this.load()).saveTwitterAccount(credentials);
+  }
+
+  async composeTweet(options: TweetOptions): Promise<void> {
+    return (await this.load()).composeTweet(options);
+  }
+
+  async getTWRequest(options: TwitterRequestOptions): Promise<unknown> {
+    return (await this.load()).getTWRequest(options);
+  }
+}
+
+export class LazyFacebook implements FacebookSdk {
+  private readonly load: () => Promise<FacebookSdk>;
+  private loaded: FacebookSdk | null = null;
+
+  constructor(documentOf: Document, lifecycle: WebLifecycle) {
+    this.load = once(async () => {
+      const { WebFacebook } = await import("./facebook");
+      this.loaded = new WebFacebook(
+        { graphUrl: config.facebookGraphUrl, users: demoFacebookAccounts },
+        documentOf,
+        { lifecycle },
+      );
+      return this.loaded;
+    });
+  }
+
+  async getLoginStatus(): Promise<FacebookLoginAnswer> {
+    return (await this.load()).getLoginStatus();
+  }
+
+  async login(options: { scope: string }): Promise<FacebookLoginAnswer> {
+    return (await this.load()).login(options);
+  }
+
+  // The session lives in the loaded SDK only: before the load there is none to end or read.
+  async logout(): Promise<void> {
+    await this.loaded?.logout();
+  }
+
+  getAccessToken(): string | null {
+    return this.loaded?.getAccessToken() ?? null;
+  }
+
+  dialog(params: FeedDialogParams): void {
+    this.load().then(
+      (sdk) => sdk.dialog(params),
+      (failure: unknown) => console.error("the Facebook SDK could not be loaded", failure),
+    );
   }
 }

@@ -1,0 +1,192 @@
+/**
+ * The composition lives on the screen: its photos are the blocks of the captured-photos
+ * screens (or, before the first one opens, of the staging page block `capturedPhotos_page`),
+ * newest first. A view opened again copies the markup of the one before, so every change is
+ * written to every copy, attributes included, and any copy reads back the same composition.
+ */
+import { platform } from "../platform";
+import { capturedPhotoHTML, capturedPhotosPageHTML, composeFormHTML } from "../screens/compose";
+import { setMarkup } from "../screens/html";
+import * as debug from "../shell/debug";
+import { data } from "../shell/state";
+import { emptyTabStack, stackOf } from "../shell/views";
+import { type CapturedPhoto, collectPhotoRecords, type PhotoRecord } from "./photos";
+
+export const COMPOSE_TAB = "addStory_NO_tab";
+
+function stagingBlock(): HTMLElement | null {
+  return document.getElementById("capturedPhotos_page");
+}
+
+function composeFormBlock(): HTMLElement | null {
+  return document.getElementById("addVostel_page");
+}
+
+/** Writes to the DOM: the staging block's photo list, made when the block is empty. */
+function stagingList(): HTMLElement | null {
+  const block = stagingBlock();
+  if (!block) return null;
+  if (!block.querySelector(".capturedImages")) setMarkup(block, capturedPhotosPageHTML());
+  return block.querySelector<HTMLElement>(".capturedImages");
+}
+
+/** The captured-photos views of the compose pseudo-tab, oldest first. */
+function photoViews(): HTMLElement[] {
+  return stackOf(COMPOSE_TAB)
+    .filter((entry) => entry.viewType === "capturedPhotos_view")
+    .map((entry) => entry.element);
+}
+
+/** The photo lists of the captured-photos views. */
+function viewLists(): HTMLElement[] {
+  return photoViews().flatMap((view) => [...view.querySelectorAll<HTMLElement>(".capturedImages")]);
+}
+
+/**
+ * Every list that shows the composition: the views' while the pseudo-tab is selected (a view
+ * opened before any photo was staged gets its list here), else the staging one.
+ */
+function compositionLists(): HTMLElement[] {
+  const views = photoViews();
+  if (data.selectedTab === COMPOSE_TAB && views.length > 0) {
+    for (const view of views)
+      if (!view.querySelector(".capturedImages")) setMarkup(view, capturedPhotosPageHTML());
+    return viewLists();
+  }
+  const staging = stagingList();
+  return staging ? [staging] : [];
+}
+
+/** The blocks of the composition, newest first. */
+function blocks(): HTMLElement[] {
+  const lists = viewLists();
+  const list = lists[lists.length - 1] ?? stagingBlock()?.querySelector(".capturedImages");
+  if (!list) return [];
+  return [...list.children].filter(
+    (child): child is HTMLElement =>
+      child instanceof HTMLElement && child.classList.contains("capturedImage"),
+  );
+}
+
+/** Every copy of the photo `reference`, on any screen. */
+function copiesOf(reference: string): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(".capturedImage")].filter(
+    (block) => block.dataset.ref === reference,
+  );
+}
+
+function photoOf(block: HTMLElement): CapturedPhoto {
+  const field = (name: string) => block.dataset[name] ?? "";
+  return {
+    reference: field("ref"),
+    createdAt: field("createdAt"),
+    imagePath: field("imagePath"),
+    imageWidth: field("imageWidth"),
+    imageHeight: field("imageHeight"),
+    createdSince: field("createdSince"),
+    location: field("location"),
+    description: block.querySelector<HTMLTextAreaElement>(".photoDescription")?.value ?? "",
+    cover: block.classList.contains("cover"),
+  };
+}
+
+/** The photos of the composition, newest first. */
+export function capturedPhotos(): CapturedPhoto[] {
+  return blocks().map(photoOf);
+}
+
+export function coverPhoto(): CapturedPhoto | null {
+  return capturedPhotos().find((photo) => photo.cover) ?? null;
+}
+
+/** The photo records of the composition, in its order. */
+export function compositionPhotoRecords(): Record<string, PhotoRecord> {
+  return collectPhotoRecords(capturedPhotos());
+}
+
+/** True while a composition holds photos, on screen or staged. */
+export function isComposing(): boolean {
+  return blocks().length > 0;
+}
+
+/** Writes to the DOM: the picture of `path` in every block that shows it. */
+function showPicture(path: string): void {
+  platform()
+    .camera.displayUrl(path)
+    .then((url) => {
+      if (!url) return;
+      for (const image of document.querySelectorAll<HTMLImageElement>("img.capturedPhoto")) {
+        if (image.dataset.imagePath === path) image.src = url;
+      }
+    })
+    .catch((failure: unknown) => debug.warn(failure, "capturedPhoto"));
+}
+
+/** Writes to the DOM: `photo` on top of every list that shows the composition. */
+export function addToComposition(photo: CapturedPhoto): void {
+  const holder = document.createElement("template");
+  for (const list of compositionLists()) {
+    setMarkup(holder, capturedPhotoHTML(photo));
+    list.prepend(holder.content);
+  }
+  showPicture(photo.imagePath);
+}
+
+/** Writes to the DOM: the cover mark goes to `reference` in every copy. */
+export function setCover(reference: string): void {
+  for (const block of document.querySelectorAll<HTMLElement>(".capturedImage")) {
+    const cover = block.dataset.ref === reference;
+    block.classList.toggle("cover", cover);
+    const choice = block.querySelector<HTMLInputElement>(".coverPhoto");
+    if (!choice) continue;
+    choice.checked = cover;
+    choice.toggleAttribute("checked", cover);
+  }
+}
+
+/** Writes to the DOM: the description typed in `source` goes to every other copy (and into the markup). */
+export function setDescription(reference: string, source: HTMLTextAreaElement): void {
+  for (const block of copiesOf(reference)) {
+    const box = block.querySelector<HTMLTextAreaElement>(".photoDescription");
+    if (!box) continue;
+    if (box !== source) box.value = source.value;
+    box.textContent = source.value;
+  }
+}
+
+/** Writes to the DOM: the photo leaves the composition; the topmost photo left takes a lost cover mark. */
+export function removeFromComposition(reference: string): void {
+  const wasCover = coverPhoto()?.reference === reference;
+  for (const block of copiesOf(reference)) block.remove();
+  const top = capturedPhotos()[0];
+  if (wasCover && top) setCover(top.reference);
+}
+
+/** Writes to the DOM: the compose form's page block, fresh, with the composition's check-in name. */
+export function resetComposeForm(): void {
+  const block = composeFormBlock();
+  if (block) setMarkup(block, composeFormHTML(data.place.name ?? ""));
+}
+
+/** Writes to the DOM: the compose form's page block, made when a composition has none yet. */
+export function ensureComposeForm(): void {
+  if (!composeFormBlock()?.querySelector(".addVostel")) resetComposeForm();
+}
+
+/** The photo files of the composition. */
+export function compositionPaths(): string[] {
+  return capturedPhotos().map((photo) => photo.imagePath);
+}
+
+/**
+ * Writes to the DOM: ends the composition. The page blocks and the compose pseudo-tab are
+ * emptied, the check-in place and the cover position go with it. The photo files stay.
+ */
+export function endComposition(): void {
+  stagingBlock()?.replaceChildren();
+  emptyTabStack(COMPOSE_TAB);
+  data.place = {};
+  data.theVostelLat = "";
+  data.theVostelLon = "";
+  composeFormBlock()?.replaceChildren();
+}

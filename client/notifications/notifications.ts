@@ -1,0 +1,125 @@
+/**
+ * The notifications list: loading it into the view that asked, the outline of the entry of a
+ * remote notification's photo, and the tap that opens an entry's story at its photo.
+ */
+import { ajax } from "../api/ajax";
+import { endpoint } from "../api/endpoints";
+import type { Answer } from "../api/types";
+import { platform } from "../platform";
+import { setMarkup } from "../screens/html";
+import {
+  type ListedNotification,
+  notificationsEmptyHTML,
+  notificationsViewTpl,
+} from "../screens/notifications";
+import { data } from "../shell/state";
+import type { ViewEntry } from "../shell/viewEntry";
+import { showView, topEntry } from "../shell/views";
+import { PRESSED_LOOK_MS } from "../stories/list";
+import type { NotificationEntry, WarningEntry } from "../stories/records";
+
+export { getNotificationPhotoId } from "../screens/notifications";
+
+/** The outlined entry is placed this far below the top edge of the screen. */
+export const OUTLINED_ENTRY_MARGIN = 10;
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+function isActivityEntry(value: unknown): value is NotificationEntry {
+  return isRecord(value) && typeof value.vostelId === "string";
+}
+
+function isWarningEntry(value: unknown): value is WarningEntry {
+  return isRecord(value) && typeof value.text === "string";
+}
+
+/**
+ * The entries of a notifications answer's `d` in key order (numbered entries ascending, then
+ * the warning), or null when there are none to show.
+ */
+export function listedNotifications(d: unknown): ListedNotification[] | null {
+  const listed: ListedNotification[] = [];
+  const keyed: Array<[string, unknown]> = Array.isArray(d)
+    ? d.map((entry, index) => [String(index), entry])
+    : isRecord(d)
+      ? // object key order already puts whole-number keys first, ascending, then the others as received
+        Object.keys(d).map((key) => [key, d[key]])
+      : [];
+  for (const [key, entry] of keyed) {
+    if (key === "warning") {
+      if (isWarningEntry(entry)) listed.push({ kind: "warning", entry });
+    } else if (isActivityEntry(entry)) listed.push({ kind: "activity", entry });
+  }
+  return listed.length > 0 ? listed : null;
+}
+
+/** The photo a remote notification names, if any. */
+function photoIdOf(info: unknown): string | undefined {
+  const photoId = isRecord(info) ? info.photoId : undefined;
+  return typeof photoId === "string" && photoId !== "" ? photoId : undefined;
+}
+
+/** Writes to the DOM: the first entry of the photo gets the outline, and the page scrolls to it. */
+function outlineEntry(view: HTMLElement, photoId: string): void {
+  const row = [...view.querySelectorAll<HTMLElement>(".notification[data-photo-id]")].find(
+    (candidate) => candidate.dataset.photoId === photoId,
+  );
+  if (!row) return;
+  row.classList.add("outlined");
+  const surface = platform().surface;
+  const top = row.getBoundingClientRect().top + surface.scrollOffset() - OUTLINED_ENTRY_MARGIN;
+  surface.scrollTo(Math.max(0, top));
+}
+
+/** True when `noted` is the view on screen: only then do scrolling and its block concern it. */
+function onScreen(noted: ViewEntry): boolean {
+  return topEntry() === noted;
+}
+
+/** Loads the notifications into `entry`, or into the top view of the notifications tab. */
+export function getAndShowUnreadNotifications(extra: { info?: unknown } = {}, entry?: ViewEntry): void {
+  const { surface } = platform();
+  surface.setScrollBlocked(false);
+  const noted = entry ?? topEntry("notifications_tab");
+  if (!noted) return;
+  ajax<Answer>({
+    url: endpoint("getNotifications.php"),
+    data: { type: "unviewlist" },
+    success: (answer) => {
+      const listed = listedNotifications(answer?.d);
+      if (!listed) {
+        if (onScreen(noted)) {
+          surface.scrollTo(0);
+          surface.setScrollBlocked(true);
+        }
+        setMarkup(noted.element, notificationsEmptyHTML());
+        return;
+      }
+      setMarkup(noted.element, notificationsViewTpl(listed));
+      const photoId = photoIdOf(extra.info);
+      if (photoId && onScreen(noted)) outlineEntry(noted.element, photoId);
+    },
+  });
+}
+
+/**
+ * A tap on an entry. A tap on the actor's name has opened the actor's profile already; the
+ * warning carries no story. Otherwise the entry is pressed, and 100 ms later its story opens,
+ * scrolled to the entry's photo when it names one.
+ */
+export function notificationTapped(row: HTMLElement): void {
+  if (data.tappedOnPeople) {
+    data.tappedOnPeople = false;
+    return;
+  }
+  const vostelId = row.dataset.vostelId;
+  if (!vostelId) return;
+  row.classList.add("tapped");
+  setTimeout(() => {
+    row.classList.remove("unread");
+    data.vostelId2View = vostelId;
+    const photoId = row.dataset.photoId;
+    showView("story_view", photoId ? { photoId } : {});
+  }, PRESSED_LOOK_MS);
+}

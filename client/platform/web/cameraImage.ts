@@ -1,0 +1,95 @@
+/**
+ * Turning a shot or an album file into the photo the client uploads: decoded upright (the EXIF
+ * orientation applied), its longest side brought down to 2048 pixels, encoded as a JPEG.
+ */
+
+export const MAX_PHOTO_SIDE = 2048;
+export const PHOTO_JPEG_QUALITY = 0.85;
+
+export interface PreparedPhoto {
+  blob: Blob;
+  width: number;
+  height: number;
+}
+
+/** The size that fits `width` × `height` within `maxSide`, never enlarged. */
+export function fitWithin(width: number, height: number, maxSide: number): { width: number; height: number } {
+  const ratio = Math.min(1, maxSide / Math.max(width, height, 1));
+  return { width: Math.max(1, Math.round(width * ratio)), height: Math.max(1, Math.round(height * ratio)) };
+}
+
+/** A HEIC or HEIF file, by its type or, when the browser gives none, by its name. */
+export function isHeic(file: Blob): boolean {
+  if (/^image\/hei[cf]/i.test(file.type)) return true;
+  return file instanceof File && /\.hei[cf]$/i.test(file.name);
+}
+
+interface Decoded {
+  image: CanvasImageSource;
+  width: number;
+  height: number;
+  release(): void;
+}
+
+/** Decodes through an `<img>`, which also applies the orientation in today's browsers. */
+function decodeWithImage(documentOf: Document, blob: Blob): Promise<Decoded> {
+  const url = URL.createObjectURL(blob);
+  const image = documentOf.createElement("img");
+  return new Promise((resolve, reject) => {
+    image.onload = () =>
+      resolve({
+        image,
+        width: image.naturalWidth,
+        height: image.naturalHeight,
+        release: () => URL.revokeObjectURL(url),
+      });
+    image.onerror = () => {
+      URL.revokeObjectURL(url);
+      reject(new Error("the file is not a photo this browser can open"));
+    };
+    image.src = url;
+  });
+}
+
+/** Decodes `blob` upright; rejects when the browser cannot open it. */
+export async function decodeUpright(documentOf: Document, blob: Blob): Promise<Decoded> {
+  if (typeof createImageBitmap !== "function") return decodeWithImage(documentOf, blob);
+  const bitmap = await createImageBitmap(blob, { imageOrientation: "from-image" });
+  return { image: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
+}
+
+/** Draws `image` at `width` × `height` on a canvas and encodes it as a JPEG. */
+export function encodeJpegAt(
+  documentOf: Document,
+  image: CanvasImageSource,
+  width: number,
+  height: number,
+  quality: number,
+): Promise<Blob> {
+  const canvas = documentOf.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext("2d");
+  if (!context) return Promise.reject(new Error("no canvas on this browser"));
+  context.imageSmoothingQuality = "high";
+  context.drawImage(image, 0, 0, width, height);
+  return new Promise((resolve, reject) => {
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error("the photo could not be encoded"))),
+      "image/jpeg",
+      quality,
+    );
+  });
+}
+
+/** The upload's photo of `blob`: upright, at most 2048 pixels on its longest side, a JPEG. */
+export async function preparePhoto(documentOf: Document, blob: Blob): Promise<PreparedPhoto> {
+  const decoded = await decodeUpright(documentOf, blob);
+  try {
+    const size = fitWithin(decoded.width, decoded.height, MAX_PHOTO_SIDE);
+    const jpeg = await encodeJpegAt(documentOf, decoded.image, size.width, size.height, PHOTO_JPEG_QUALITY);
+    return { blob: jpeg, ...size };
+  } finally {
+    decoded.release();
+  }
+}

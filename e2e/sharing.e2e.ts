@@ -1,0 +1,99 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { demoTwitterAccounts } from "../client/sharing/demoKeys";
+import { openClient, type Stack, startStack } from "./harness";
+import { closeWelcome, feedRows, navButton, openStory, signIn } from "./steps";
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack({ seed: true });
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const story = (page: Page) => page.locator('.view[data-view-type="story_view"]:not([hidden])');
+const storyBoosts = async (page: Page) =>
+  Number(await story(page).locator(".voting .boostsCount").first().innerText());
+
+async function openShareSheet(page: Page): Promise<string[]> {
+  await navButton(page, "share");
+  const sheet = page.locator(".chrome-sheet");
+  await sheet.waitFor();
+  return sheet.locator(".chrome-sheet-button").allInnerTexts();
+}
+
+/** The in-page form dialogs of the Twitter service: fills the fields, then the accept button. */
+async function submitForm(page: Page, fields: Record<string, string>, accept: string): Promise<void> {
+  const form = page.locator("form.sharing-dialog");
+  await form.waitFor();
+  for (const [name, value] of Object.entries(fields)) await form.locator(`[name="${name}"]`).fill(value);
+  const opened = await form.elementHandle();
+  await form.locator(".chrome-dialog-button", { hasText: accept }).tap();
+  // this form goes (the next one may open at once)
+  await expect
+    .poll(() => opened?.evaluate((element) => element.isConnected), { timeout: 15_000 })
+    .toBe(false);
+}
+
+describe("sharing in a phone browser", () => {
+  it("copies the public link, counts it, and tweets once for two boosts", async () => {
+    const { page, context, errors } = await openClient(stack, {
+      permissions: ["clipboard-read", "clipboard-write"],
+    });
+    await closeWelcome(page);
+    await signIn(page, "aoife_dublin", "demo-password");
+    const candidates = feedRows(page).filter({ has: page.locator('.voting[data-tw-shared="false"]') });
+    await expect.poll(() => candidates.count()).toBeGreaterThan(0);
+    const title = await candidates.first().locator(".vostelTitle").innerText();
+    const row = feedRows(page).filter({ hasText: title }).first();
+    await openStory(page, title);
+
+    expect(await openShareSheet(page)).toEqual(["Facebook", "Twitter", "Email", "SMS", "Copy URL", "Cancel"]);
+    await page.locator(".chrome-sheet .chrome-sheet-button", { hasText: "Copy URL" }).tap();
+    await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toContain("~");
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    const { db } = stack.app.services;
+    await expect
+      .poll(() => db.prepare("SELECT count(*) AS n FROM shares WHERE type = 'copy'").get())
+      .toEqual({ n: 1 });
+
+    // the public link is a real page of the story
+    const publicPage = await context.newPage();
+    await publicPage.goto(link);
+    expect(await publicPage.locator("h1").innerText()).toContain(title);
+    expect(await publicPage.locator("img").count()).toBeGreaterThan(0);
+    expect(await publicPage.locator('meta[property="og:title"]').getAttribute("content")).toContain(title);
+    await publicPage.close();
+
+    // a first tweet: connect the account, tweet, two boosts on the story screen and in its row
+    const before = await storyBoosts(page);
+    await openShareSheet(page);
+    await page.locator(".chrome-sheet .chrome-sheet-button", { hasText: "Twitter" }).tap();
+    const [account] = demoTwitterAccounts;
+    await submitForm(
+      page,
+      { screenName: account.screenName, token: account.token, secret: account.tokenSecret },
+      "Connect",
+    );
+    await submitForm(page, {}, "Send");
+    await expect.poll(() => storyBoosts(page), { timeout: 15_000 }).toBe(before + 2);
+
+    // a second tweet adds nothing
+    await openShareSheet(page);
+    await page.locator(".chrome-sheet .chrome-sheet-button", { hasText: "Twitter" }).tap();
+    // a tweet of the same text would be refused as a duplicate
+    await submitForm(page, { text: "Still stopped, an hour later" }, "Send");
+    await page.waitForTimeout(1000);
+    expect(db.prepare("SELECT count FROM shares WHERE type = 'tw'").get()).toEqual({ count: 1 });
+    expect(await storyBoosts(page)).toBe(before + 2);
+
+    await page.locator(".chrome-navbar-back").tap();
+    await expect
+      .poll(async () => Number(await row.locator(".voting .boostsCount").innerText()))
+      .toBe(before + 2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,104 @@
+import type { ActivityKind } from "./activity";
+import type { Db } from "./database";
+
+/** An activity row with what a notification shows of it: the actor, the story and the photo. */
+export interface NotificationRow {
+  id: number;
+  kind: ActivityKind;
+  targetUserId: string;
+  actorId: string;
+  actorUsername: string;
+  actorPicture: string | null;
+  storyId: string;
+  storyTitle: string;
+  coverPhotoId: string;
+  coverFile: string;
+  /** The photo liked, commented on or added; null for a boost. */
+  photoId: string | null;
+  photoFile: string | null;
+  /** On a boost: the story's total just after it (today's total less the boosts that came later). */
+  boostsAfter: number;
+  at: number;
+  seenAt: number | null;
+}
+
+interface NotificationColumns {
+  id: number;
+  kind: ActivityKind;
+  target_user_id: string;
+  actor_id: string;
+  actor_username: string;
+  actor_picture: string | null;
+  story_id: string;
+  story_title: string;
+  cover_photo_id: string;
+  cover_file: string;
+  photo_id: string | null;
+  photo_file: string | null;
+  boosts_after: number;
+  created_at: number;
+  seen_at: number | null;
+}
+
+function toNotification(row: NotificationColumns): NotificationRow {
+  return {
+    id: row.id,
+    kind: row.kind,
+    targetUserId: row.target_user_id,
+    actorId: row.actor_id,
+    actorUsername: row.actor_username,
+    actorPicture: row.actor_picture,
+    storyId: row.story_id,
+    storyTitle: row.story_title,
+    coverPhotoId: row.cover_photo_id,
+    coverFile: row.cover_file,
+    photoId: row.photo_id,
+    photoFile: row.photo_file,
+    boostsAfter: row.boosts_after,
+    at: row.created_at,
+    seenAt: row.seen_at,
+  };
+}
+
+// Activity on live stories and photos, by accounts that still exist. Each later boost of the same
+// story still stands (a withdrawn boost loses its row) and counts 1 in today's total.
+const selectNotifications = `
+  SELECT a.id, a.kind, a.target_user_id, a.actor_id, u.username AS actor_username,
+    u.picture AS actor_picture, a.story_id, s.title AS story_title, s.cover_photo_id,
+    cover.file_name AS cover_file, a.photo_id, p.file_name AS photo_file, a.created_at, a.seen_at,
+    CASE WHEN a.kind = 'boost' THEN MAX(1, s.boosts - (
+      SELECT COUNT(*) FROM activity later
+      WHERE later.kind = 'boost' AND later.story_id = a.story_id
+        AND (later.created_at > a.created_at OR (later.created_at = a.created_at AND later.id > a.id))
+    )) ELSE 0 END AS boosts_after
+  FROM activity a
+  JOIN users u ON u.id = a.actor_id AND u.status != 'deleted'
+  JOIN stories s ON s.id = a.story_id AND s.deleted_at IS NULL
+  JOIN photos cover ON cover.id = s.cover_photo_id
+  LEFT JOIN photos p ON p.id = a.photo_id
+  WHERE (a.photo_id IS NULL OR (p.id IS NOT NULL AND p.deleted_at IS NULL))`;
+
+/** The notifications made from the activity table, and when their owner saw them. */
+export function notificationsRepository(db: Db) {
+  const forTarget = db.prepare<[string, number], NotificationColumns>(
+    `${selectNotifications} AND a.target_user_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ?`,
+  );
+  const byId = db.prepare<[number], NotificationColumns>(`${selectNotifications} AND a.id = ?`);
+  const markSeen = db.prepare("UPDATE activity SET seen_at = ? WHERE id = ? AND seen_at IS NULL");
+  const markAllSeen = db.transaction((ids: number[], now: number) => {
+    for (const id of ids) markSeen.run(now, id);
+  });
+
+  return {
+    /** The user's notifications, newest first. */
+    forTarget: (userId: string, limit: number) => forTarget.all(userId, limit).map(toNotification),
+    /** One notification, or null when its activity is gone (undone, or on a deleted story). */
+    byId: (id: number): NotificationRow | null => {
+      const row = byId.get(id);
+      return row ? toNotification(row) : null;
+    },
+    markSeen: (ids: number[], now: number) => markAllSeen(ids, now),
+  };
+}
+
+export type NotificationsRepository = ReturnType<typeof notificationsRepository>;

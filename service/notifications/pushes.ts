@@ -1,0 +1,65 @@
+/** A push for each new notification entry, to the device the person registered last. */
+import type { NotificationRow } from "../db/notifications";
+import type { WarningRow } from "../db/warnings";
+import type { Services } from "../services";
+import { activityText, warningText } from "./entries";
+import { type PushLog, type PushMessage, sendWebPush, webPushKeys } from "./webPush";
+
+const pushTitle = "Orvane";
+
+/** Opening it shows the notifications list, with the photo's entry outlined (none for a boost). */
+export function activityMessage(row: NotificationRow): PushMessage {
+  const message: PushMessage = { title: pushTitle, body: activityText(row), vostelId: row.storyId };
+  if (row.kind !== "boost" && row.photoId) message.photoId = row.photoId;
+  return message;
+}
+
+export function warningMessage(row: WarningRow): PushMessage {
+  return { title: pushTitle, body: warningText(row) };
+}
+
+type PushServices = Pick<Services, "repos" | "settings">;
+
+/** Pushes the activity row `id` to its owner; answers whether a push went out. */
+export async function pushActivity(services: PushServices, id: number, log: PushLog): Promise<boolean> {
+  const keys = webPushKeys(services.settings);
+  if (!keys) return false;
+  const row = services.repos.notifications.byId(id);
+  if (!row) return false;
+  return sendWebPush(keys, services.repos.users.pushInfo(row.targetUserId), activityMessage(row), log);
+}
+
+/** Pushes a new warning to the warned person; answers whether a push went out. */
+export async function pushWarning(
+  services: PushServices,
+  warning: WarningRow,
+  log: PushLog,
+): Promise<boolean> {
+  const keys = webPushKeys(services.settings);
+  if (!keys) return false;
+  return sendWebPush(keys, services.repos.users.pushInfo(warning.userId), warningMessage(warning), log);
+}
+
+/**
+ * From now on, each recorded activity row is pushed to its owner. The row is read back on a later
+ * turn, once the transaction that recorded it has committed (an undone transaction leaves no row,
+ * and no push). Answers the function that stops it.
+ */
+export function pushNewActivity(services: PushServices, log: PushLog): () => void {
+  const pending = new Set<NodeJS.Immediate>();
+  const stopListening = services.repos.activity.onRecorded((id) => {
+    if (!webPushKeys(services.settings)) return;
+    const later = setImmediate(() => {
+      pending.delete(later);
+      pushActivity(services, id, log).catch((failure: unknown) =>
+        log("a push could not be prepared", failure),
+      );
+    });
+    pending.add(later);
+  });
+  return () => {
+    stopListening();
+    for (const later of pending) clearImmediate(later);
+    pending.clear();
+  };
+}

@@ -1,0 +1,322 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { runAdminCommand } from "../admin/operations";
+import { addPerson, addScreenStory, type Person, postAs, type ScreenStory } from "../stories/screenFixtures";
+import { cities } from "../stories/testFixtures";
+import { cameraPhoto, photoRecord, sendUpload } from "../stories/uploadFixtures";
+import { type TestClock, testApp } from "../testSupport";
+
+const minute = 60_000;
+
+let app: FastifyInstance;
+let clock: TestClock;
+let alice: Person;
+let bob: Person;
+let carol: Person;
+
+beforeEach(() => {
+  ({ app, clock } = testApp());
+  alice = addPerson(app.services, "alice", "p1");
+  bob = addPerson(app.services, "bob", "p2");
+  carol = addPerson(app.services, "carol");
+});
+afterEach(() => app.close());
+
+type Entry = Record<string, unknown>;
+
+async function notificationsOf(person: Person): Promise<Record<string, Entry>> {
+  const answer = await postAs(app, person, "getNotifications.php", { type: "unviewlist" });
+  expect(answer.r).toBe(true);
+  return answer.d as Record<string, Entry>;
+}
+
+/** The kinds of the person's entries, newest first: which flag each carries, and who did it. */
+async function kindsOf(person: Person): Promise<string[]> {
+  const entries = Object.values(await notificationsOf(person));
+  return entries.map((entry) => {
+    const kind = ["likes", "comments", "addedphotos", "votes"].find((flag) => entry[flag] === true);
+    return `${kind} by ${(entry.user as { username: string }).username}`;
+  });
+}
+
+const like = (person: Person, photoId: string) => postAs(app, person, "like.php", { photoId, type: "like" });
+const comment = (person: Person, story: ScreenStory, text = "Nice") =>
+  postAs(app, person, "comment.php", { photoId: story.photoIds[0], vostelId: story.storyId, comment: text });
+const boost = (person: Person, story: ScreenStory) =>
+  postAs(app, person, "vote.php", { vostelId: story.storyId, type: "up" });
+
+async function addPhotoTo(person: Person, story: ScreenStory): Promise<string> {
+  const vostel = {
+    title: "Market fire",
+    vostelId: story.storyId,
+    photos: { "1": photoRecord({ at: cities.dublin, arrivedAt: clock.now, primary: true }) },
+  };
+  const answer = await sendUpload(
+    app,
+    { token: person.token, record: vostel },
+    { bytes: await cameraPhoto() },
+  );
+  expect(answer.body.r).toBe(true);
+  return (answer.body.d as { photoId: string }).photoId;
+}
+
+describe("who is notified of what", () => {
+  it.each([
+    { action: "a like", act: (story: ScreenStory) => like(bob, story.photoIds[0]), kind: "likes by bob" },
+    { action: "a comment", act: (story: ScreenStory) => comment(bob, story), kind: "comments by bob" },
+    { action: "a boost", act: (story: ScreenStory) => boost(bob, story), kind: "votes by bob" },
+    {
+      action: "an added photo",
+      act: (story: ScreenStory) => addPhotoTo(bob, story),
+      kind: "addedphotos by bob",
+    },
+  ])("$action tells the owner, and not the one who did it", async ({ act, kind }) => {
+    const story = addScreenStory(app.services, alice.id);
+    await act(story);
+    expect(await kindsOf(alice)).toEqual([kind]);
+    expect(await kindsOf(bob)).toEqual([]);
+    expect(await kindsOf(carol)).toEqual([]);
+  });
+
+  it("tells nobody of what people do to their own photos and stories", async () => {
+    const story = addScreenStory(app.services, alice.id);
+    await like(alice, story.photoIds[0]);
+    await comment(alice, story);
+    await boost(alice, story);
+    await addPhotoTo(alice, story);
+    expect(await kindsOf(alice)).toEqual([]);
+  });
+
+  it("tells a contributor of likes on their photo, and the story's owner of the boost", async () => {
+    const story = addScreenStory(app.services, alice.id, { photos: [{}, { by: carol.id }] });
+    await like(bob, story.photoIds[1]);
+    clock.advance(minute);
+    await boost(bob, story);
+    expect(await kindsOf(carol)).toEqual(["likes by bob"]);
+    expect(await kindsOf(alice)).toEqual(["votes by bob"]);
+  });
+
+  it("forgets an action that was undone", async () => {
+    const story = addScreenStory(app.services, alice.id);
+    await like(bob, story.photoIds[0]);
+    await postAs(app, bob, "like.php", { photoId: story.photoIds[0], type: "unlike" });
+    await boost(bob, story);
+    await postAs(app, bob, "vote.php", { vostelId: story.storyId, type: "unvote" });
+    expect(await kindsOf(alice)).toEqual([]);
+  });
+});
+
+describe("the entries", () => {
+  it("answers each kind with its own members, newest first under numbered keys, then the warning", async () => {
+    const story = addScreenStory(app.services, alice.id, { title: "Flood on the quays", photos: [{}, {}] });
+    await like(bob, story.photoIds[1]);
+    clock.advance(minute);
+    await comment(carol, story);
+    clock.advance(minute);
+    await boost(bob, story);
+    clock.advance(minute);
+    const added = await addPhotoTo(carol, story);
+    clock.advance(2 * minute);
+    runAdminCommand(app.services.repos, ["warn", "alice", "Please keep to the terms"], clock.now);
+    clock.advance(minute);
+
+    const d = await notificationsOf(alice);
+    expect(Object.keys(d)).toEqual(["0", "1", "2", "3", "warning"]);
+    const file = (n: number) => `${story.files[n]}_306.jpg`;
+    const carolSummary = { _id: { $id: carol.id }, username: "carol" };
+    const bobSummary = { _id: { $id: bob.id }, username: "bob", pp: "p2" };
+    const common = { status: "unread", vostelId: story.storyId, vostelTitle: "Flood on the quays" };
+    expect(d["0"]).toMatchObject({
+      ...common,
+      addedphotos: true,
+      photoId: added,
+      user: carolSummary,
+      ago: "3 minutes",
+    });
+    expect(d["1"]).toEqual({
+      ...common,
+      votes: true,
+      votesup: 1,
+      boost: "from bob",
+      photoId: story.photoIds[0],
+      photoUrl: file(0),
+      user: bobSummary,
+      ago: "4 minutes",
+    });
+    expect(d["2"]).toEqual({
+      ...common,
+      comments: true,
+      photoId: story.photoIds[0],
+      photoUrl: file(0),
+      user: carolSummary,
+      ago: "5 minutes",
+    });
+    expect(d["3"]).toEqual({
+      ...common,
+      likes: true,
+      photoId: story.photoIds[1],
+      photoUrl: file(1),
+      user: bobSummary,
+      ago: "6 minutes",
+    });
+    expect(d.warning).toEqual({
+      status: "unread",
+      count: 1,
+      text: "Please keep to the terms",
+      ago: "1 minute",
+    });
+  });
+
+  it("gives each boost the story's total just after it", async () => {
+    const story = addScreenStory(app.services, alice.id);
+    await boost(alice, story);
+    for (const person of [bob, carol]) {
+      clock.advance(minute);
+      await boost(person, story);
+    }
+    const entries = Object.values(await notificationsOf(alice));
+    expect(entries.map((entry) => [entry.boost, entry.votesup])).toEqual([
+      ["from carol", 3],
+      ["from bob", 2],
+    ]);
+  });
+
+  it("answers an empty collection to someone nothing happened to", async () => {
+    expect(await notificationsOf(carol)).toEqual({});
+  });
+
+  it.each([
+    { case: "a guest", person: null, type: "unviewlist", d: "NO_SESSION" },
+    { case: "another type", person: "alice", type: "all", d: "unknown type" },
+  ])("refuses $case", async ({ person, type, d }) => {
+    const answer = await postAs(app, person ? alice : null, "getNotifications.php", { type });
+    expect(answer).toEqual({ r: false, d });
+  });
+});
+
+describe("unread entries", () => {
+  it("are answered as unread once; the next answer shows them seen, and new ones unread", async () => {
+    const story = addScreenStory(app.services, alice.id);
+    await like(bob, story.photoIds[0]);
+    runAdminCommand(app.services.repos, ["warn", "alice", "First"], clock.now);
+    const statuses = async () =>
+      Object.entries(await notificationsOf(alice)).map(([key, entry]) => `${key}:${entry.status}`);
+    expect(await statuses()).toEqual(["0:unread", "warning:unread"]);
+    expect(await statuses()).toEqual(["0:read", "warning:read"]);
+    clock.advance(minute);
+    await comment(carol, story);
+    expect(await statuses()).toEqual(["0:unread", "1:read", "warning:read"]);
+  });
+
+  it("are seen only by the one they are for", async () => {
+    const story = addScreenStory(app.services, alice.id);
+    await like(bob, story.photoIds[0]);
+    await notificationsOf(bob);
+    expect((await notificationsOf(alice))["0"].status).toBe("unread");
+  });
+});
+
+describe("warnings", () => {
+  it("shows the latest warning with its number, unread again when it is new", async () => {
+    const warn = (...words: string[]) => runAdminCommand(app.services.repos, ["warn", ...words], clock.now);
+    expect(warn("alice", "Stop", "spamming")).toMatchObject({
+      ok: true,
+      message: "alice is warned (warning No.1).",
+    });
+    await notificationsOf(alice);
+    clock.advance(minute);
+    expect(warn("ALICE", "Last warning")).toMatchObject({
+      ok: true,
+      message: "alice is warned (warning No.2).",
+    });
+    expect((await notificationsOf(alice)).warning).toEqual({
+      status: "unread",
+      count: 2,
+      text: "Last warning",
+      ago: "0 seconds",
+    });
+    expect(await notificationsOf(bob)).toEqual({});
+  });
+
+  it.each([
+    { words: ["warn", "nobody", "Hello"], message: "No user named nobody." },
+    { words: ["warn", "alice", "   "], message: "The warning is empty." },
+    { words: ["warn", "alice", "x".repeat(501)], message: "The warning is longer than 500 characters." },
+  ])("refuses $words.1 with '$message'", async ({ words, message }) => {
+    expect(runAdminCommand(app.services.repos, words, clock.now)).toEqual({ ok: false, message });
+    expect((await notificationsOf(alice)).warning).toBeUndefined();
+  });
+});
+
+describe("leaderBoard.php", () => {
+  it("lists people in the order of the ranking that gives profiles their rank", async () => {
+    const dave = addPerson(app.services, "dave");
+    const { repos } = app.services;
+    const scored: Array<[Person, number]> = [
+      [bob, 3],
+      [alice, 5],
+      [carol, 1],
+    ];
+    for (const [owner, boosts] of scored) {
+      const story = addScreenStory(app.services, owner.id);
+      const voters = [alice, bob, carol, dave, addPerson(app.services, `v${owner.username}`)];
+      for (const voter of voters.slice(0, boosts)) {
+        repos.votes.set(
+          story.storyId,
+          voter.id,
+          { voted: true, fbShared: false, twShared: false },
+          clock.now,
+        );
+      }
+      repos.stories.recountBoosts(story.storyId);
+    }
+    const answer = await postAs(app, null, "leaderBoard.php");
+    expect(answer).toEqual({
+      r: true,
+      d: [
+        { _id: { $id: alice.id }, username: "alice", pp: "p1" },
+        { _id: { $id: bob.id }, username: "bob", pp: "p2" },
+        { _id: { $id: carol.id }, username: "carol" },
+      ],
+    });
+    const ranks = await Promise.all(
+      [alice, bob, carol, dave].map(async (person) => {
+        const profile = await postAs(app, person, "getUserProfile.php", { profileUserId: person.id });
+        return (profile.d as { rank: number }).rank;
+      }),
+    );
+    expect(ranks).toEqual([1, 2, 3, 0]);
+  });
+
+  it("answers an empty list before anyone is ranked", async () => {
+    expect(await postAs(app, alice, "leaderBoard.php")).toEqual({ r: true, d: [] });
+  });
+});
+
+describe("pushNotification.php", () => {
+  const registration = {
+    endpoint: "https://fcm.googleapis.com/fcm/send/abc",
+    keys: { p256dh: "k", auth: "a" },
+  };
+
+  it("stores the device's registration for the signed-in user and answers the user's record", async () => {
+    const answer = await postAs(app, alice, "pushNotification.php", { pushNotificationInfo: registration });
+    expect(answer.r).toBe(true);
+    expect(answer.d).toMatchObject({ _id: { $id: alice.id }, username: "alice", pp: "p1", vostelsCount: 0 });
+    expect(JSON.parse(app.services.repos.users.pushInfo(alice.id) ?? "null")).toEqual(registration);
+    expect(app.services.repos.users.pushInfo(bob.id)).toBeNull();
+  });
+
+  it.each([
+    { case: "from a guest", person: null, fields: { pushNotificationInfo: registration }, d: "NO_SESSION" },
+    {
+      case: "too large",
+      person: "alice",
+      fields: { pushNotificationInfo: { endpoint: "x".repeat(5000) } },
+      d: "invalid pushNotificationInfo",
+    },
+  ])("stores nothing $case", async ({ person, fields, d }) => {
+    expect(await postAs(app, person ? alice : null, "pushNotification.php", fields)).toEqual({ r: false, d });
+    expect(app.services.repos.users.pushInfo(alice.id)).toBeNull();
+  });
+});

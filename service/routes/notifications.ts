@@ -1,0 +1,65 @@
+import type { FastifyInstance } from "fastify";
+import { ownUserRecord } from "../accounts/profile";
+import { authenticate, identifyViewer } from "../accounts/sessions";
+import { fail, ok } from "../http/answers";
+import { formBody, record, text } from "../http/schemas";
+import { unviewedList } from "../notifications/entries";
+import { pushNewActivity } from "../notifications/pushes";
+import { failureSummary } from "../notifications/webPush";
+import { personSummary } from "../stories/records";
+
+/** The leaderboard lists the top of the ranking. */
+export const leaderboardSize = 100;
+/** The stored push registration is JSON text of at most this length (as sign-in stores it). */
+const pushInfoMaxLength = 4096;
+
+interface NotificationsBody {
+  type: string;
+}
+
+interface PushBody {
+  pushNotificationInfo: Record<string, unknown>;
+}
+
+const notificationsSchema = formBody({ type: text(20) }, ["type"]);
+const leaderboardSchema = formBody({}, []);
+const pushSchema = formBody({ pushNotificationInfo: record() }, ["pushNotificationInfo"]);
+
+/** Notifications, the leaderboard and the device's push registration; pushes for new activity. */
+export async function notificationRoutes(app: FastifyInstance): Promise<void> {
+  const services = app.services;
+  const stopPushing = pushNewActivity(services, (message, failure) =>
+    app.log.warn({ push: failureSummary(failure) }, message),
+  );
+  app.addHook("onClose", async () => stopPushing());
+
+  app.post<{ Body: NotificationsBody }>(
+    "/apis/getNotifications.php",
+    { schema: { body: notificationsSchema } },
+    async (request) => {
+      const caller = authenticate(request);
+      if (!caller.ok) return fail(caller.code);
+      if (request.body.type !== "unviewlist") return fail("unknown type");
+      return ok(unviewedList(services, caller.user.id));
+    },
+  );
+
+  app.post("/apis/leaderBoard.php", { schema: { body: leaderboardSchema } }, async (request) => {
+    const viewer = identifyViewer(request);
+    if (!viewer.ok) return fail(viewer.code);
+    return ok(services.repos.ranking.leaders(leaderboardSize).map((person) => personSummary(person)));
+  });
+
+  app.post<{ Body: PushBody }>(
+    "/apis/pushNotification.php",
+    { schema: { body: pushSchema } },
+    async (request) => {
+      const caller = authenticate(request);
+      if (!caller.ok) return fail(caller.code);
+      const pushInfo = JSON.stringify(request.body.pushNotificationInfo);
+      if (pushInfo.length > pushInfoMaxLength) return fail("invalid pushNotificationInfo");
+      services.repos.users.setPushInfo(caller.user.id, pushInfo, services.clock());
+      return ok(ownUserRecord(services, caller.user));
+    },
+  );
+}

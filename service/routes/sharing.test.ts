@@ -1,0 +1,165 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { runAdminCommand } from "../admin/operations";
+import { addPerson, addScreenStory, type Person, postAs } from "../stories/screenFixtures";
+import { maxProfileLength } from "../stories/sharing";
+import { testApp } from "../testSupport";
+
+let app: FastifyInstance;
+let alice: Person;
+let bob: Person;
+let carol: Person;
+let storyId: string;
+
+beforeEach(() => {
+  ({ app } = testApp());
+  alice = addPerson(app.services, "alice");
+  bob = addPerson(app.services, "bob");
+  carol = addPerson(app.services, "carol");
+  storyId = addScreenStory(app.services, alice.id).storyId;
+});
+afterEach(() => app.close());
+
+function admin(...words: string[]) {
+  return runAdminCommand(app.services.repos, words, app.services.clock());
+}
+
+async function isTop(): Promise<boolean> {
+  const { d } = await postAs(app, null, "getVostel.php", { vostelId: storyId, refresh: "1" });
+  return (d as { isTop: boolean }).isTop;
+}
+
+interface ViewerState {
+  boosts: number;
+  twShared: boolean;
+  fbShared: boolean;
+  bBoosts: number;
+}
+
+async function viewerState(person: Person): Promise<ViewerState> {
+  const { d } = await postAs(app, person, "getVostel.php", { vostelId: storyId, refresh: "1" });
+  const { boosts, twShared, fbShared, bBoosts } = d as ViewerState;
+  return { boosts, twShared, fbShared, bBoosts };
+}
+
+describe("makeTop.php", () => {
+  const makeTop = (person: Person | null, type: "top" | "untop") =>
+    postAs(app, person, "makeTop.php", { vostelId: storyId, type });
+
+  it("lets an editor mark and unmark a top story", async () => {
+    expect(admin("editor", "bob", "on")).toEqual({ ok: true, message: "bob is now an editor." });
+    expect(await makeTop(bob, "top")).toEqual({ r: true, d: { vostelId: storyId, isTop: 1 } });
+    expect(await isTop()).toBe(true);
+    expect(await makeTop(bob, "untop")).toEqual({ r: true, d: { vostelId: storyId, isTop: 0 } });
+    expect(await isTop()).toBe(false);
+  });
+
+  it.each([
+    { case: "the story's owner", who: () => alice },
+    { case: "another user", who: () => carol },
+  ])("refuses $case, who is no editor, and changes nothing", async ({ who }) => {
+    admin("editor", "bob", "on");
+    await makeTop(bob, "top");
+    expect(await makeTop(who(), "untop")).toEqual({ r: false, d: "not allowed" });
+    expect(await isTop()).toBe(true);
+  });
+
+  it("stops accepting an editor once removed from the list", async () => {
+    admin("editor", "bob", "on");
+    expect(admin("editor", "bob", "off")).toEqual({ ok: true, message: "bob is no longer an editor." });
+    expect(await makeTop(bob, "top")).toEqual({ r: false, d: "not allowed" });
+    expect(await isTop()).toBe(false);
+  });
+
+  it("answers a guest with the session code", async () => {
+    expect(await makeTop(null, "top")).toEqual({ r: false, d: "NO_SESSION" });
+  });
+
+  it("refuses a story that is not there", async () => {
+    admin("editor", "bob", "on");
+    const answer = await postAs(app, bob, "makeTop.php", { vostelId: "0".repeat(24), type: "top" });
+    expect(answer).toEqual({ r: false, d: "not found" });
+  });
+});
+
+describe("incrementSharingCount.php", () => {
+  const share = (person: Person, fields: Record<string, unknown>) =>
+    postAs(app, person, "incrementSharingCount.php", fields);
+  const countOf = (story: string | null, person: Person, type: "email" | "sms" | "copy" | "tw" | "fb") =>
+    app.services.repos.shares.of(story, person.id, type);
+
+  it.each(["email", "sms", "copy"] as const)(
+    "counts %s shares per person, without a story and without boosts",
+    async (type) => {
+      expect(await share(bob, { vostelId: 0, type })).toEqual({ r: true });
+      expect(await share(bob, { vostelId: 0, type })).toEqual({ r: true });
+      expect(await share(carol, { vostelId: 0, type })).toEqual({ r: true });
+      expect(countOf(null, bob, type)?.count).toBe(2);
+      expect(countOf(null, carol, type)?.count).toBe(1);
+      expect(countOf(null, bob, type === "sms" ? "email" : "sms")).toBeUndefined();
+      expect((await viewerState(bob)).boosts).toBe(0);
+    },
+  );
+
+  it.each([
+    {
+      type: "tw" as const,
+      profile: { updates: "12", followers: "1520", favorites: "97", friends: "310" },
+      mark: { twShared: true, fbShared: false },
+    },
+    {
+      type: "fb" as const,
+      profile: { data: [{ friend_count: "342", subscriber_count: "58" }] },
+      mark: { twShared: false, fbShared: true },
+    },
+  ])(
+    "raises the boosts by 2 on the first $type share of a person, and only then",
+    async ({ type, profile, mark }) => {
+      const fields = { vostelId: storyId, type, sharingProfile: profile, post_id: "100000000000001_500000" };
+      expect(await share(bob, fields)).toEqual({ r: true, d: { vostelId: storyId, boosts: 2 } });
+      expect(await share(bob, fields)).toEqual({ r: true, d: { vostelId: storyId, boosts: 2 } });
+      expect(await share(carol, fields)).toEqual({ r: true, d: { vostelId: storyId, boosts: 4 } });
+      expect(await viewerState(bob)).toEqual({ boosts: 4, bBoosts: 2, ...mark });
+      const stored = countOf(storyId, bob, type);
+      expect(stored?.count).toBe(2);
+      expect(JSON.parse(stored?.profile ?? "null")).toEqual(profile);
+      expect(stored?.postId).toBe(type === "fb" ? "100000000000001_500000" : null);
+    },
+  );
+
+  it("adds the Twitter and Facebook points to a person's vote", async () => {
+    await postAs(app, bob, "vote.php", { vostelId: storyId, type: "up" });
+    await share(bob, { vostelId: storyId, type: "tw" });
+    await share(bob, { vostelId: storyId, type: "fb" });
+    expect(await viewerState(bob)).toEqual({ boosts: 5, bBoosts: 5, twShared: true, fbShared: true });
+    await postAs(app, bob, "vote.php", { vostelId: storyId, type: "unvote" });
+    expect((await viewerState(bob)).boosts).toBe(4);
+  });
+
+  it.each([
+    { case: "an unknown story", fields: { vostelId: "0".repeat(24), type: "tw" }, answer: "not found" },
+    { case: "no story at all", fields: { vostelId: 0, type: "fb" }, answer: "not found" },
+    { case: "an unknown type", fields: { vostelId: 0, type: "fax" }, answer: "invalid type" },
+    { case: "a malformed id", fields: { vostelId: "12", type: "tw" }, answer: "invalid vostelId" },
+    {
+      case: "an oversized profile",
+      fields: { vostelId: "STORY", type: "tw", sharingProfile: { bio: "x".repeat(maxProfileLength) } },
+      answer: "invalid sharingProfile",
+    },
+  ])("refuses $case and counts nothing", async ({ fields, answer }) => {
+    const sent = { ...fields, vostelId: fields.vostelId === "STORY" ? storyId : fields.vostelId };
+    expect(await share(bob, sent)).toEqual({ r: false, d: answer });
+    expect(app.services.repos.shares.totals(storyId)).toEqual({});
+    expect((await viewerState(bob)).boosts).toBe(0);
+  });
+
+  it("keeps a profile sent with a share that is not Twitter or Facebook out of storage", async () => {
+    await share(bob, { vostelId: 0, type: "copy", sharingProfile: { followers: "1" } });
+    expect(countOf(null, bob, "copy")?.profile).toBeNull();
+  });
+
+  it("answers a guest with the session code", async () => {
+    const answer = await postAs(app, null, "incrementSharingCount.php", { vostelId: storyId, type: "tw" });
+    expect(answer).toEqual({ r: false, d: "NO_SESSION" });
+  });
+});
