@@ -65,6 +65,9 @@ export async function startStack(
       "--disable-background-networking",
       "--disable-component-update",
       "--disable-sync",
+      // a generated camera picture, with no permission prompt
+      "--use-fake-device-for-media-stream",
+      "--use-fake-ui-for-media-stream",
     ],
   });
   return {

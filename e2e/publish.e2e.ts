@@ -1,0 +1,180 @@
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { albumFile } from "../client/platform/web/albumFixtures";
+import { openClient, type Stack, startStack } from "./harness";
+import { answerDialog, closeWelcome, navButton, signIn, topView } from "./steps";
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack({ seed: true });
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+// a quiet corner of Dublin, away from the demo stories
+const place = { latitude: 53.3382, longitude: -6.2591 };
+const device = { geolocation: place, permissions: ["geolocation", "camera"] };
+
+const storyCount = () =>
+  (
+    stack.app.services.db.prepare("SELECT count(*) AS n FROM stories WHERE deleted_at IS NULL").get() as {
+      n: number;
+    }
+  ).n;
+const photosOf = (title: string) =>
+  stack.app.services.db
+    .prepare(
+      "SELECT count(*) AS n FROM photos JOIN stories ON stories.id = photos.story_id WHERE stories.title = ?",
+    )
+    .get(title) as { n: number };
+
+/** Shoots `count` photos with the in-app camera and closes it. */
+async function shoot(page: Page, count: number): Promise<void> {
+  await page.locator("#addStory_tab").tap();
+  await page.locator(".camera").waitFor();
+  for (let shot = 1; shot <= count; shot++) {
+    await page.locator(".camera-shutter").tap();
+    await expect.poll(() => page.locator(".camera-count").innerText()).toContain(String(shot));
+  }
+  await page.locator(".camera-done").tap();
+  await page.locator(".capturedImage").first().waitFor();
+}
+
+/** From the captured photos to the compose form, as a new story with a title and a check-in. */
+async function compose(page: Page, title: string): Promise<void> {
+  await navButton(page, "Next");
+  // the nearby stories to join come first when there are any
+  const newStory = page.locator(".createANewVostel:visible");
+  const titleField = page.locator("input.vostel_title:visible");
+  await expect.poll(async () => (await newStory.count()) + (await titleField.count())).toBeGreaterThan(0);
+  if (await newStory.count()) await newStory.tap();
+  const form = topView(page);
+  await expect.poll(() => form.locator(".formatedAddress").innerText()).toMatch(/Dublin|Ireland/);
+  await form.locator(".geo").tap();
+  await page.locator(".places_wrapper .row").first().tap();
+  await expect.poll(() => topView(page).locator(".checkedinplace").innerText()).not.toBe("");
+  await topView(page).locator("input.vostel_title").fill(title);
+}
+
+async function pickFromAlbum(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent("filechooser");
+  await page.locator(".camera-album").tap();
+  await (await chooser).setFiles(path);
+}
+
+describe("publishing in a phone browser", () => {
+  it("shoots two photos, describes one, moves the cover, checks in and publishes", async () => {
+    const { page, context, errors } = await openClient(stack, device);
+    await closeWelcome(page);
+    await signIn(page, "aoife_dublin", "demo-password");
+    await shoot(page, 2);
+    await page
+      .locator(".capturedImage")
+      .first()
+      .locator(".photoDescription")
+      .fill("Crowd gathering at the gate");
+    await page.locator(".capturedImage").nth(1).locator(".coverPhoto").tap();
+    await expect
+      .poll(() => page.locator(".capturedImage").nth(1).getAttribute("class"))
+      .toMatch(/cover|primary/i);
+
+    await compose(page, "Gathering at the park gate");
+    await navButton(page, "Publish");
+    expect(await answerDialog(page, "OK")).toContain("Story created");
+    expect(photosOf("Gathering at the park gate")).toEqual({ n: 2 });
+    const profileRow = page.locator(".profile_vostels_wrapper .vostel_row", {
+      hasText: "Gathering at the park gate",
+    });
+    await expect.poll(() => profileRow.count()).toBe(1);
+
+    await page.locator("#radar_tab").tap();
+    await page.locator("#latest").tap();
+    await expect
+      .poll(() => page.locator(".vostel_row", { hasText: "Gathering at the park gate" }).count())
+      .toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("keeps a story whose upload failed across a reload and sends it once at the next profile screen", async () => {
+    const { page, context } = await openClient(stack, device);
+    await closeWelcome(page);
+    await signIn(page, "aoife_dublin", "demo-password");
+    const stories = storyCount();
+    // the network goes after the first photo
+    let sent = 0;
+    await page.route("**/apis/addVostelAndPhotosAndroid.php", (route) =>
+      sent++ === 0 ? route.continue() : route.abort("internetdisconnected"),
+    );
+    await shoot(page, 2);
+    await compose(page, "Power cut on Camden Street");
+    await navButton(page, "Publish");
+    expect(await answerDialog(page, "OK")).toContain("Error upload");
+
+    await page.unroute("**/apis/addVostelAndPhotosAndroid.php");
+    await page.reload();
+    await expect.poll(() => page.locator("#profile_tab:not([hidden])").count()).toBe(1);
+    const pending = await page.evaluate(
+      () => JSON.parse(localStorage.getItem("orvane:user") ?? "{}").vostels ?? {},
+    );
+    expect(Object.values(pending).map((vostel) => (vostel as { status: string }).status)).toEqual(["error"]);
+
+    await page.locator("#profile_tab").tap();
+    expect(await answerDialog(page, "OK")).toContain("Story created");
+    expect(storyCount()).toBe(stories + 1);
+    expect(photosOf("Power cut on Camden Street")).toEqual({ n: 2 });
+    const left = await page.evaluate(
+      () => JSON.parse(localStorage.getItem("orvane:user") ?? "{}").vostels ?? {},
+    );
+    expect(Object.keys(left)).toEqual([]);
+    await context.close();
+  });
+
+  it("refuses album photos without a position or too old, and takes a recent geotagged one", async () => {
+    const { page, context } = await openClient(stack, device);
+    await closeWelcome(page);
+    await signIn(page, "aoife_dublin", "demo-password");
+    const now = Date.now();
+    const files = {
+      noGps: await albumFile({ takenAt: now - 3600_000, name: "no-gps.jpg" }),
+      old: await albumFile({
+        gps: [place.latitude, place.longitude],
+        takenAt: now - 4 * 86400_000,
+        name: "old.jpg",
+      }),
+      good: await albumFile({
+        gps: [place.latitude, place.longitude],
+        takenAt: now - 3600_000,
+        name: "good.jpg",
+      }),
+    };
+    const paths = Object.fromEntries(
+      await Promise.all(
+        Object.entries(files).map(async ([name, file]) => {
+          const path = join(stack.dataDir, file.name);
+          writeFileSync(path, Buffer.from(await file.arrayBuffer()));
+          return [name, path] as const;
+        }),
+      ),
+    );
+    await page.locator("#addStory_tab").tap();
+    await page.locator(".camera").waitFor();
+    for (const [name, rule] of [
+      ["noGps", /position|location|geotag/i],
+      ["old", /3 days|days old|too old/i],
+    ] as const) {
+      await pickFromAlbum(page, paths[name]);
+      await expect.poll(() => page.locator(".camera-notice").innerText()).toMatch(rule);
+      await page.locator(".camera-noticeOk").tap();
+    }
+    // an accepted album photo goes straight to the captured photos
+    await pickFromAlbum(page, paths.good);
+    await expect.poll(() => page.locator(".capturedImage").count()).toBe(1);
+    expect(await page.locator(".camera").count()).toBe(0);
+    await context.close();
+  });
+});
