@@ -7,7 +7,7 @@ import { seedDemoContent } from "./seed/seed";
 const { values } = parseArgs({
   options: {
     port: { type: "string" },
-    host: { type: "string", default: "127.0.0.1" },
+    host: { type: "string" },
     data: { type: "string" },
   },
 });
@@ -17,8 +17,9 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`Not a port number: ${values.port ?? process.env.ORVANE_PORT}`);
   process.exit(2);
 }
-const host = values.host;
-const dataDir = values.data ? resolve(values.data) : defaultDataDir;
+const host = values.host ?? process.env.ORVANE_HOST ?? "127.0.0.1";
+const data = values.data ?? process.env.ORVANE_DATA;
+const dataDir = data ? resolve(data) : defaultDataDir;
 // Links in e-mail point at the site's public origin; behind a proxy it differs from the listen address.
 const siteBase = process.env.ORVANE_SITE_BASE ?? `http://${host}:${port}`;
 
