@@ -13,13 +13,8 @@ import {
 import { saveUserPushNotificationInfo, startPushRegistration } from "./account/pushNotifications";
 import { bindEnvelopeControls } from "./api/placeholder";
 import { bindComposeControls, bindNearbyStoryRows } from "./compose/bindings";
-import { cancelAddStory, captureVostelPhotos } from "./compose/capture";
-import { addVostel, reverseGeocodeCoverPhoto } from "./compose/composeForm";
+import { composeLoaders } from "./compose/lazy";
 import { getCurrentLocation } from "./compose/location";
-import { getNearbyVostelsForContribution } from "./compose/nearbyStories";
-import { markPendingVostelsFailed } from "./compose/pendingStore";
-import { getNearbyPlaces, hideMap, showMap } from "./compose/places";
-import { checkPendingUploads } from "./compose/upload";
 import { bindDetailControls } from "./detail/bindings";
 import { getPhotoComments } from "./detail/comments";
 import { getPhotoLikers } from "./detail/likes";
@@ -46,18 +41,8 @@ export function connectFeatures(): void {
     openReportUserActionSheet,
   });
   connectLoaders({ getUserProfile, getUserVostels, openProfileActionSheet });
-  connectLoaders({
-    captureVostelPhotos,
-    cancelAddStory,
-    getNearbyVostelsForContribution,
-    reverseGeocodeCoverPhoto,
-    addVostel,
-    showMap,
-    hideMap,
-    getNearbyPlaces,
-    checkPendingUploads,
-    markPendingVostelsFailed,
-  });
+  // the compose flow itself is loaded when first used
+  connectLoaders(composeLoaders);
   // the sharing code itself is loaded at the first share
   connectLoaders({ shareVostel });
   connectLoaders({ getAndShowUnreadNotifications, getAndShowLeaderBoard, saveUserPushNotificationInfo });

@@ -31,26 +31,9 @@ import {
 import { ajax } from "./api/ajax";
 import { getMoreQuotes } from "./api/quotes";
 import { hasWriteAccess } from "./api/writeAccess";
-import {
-  cancelAddStory,
-  captureVostelPhotos,
-  checkIfAddVostelModeAndReturnCoordsAndTime,
-  getLastUsedFlashMode,
-  getUserSaveToCameraRoll,
-  imageWasCaptured,
-  setLastUsedFlashMode,
-} from "./compose/capture";
-import { addMore, addVostel } from "./compose/composeForm";
 import { reverseGeoCodeLocation, setReverseGeo, yahooReverseGeo } from "./compose/geocoding";
+import { composeLoaders, flowOperation } from "./compose/lazy";
 import { getCurrentLocation } from "./compose/location";
-import { getNearbyVostelsForContribution } from "./compose/nearbyStories";
-import {
-  addVostelPhotosToLocalDb,
-  deleteVostel as deletePendingVostel,
-  updateVostel,
-} from "./compose/pendingStore";
-import { getNearbyPlaces, showMap } from "./compose/places";
-import { checkPendingUploads } from "./compose/upload";
 import { vote } from "./detail/boosts";
 import { addComment, deleteComment, getPhotoComments, hideAddComment } from "./detail/comments";
 import { addVostelToFavorite } from "./detail/favorites";
@@ -180,20 +163,20 @@ export const apis: Record<string, unknown> = {
   postOnFacebookError,
   fbSessionExpired,
   // the compose flow; the in-app camera calls the first five by name
-  imageWasCaptured,
-  checkIfAddVostelModeAndReturnCoordsAndTime,
-  getLastUsedFlashMode,
-  setLastUsedFlashMode,
-  getUserSaveToCameraRoll,
-  captureVostelPhotos,
-  cancelAddStory,
-  getNearbyVostelsForContribution,
-  addVostel,
-  addMore,
-  getNearbyPlaces,
-  showMap,
-  addVostelPhotosToLocalDb,
-  checkPendingUploads,
+  imageWasCaptured: flowOperation("imageWasCaptured"),
+  checkIfAddVostelModeAndReturnCoordsAndTime: flowOperation("checkIfAddVostelModeAndReturnCoordsAndTime"),
+  getLastUsedFlashMode: flowOperation("getLastUsedFlashMode"),
+  setLastUsedFlashMode: flowOperation("setLastUsedFlashMode"),
+  getUserSaveToCameraRoll: flowOperation("getUserSaveToCameraRoll"),
+  captureVostelPhotos: composeLoaders.captureVostelPhotos,
+  cancelAddStory: composeLoaders.cancelAddStory,
+  getNearbyVostelsForContribution: composeLoaders.getNearbyVostelsForContribution,
+  addVostel: composeLoaders.addVostel,
+  addMore: flowOperation("addMore"),
+  getNearbyPlaces: composeLoaders.getNearbyPlaces,
+  showMap: composeLoaders.showMap,
+  addVostelPhotosToLocalDb: flowOperation("addVostelPhotosToLocalDb"),
+  checkPendingUploads: composeLoaders.checkPendingUploads,
   getAndShowUnreadNotifications,
   getAndShowLeaderBoard,
   getNotificationPhotoId,
@@ -208,7 +191,7 @@ export const vostel = {
   lib,
   debug,
   // with the pending-story operations on the user record
-  user: { ...user, updateVostel, deleteVostel: deletePendingVostel },
+  user: { ...user, updateVostel: flowOperation("updateVostel"), deleteVostel: flowOperation("deleteVostel") },
   app,
   apis,
   get data() {

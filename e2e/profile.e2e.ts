@@ -35,10 +35,10 @@ describe("profiles in a phone browser", () => {
     await signIn(page, "aoife_dublin", "demo-password");
 
     await page.locator("#profile_tab").tap();
-    await expect.poll(() => profile(page).locator(".profileName").innerText()).not.toBe("");
-    expect(Number(await profile(page).locator(".profvostels .profileCounter").innerText())).toBeGreaterThan(
-      0,
-    );
+    // the counts come with the profile's answer
+    await expect
+      .poll(async () => Number(await profile(page).locator(".profvostels .profileCounter").innerText()))
+      .toBeGreaterThan(0);
     await expect.poll(() => profileRows(page).count()).toBe(2);
     await profile(page).locator(".loadMoreVostels").tap();
     await expect.poll(() => profileRows(page).count()).toBeGreaterThan(2);

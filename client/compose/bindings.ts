@@ -6,10 +6,18 @@
 import { bindEvent, bindGesture, bindTap } from "../shell/bindings";
 import { showView } from "../shell/views";
 import { PRESSED_LOOK_MS } from "../stories/list";
-import { coverChosen, descriptionTyped, removeCapturedPhoto } from "./capture";
-import { addVostel, geoTapped, titleChanged } from "./composeForm";
-import { createANewVostelTapped, nearbyVostelTapped } from "./nearbyStories";
-import { placeTapped } from "./places";
+import { flowOperation } from "./lazy";
+
+// the flow's controls exist only once it has loaded
+const nearbyVostelTapped = flowOperation("nearbyVostelTapped");
+const removeCapturedPhoto = flowOperation("removeCapturedPhoto");
+const coverChosen = flowOperation("coverChosen");
+const descriptionTyped = flowOperation("descriptionTyped");
+const createANewVostelTapped = flowOperation("createANewVostelTapped");
+const addVostel = flowOperation("addVostel");
+const geoTapped = flowOperation("geoTapped");
+const placeTapped = flowOperation("placeTapped");
+const titleChanged = flowOperation("titleChanged");
 
 export function bindNearbyStoryRows(): void {
   bindTap(".nearbyStories .vostel_row .feed", nearbyVostelTapped);

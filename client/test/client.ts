@@ -39,6 +39,8 @@ export async function startClient(options: StartOptions = {}): Promise<TestClien
   installPlatform(fake);
   const { connectFeatures } = await import("../features");
   connectFeatures();
+  // the compose flow loads on first use; here it is there from the start, so taps act at once
+  await (await import("../compose/lazy")).loadCompose();
   const state = await import("../shell/state");
   const client: TestClient = {
     fake,
