@@ -11,14 +11,9 @@ import type { PromptOptions } from "../platform/dialogs";
 import { data } from "../shell/state";
 import { topViewElement } from "../shell/views";
 
-export const REPORT_REASONS = [
-  "Copyright",
-  "Incorrect information",
-  "Terms of use violation",
-  "Nudity",
-  "Spam",
-  "Other",
-] as const;
+import { REPORT_REASONS } from "./reportReasons";
+
+export { REPORT_REASONS };
 
 const OTHER = REPORT_REASONS.indexOf("Other");
 

@@ -1,18 +1,12 @@
+import { REPORT_REASONS } from "../../client/detail/reportReasons";
 import { type Answer, fail, ok } from "../http/answers";
 import type { Services } from "../services";
 
 /** The reasons a person can give, by the code the client sends (its position in the reasons sheet). */
-export const reportReasons = [
-  "Copyright",
-  "Incorrect information",
-  "Terms of use violation",
-  "Nudity",
-  "Spam",
-  "Other",
-] as const;
+export const reportReasons = REPORT_REASONS;
 
 /** The code of "Other", whose text is what the reporter typed. */
-export const otherReason = 5;
+export const otherReason = REPORT_REASONS.indexOf("Other");
 /** The longest reason text kept, in characters. */
 export const maxReasonLength = 500;
 

@@ -2,6 +2,7 @@
  * Turning a shot or an album file into the photo the client uploads: decoded upright (the EXIF
  * orientation applied), its longest side brought down to 2048 pixels, encoded as a JPEG.
  */
+import { encodeJpeg } from "./pictureFile";
 
 export const MAX_PHOTO_SIDE = 2048;
 export const PHOTO_JPEG_QUALITY = 0.85;
@@ -58,36 +59,19 @@ export async function decodeUpright(documentOf: Document, blob: Blob): Promise<D
   return { image: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
 }
 
-/** Draws `image` at `width` × `height` on a canvas and encodes it as a JPEG. */
-export function encodeJpegAt(
-  documentOf: Document,
-  image: CanvasImageSource,
-  width: number,
-  height: number,
-  quality: number,
-): Promise<Blob> {
-  const canvas = documentOf.createElement("canvas");
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext("2d");
-  if (!context) return Promise.reject(new Error("no canvas on this browser"));
-  context.imageSmoothingQuality = "high";
-  context.drawImage(image, 0, 0, width, height);
-  return new Promise((resolve, reject) => {
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error("the photo could not be encoded"))),
-      "image/jpeg",
-      quality,
-    );
-  });
-}
-
 /** The upload's photo of `blob`: upright, at most 2048 pixels on its longest side, a JPEG. */
 export async function preparePhoto(documentOf: Document, blob: Blob): Promise<PreparedPhoto> {
   const decoded = await decodeUpright(documentOf, blob);
   try {
     const size = fitWithin(decoded.width, decoded.height, MAX_PHOTO_SIDE);
-    const jpeg = await encodeJpegAt(documentOf, decoded.image, size.width, size.height, PHOTO_JPEG_QUALITY);
+    const jpeg = await encodeJpeg(
+      documentOf,
+      decoded.image,
+      null,
+      size.width,
+      size.height,
+      PHOTO_JPEG_QUALITY,
+    );
     return { blob: jpeg, ...size };
   } finally {
     decoded.release();

@@ -3,6 +3,7 @@
  * ImageCapture with the flash where the browser has it, else the stream's current frame), and
  * the copy saved to the album.
  */
+import { encodeJpeg } from "./pictureFile";
 
 /**
  * The camera's flash modes, as the client's record keeps them: "one" (the default) fires the
@@ -52,19 +53,7 @@ export function frameOf(documentOf: Document, video: HTMLVideoElement): Promise<
   const width = video.videoWidth;
   const height = video.videoHeight;
   if (!width || !height) return Promise.reject(new Error("the camera shows no picture yet"));
-  const canvas = documentOf.createElement("canvas");
-  canvas.width = width;
-  canvas.height = height;
-  const context = canvas.getContext("2d");
-  if (!context) return Promise.reject(new Error("no canvas on this browser"));
-  context.drawImage(video, 0, 0, width, height);
-  return new Promise((resolve, reject) => {
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error("the photo could not be encoded"))),
-      "image/jpeg",
-      0.92,
-    );
-  });
+  return encodeJpeg(documentOf, video, null, width, height, 0.92);
 }
 
 async function takePhoto(track: MediaStreamTrack, flash: FlashMode): Promise<Blob> {

@@ -56,11 +56,11 @@ export interface SourceRect {
   height: number;
 }
 
-/** Draws `rect` of `image` at `width` × `height` pixels and encodes it as a JPEG. */
+/** Draws `rect` of `image` (the whole image for null) at `width` × `height` pixels and encodes it as a JPEG. */
 export function encodeJpeg(
   documentOf: Document,
   image: CanvasImageSource,
-  rect: SourceRect,
+  rect: SourceRect | null,
   width: number,
   height: number,
   quality: number,
@@ -70,10 +70,12 @@ export function encodeJpeg(
   canvas.height = height;
   const context = canvas.getContext("2d");
   if (!context) return Promise.reject(new Error("no canvas on this browser"));
-  context.drawImage(image, rect.x, rect.y, rect.width, rect.height, 0, 0, width, height);
+  context.imageSmoothingQuality = "high";
+  if (rect) context.drawImage(image, rect.x, rect.y, rect.width, rect.height, 0, 0, width, height);
+  else context.drawImage(image, 0, 0, width, height);
   return new Promise((resolve, reject) => {
     canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error("the picture could not be encoded"))),
+      (blob) => (blob ? resolve(blob) : reject(new Error("the image could not be encoded"))),
       "image/jpeg",
       quality,
     );
