@@ -1,7 +1,7 @@
 import { cpSync, readdirSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
-import { demoTwitterConsumerKey, demoTwitterConsumerSecret } from "./client/sharing/demoKeys";
+import { demoTwitterConsumerKey, demoTwitterConsumerSecret } from "./client/sharing/demoKeys.ts";
 
 /** The theme's images are named by the screens at run time, so the build copies them as they are. */
 function copyThemeImages(): Plugin {
