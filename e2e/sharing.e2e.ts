@@ -71,12 +71,23 @@ describe("sharing in a phone browser", () => {
     const before = await storyBoosts(page);
     await openShareSheet(page);
     await page.locator(".chrome-sheet .chrome-sheet-button", { hasText: "Twitter" }).tap();
+    // Twitter's page in the in-app browser: approve the first account, note the PIN, close the page
     const [account] = demoTwitterAccounts;
-    await submitForm(
-      page,
-      { screenName: account.screenName, token: account.token, secret: account.tokenSecret },
-      "Connect",
-    );
+    const twitterPage = page.frameLocator(".chrome-browser-frame");
+    await twitterPage.locator(`input[name="screen_name"][value="${account.screenName}"]`).check();
+    // a click: in these runs a tap inside the framed page now and then did not submit its form
+    await twitterPage.locator("button", { hasText: "Authorize app" }).click();
+    // the frame navigates to the PIN page: look again until it is there
+    const shownPin = () =>
+      twitterPage
+        .locator("#oauth_pin")
+        .innerText({ timeout: 1000 })
+        .then((text) => text.trim())
+        .catch(() => "");
+    await expect.poll(shownPin, { timeout: 15_000 }).toMatch(/^\d{7}$/);
+    const pin = await shownPin();
+    await page.locator(".chrome-browser-done").tap();
+    await submitForm(page, { pin }, "Connect");
     await submitForm(page, {}, "Send");
     await expect.poll(() => storyBoosts(page), { timeout: 15_000 }).toBe(before + 2);
 

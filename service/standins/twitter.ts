@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { TwitterStandinAccount } from "./socialAccounts";
-import { checkOAuth, NonceCache, type TwitterError, twitterError } from "./twitterAuth";
+import { checkOAuth, NonceCache, signedRequestOf, type TwitterError, twitterError } from "./twitterAuth";
+import { twitterOAuthRoutes } from "./twitterOAuth";
 
 /** The longest tweet the stand-in accepts. */
 export const maxTweetLength = 280;
@@ -48,16 +49,6 @@ function userRecord(account: TwitterStandinAccount, timeline: Timeline) {
   };
 }
 
-// A Host header is only used when it is a plain host name or address, with an optional port.
-const hostPattern = /^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
-
-/** The URL the client signed: the stand-in is reached at whatever origin the client was served from. */
-function signedUrl(request: FastifyRequest): string | null {
-  const host = request.headers.host;
-  if (!host || !hostPattern.test(host)) return null;
-  return `${request.protocol}://${host}${request.url}`;
-}
-
 function sendError(reply: FastifyReply, error: TwitterError) {
   return reply.code(error.status).send(error.body);
 }
@@ -72,9 +63,10 @@ function requestParams(request: FastifyRequest): URLSearchParams {
 }
 
 /**
- * The offline Twitter REST API (version 1 paths) that the client's account service calls: users
- * lookup, account totals and posting a tweet. Every request must be signed per OAuth 1.0 with the
- * application's credentials and one of the stand-in's accounts.
+ * The offline Twitter REST API (version 1 paths) that the client's account service calls: the
+ * authorisation of an account (OAuth 1.0a with a PIN), users lookup, account totals and posting a
+ * tweet. Every API request must be signed per OAuth 1.0 with the application's credentials and one
+ * of the stand-in's accounts.
  */
 export async function twitterStandinRoutes(app: FastifyInstance): Promise<void> {
   const { settings, clock } = app.services;
@@ -106,17 +98,20 @@ export async function twitterStandinRoutes(app: FastifyInstance): Promise<void> 
     (_request, body, done) => done(null, body),
   );
 
+  twitterOAuthRoutes(app, {
+    consumerKey: settings.twitterConsumerKey,
+    consumerSecret: settings.twitterConsumerSecret,
+    accounts,
+    userIdOf: (account) => (timelines.get(account) as Timeline).userId,
+    nonces,
+  });
+
   /** The account that signed the request, or Twitter's error to answer. */
   async function signedAccount(request: FastifyRequest): Promise<TwitterStandinAccount | TwitterError> {
-    const url = signedUrl(request);
-    if (url === null) return twitterError(400, 215, "Bad Authentication data.");
+    const signed = signedRequestOf(request);
+    if (signed === null) return twitterError(400, 215, "Bad Authentication data.");
     const check = await checkOAuth(
-      {
-        method: request.method,
-        url,
-        formBody: typeof request.body === "string" ? request.body : null,
-        authorization: request.headers.authorization,
-      },
+      signed,
       { consumerKey: settings.twitterConsumerKey, consumerSecret: settings.twitterConsumerSecret, accounts },
       Math.floor(clock() / 1000),
       nonces,

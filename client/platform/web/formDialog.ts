@@ -15,6 +15,8 @@ export interface FormDialogOptions<T> {
   /** Runs on accept; a problem keeps the dialog open, so that the user may correct or retry. */
   accept(form: HTMLFormElement): Promise<Outcome<T>>;
   interceptBack?: (handler: () => void) => Handle;
+  /** A class added to the backdrop, for a dialog that sits differently. */
+  backdropClass?: string;
 }
 
 const FAILED_TEXT = "Something went wrong. Please try again.";
@@ -27,6 +29,7 @@ const FAILED_TEXT = "Something went wrong. Please try again.";
  */
 export function openFormDialog<T>(documentOf: Document, options: FormDialogOptions<T>): Promise<T | null> {
   const root = element(documentOf, "div", "chrome-dialog-backdrop");
+  if (options.backdropClass) root.classList.add(options.backdropClass);
   const form = element(documentOf, "form", "chrome-dialog sharing-dialog");
   form.noValidate = true;
   form.setAttribute("role", "dialog");

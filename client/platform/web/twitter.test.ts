@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { hmacSha1Signature, parseAuthorizationHeader, signatureBaseString } from "../../sharing/oauth1";
-import { WebTwitter } from "./twitter";
+import { FakeBrowser } from "../fake/browser";
+import { PIN_REFUSED, WebTwitter } from "./twitter";
 import type { FetchFunction } from "./twitterRequest";
 import {
   memoryAccountStore,
@@ -38,7 +39,7 @@ function recordingFetch(answer: (sent: Sent) => { status: number; body: unknown 
     };
     sent.push(request);
     const { status, body } = answer(request);
-    return new Response(JSON.stringify(body), { status });
+    return new Response(typeof body === "string" ? body : JSON.stringify(body), { status });
   };
   return { sent, fetchWith };
 }
@@ -60,10 +61,14 @@ async function signer(sent: Sent, accounts: StoredTwitterAccount[]): Promise<str
   return given === expected ? account.screenName : null;
 }
 
-async function twitterWith(accounts: StoredTwitterAccount[], fetchWith: FetchFunction) {
+async function twitterWith(
+  accounts: StoredTwitterAccount[],
+  fetchWith: FetchFunction,
+  browser = new FakeBrowser(),
+) {
   const store = memoryAccountStore();
   for (const account of accounts) await store.save(account);
-  return new WebTwitter(APPLICATION, document, { store, fetch: fetchWith });
+  return new WebTwitter(APPLICATION, document, { store, fetch: fetchWith, browser });
 }
 
 function dialog(): HTMLFormElement {
@@ -180,30 +185,91 @@ describe("the Twitter account service of the browser", () => {
     expect(await signer(last, [ANA, BEN])).toBe("ben_tw");
   });
 
-  it("connects an account only once a signed request with it succeeds, then keeps it", async () => {
-    const { fetchWith } = recordingFetch((request) =>
-      request.authorization.includes("t-good")
-        ? { status: 200, body: {} }
-        : { status: 401, body: { errors: [{ message: "Could not authenticate you." }] } },
-    );
-    const twitter = await twitterWith([], fetchWith);
-    const connecting = twitter.connectAccount();
-    await vi.waitFor(() => dialog());
-    expect(field("secret").getAttribute("type")).toBe("password");
-    field("screenName").value = "@ana_tw";
-    field("token").value = "t-bad";
-    field("secret").value = "s";
-    press("accept");
-    expect(await problemShown()).toBe("Twitter said: Could not authenticate you.");
-    field("token").value = "t-good";
-    press("accept");
-    const credentials = await connecting;
-    expect(credentials).toEqual({ token: "t-good", secret: "s" });
-    await expect(twitter.saveTwitterAccount({ token: "t-other", secret: "s" })).rejects.toMatchObject({
-      code: "unavailable",
+  describe("connecting an account with a PIN", () => {
+    const REQUEST = { screenName: "the request token", token: "req-token/1", secret: "req-secret" };
+    const PIN = "4711000";
+
+    /** Twitter's OAuth steps: a request token, then ANA's access token for the right PIN. */
+    function oauthFetch() {
+      return recordingFetch((request) => {
+        if (request.url.endsWith("oauth/request_token")) {
+          return {
+            status: 200,
+            body: `oauth_token=${encodeURIComponent(REQUEST.token)}&oauth_token_secret=${REQUEST.secret}&oauth_callback_confirmed=true`,
+          };
+        }
+        if (new URLSearchParams(request.body).get("oauth_verifier") !== PIN) {
+          return { status: 401, body: { errors: [{ code: 32, message: "Invalid or expired PIN." }] } };
+        }
+        return {
+          status: 200,
+          body: `oauth_token=${ANA.token}&oauth_token_secret=${ANA.secret}&user_id=7&screen_name=${ANA.screenName}`,
+        };
+      });
+    }
+
+    it("opens Twitter's page for the request token, exchanges the PIN, closes the page, then keeps the account", async () => {
+      const { sent, fetchWith } = oauthFetch();
+      const browser = new FakeBrowser();
+      const twitter = await twitterWith([], fetchWith, browser);
+      const connecting = twitter.connectAccount();
+      await vi.waitFor(() => dialog());
+      expect(browser.current).toBe(
+        "http://localhost/standins/twitter/oauth/authorize?oauth_token=req-token%2F1",
+      );
+      expect([sent[0].method, new URLSearchParams(sent[0].body).get("oauth_callback")]).toEqual([
+        "POST",
+        "oob",
+      ]);
+      expect(parseAuthorizationHeader(sent[0].authorization)?.some(([name]) => name === "oauth_token")).toBe(
+        false,
+      );
+
+      field("pin").value = "";
+      press("accept");
+      expect(await problemShown()).toContain("PIN");
+      field("pin").value = "1234567";
+      press("accept");
+      expect(await problemShown()).toBe(PIN_REFUSED);
+      expect(browser.current).not.toBeNull();
+      field("pin").value = ` ${PIN} `;
+      press("accept");
+      const credentials = await connecting;
+      expect(credentials).toEqual({ token: ANA.token, secret: ANA.secret });
+      expect(browser.current).toBeNull();
+      const exchange = sent[sent.length - 1];
+      expect(exchange.url).toBe("http://localhost/standins/twitter/oauth/access_token");
+      expect(await signer(exchange, [REQUEST])).toBe(REQUEST.screenName);
+
+      await expect(twitter.saveTwitterAccount({ token: "t-other", secret: "s" })).rejects.toMatchObject({
+        code: "unavailable",
+      });
+      await twitter.saveTwitterAccount(credentials);
+      expect(await twitter.getTwitterUsernames()).toBe("ana_tw");
     });
-    await twitter.saveTwitterAccount(credentials);
-    expect(await twitter.getTwitterUsernames()).toBe("ana_tw");
+
+    it("keeps nothing when the user cancels, and closes Twitter's page", async () => {
+      const browser = new FakeBrowser();
+      const twitter = await twitterWith([], oauthFetch().fetchWith, browser);
+      const connecting = twitter.connectAccount();
+      await vi.waitFor(() => dialog());
+      press("cancel");
+      await expect(connecting).rejects.toMatchObject({ code: "cancelled" });
+      expect(browser.current).toBeNull();
+      expect(await twitter.getTwitterUsernames()).toBe("");
+    });
+
+    it("opens no page when Twitter refuses a request token", async () => {
+      const browser = new FakeBrowser();
+      const refusing = recordingFetch(() => ({
+        status: 401,
+        body: { errors: [{ message: "Could not authenticate you." }] },
+      }));
+      const twitter = await twitterWith([], refusing.fetchWith, browser);
+      await expect(twitter.connectAccount()).rejects.toMatchObject({ code: "unavailable" });
+      expect(browser.opened).toEqual([]);
+      expect(document.querySelector(".sharing-dialog")).toBeNull();
+    });
   });
 
   it("keeps credentials sealed: the record holds no token or secret, and only its key opens it", async () => {

@@ -1,8 +1,11 @@
+import type { InAppBrowser } from "../browser";
 import { PlatformError } from "../handle";
+import { platform } from "../index";
 import type { TweetOptions, TwitterAccounts, TwitterCredentials, TwitterRequestOptions } from "../twitter";
+import type { Outcome } from "./formDialog";
 import type { WebLifecycle } from "./lifecycle";
 import { openTweetComposer } from "./twitterComposer";
-import { openConnectForm } from "./twitterConnect";
+import { openPinForm } from "./twitterConnect";
 import {
   type FetchFunction,
   signedTwitterRequest,
@@ -16,7 +19,12 @@ export interface WebTwitterOptions {
   store?: TwitterAccountStore;
   fetch?: FetchFunction;
   lifecycle?: WebLifecycle | null;
+  /** Where Twitter's authorisation page opens; default: the platform's in-app browser. */
+  browser?: InAppBrowser;
 }
+
+const UNREACHABLE = "Twitter could not be reached. Please try again.";
+export const PIN_REFUSED = "Twitter did not accept this PIN. Check it, or cancel and connect again.";
 
 function refusal(answer: TwitterAnswer): string {
   const said = twitterMessage(answer.data);
@@ -24,7 +32,8 @@ function refusal(answer: TwitterAnswer): string {
 }
 
 /**
- * The Twitter account service of a browser: the sealed account store, the demo connect step,
+ * The Twitter account service of a browser: the sealed account store, the connect step (OAuth
+ * 1.0a with a PIN: request token, Twitter's page in the in-app browser, PIN, access token),
  * the in-page composer, and requests signed per OAuth 1.0 with the application's credentials
  * and the chosen account's token and secret.
  */
@@ -32,6 +41,7 @@ export class WebTwitter implements TwitterAccounts {
   private readonly store: TwitterAccountStore;
   private readonly fetchWith: FetchFunction | undefined;
   private readonly lifecycle: WebLifecycle | null;
+  private readonly browserOption: InAppBrowser | undefined;
   /** Accounts the connect step checked, by token, until they are saved. */
   private readonly connected = new Map<string, StoredTwitterAccount>();
 
@@ -43,6 +53,7 @@ export class WebTwitter implements TwitterAccounts {
     this.store = options.store ?? deviceAccountStore();
     this.fetchWith = options.fetch;
     this.lifecycle = options.lifecycle ?? null;
+    this.browserOption = options.browser;
   }
 
   async getTwitterUsernames(): Promise<string> {
@@ -50,17 +61,28 @@ export class WebTwitter implements TwitterAccounts {
   }
 
   async connectAccount(): Promise<TwitterCredentials> {
-    const account = await openConnectForm(this.documentOf, {
-      check: async (candidate) => {
-        const answer = await this.request(candidate, "account/totals.json", "GET", {}).catch(() => null);
-        if (!answer) return "Twitter could not be reached. Please try again.";
-        return answer.ok ? null : refusal(answer);
-      },
-      interceptBack: this.interceptBack(),
+    const requested = await this.request({ token: "", secret: "" }, "oauth/request_token", "POST", {
+      oauth_callback: "oob",
     });
-    if (!account) throw new PlatformError("cancelled", "no account was connected");
-    this.connected.set(account.token, account);
-    return { token: account.token, secret: account.secret };
+    const fields = new URLSearchParams(requested.ok ? requested.text : "");
+    const token = fields.get("oauth_token");
+    const secret = fields.get("oauth_token_secret");
+    if (!token || !secret || fields.get("oauth_callback_confirmed") !== "true") {
+      throw new PlatformError("unavailable", requested.ok ? "no request token" : refusal(requested));
+    }
+    const browser = this.browserOption ?? platform().browser;
+    browser.open(`${this.application.apiUrl}oauth/authorize?oauth_token=${encodeURIComponent(token)}`);
+    try {
+      const account = await openPinForm(this.documentOf, {
+        exchange: (pin) => this.exchangePin({ token, secret }, pin),
+        interceptBack: this.interceptBack(),
+      });
+      if (!account) throw new PlatformError("cancelled", "no account was connected");
+      this.connected.set(account.token, account);
+      return { token: account.token, secret: account.secret };
+    } finally {
+      browser.close();
+    }
   }
 
   async saveTwitterAccount(credentials: TwitterCredentials): Promise<void> {
@@ -84,7 +106,7 @@ export class WebTwitter implements TwitterAccounts {
         const answer = await this.request(account, "statuses/update.json", "POST", { status }).catch(
           () => null,
         );
-        if (!answer) return "Twitter could not be reached. Please try again.";
+        if (!answer) return UNREACHABLE;
         return answer.ok ? null : refusal(answer);
       },
       interceptBack: this.interceptBack(),
@@ -103,6 +125,24 @@ export class WebTwitter implements TwitterAccounts {
     const answer = await this.request(account, options.url, options.requestMethod, options.params);
     if (!answer.ok) throw new PlatformError("unavailable", `Twitter answered status ${answer.status}`);
     return answer.data;
+  }
+
+  /** The access token for the request token and the PIN, or the text telling why not. */
+  private async exchangePin(
+    requestToken: TwitterCredentials,
+    pin: string,
+  ): Promise<Outcome<StoredTwitterAccount>> {
+    const answer = await this.request(requestToken, "oauth/access_token", "POST", {
+      oauth_verifier: pin,
+    }).catch(() => null);
+    if (!answer) return { problem: UNREACHABLE };
+    if (!answer.ok) return { problem: answer.status === 401 ? PIN_REFUSED : refusal(answer) };
+    const fields = new URLSearchParams(answer.text);
+    const screenName = fields.get("screen_name");
+    const token = fields.get("oauth_token");
+    const secret = fields.get("oauth_token_secret");
+    if (!screenName || !token || !secret) return { problem: UNREACHABLE };
+    return { done: { screenName, token, secret } };
   }
 
   private request(

@@ -1,28 +1,27 @@
 /**
- * The demo connect step: the offline Twitter stand-in offers no authorisation pages, so the
- * account is entered by hand (its screen name, access token and token secret, which the
- * stand-in's operator hands out) and checked with one signed request before it is kept.
+ * The PIN step of connecting a Twitter account: Twitter's authorisation page, open in the in-app
+ * browser, shows a PIN once the person approves; they type it here and it is exchanged for the
+ * account's access token.
  */
 import type { Handle } from "../handle";
-import { addField, fieldValue, openFormDialog } from "./formDialog";
+import { addField, fieldValue, type Outcome, openFormDialog } from "./formDialog";
 import type { StoredTwitterAccount } from "./twitterStore";
 
 export const CONNECT_TITLE = "Connect a Twitter account";
 export const CONNECT_MESSAGE =
-  "Enter the screen name of a Twitter account that has authorised Orvane, with its access token and token secret.";
+  "Approve Orvane on the Twitter page, then close it with Done and enter the PIN it showed.";
+export const PIN_MISSING = "Please enter the PIN of digits that Twitter showed.";
 
-const SCREEN_NAME = /^@?(\w{1,15})$/;
-
-export interface ConnectOptions {
-  /** Answers null when the account works, or the text telling why it does not. */
-  check(account: StoredTwitterAccount): Promise<string | null>;
+export interface PinFormOptions {
+  /** Exchanges the PIN for the account, or answers the text telling why it did not work. */
+  exchange(pin: string): Promise<Outcome<StoredTwitterAccount>>;
   interceptBack?: (handler: () => void) => Handle;
 }
 
-/** Writes to the DOM: the connect form. Answers the checked account, or null when the user backs out. */
-export function openConnectForm(
+/** Writes to the DOM: the PIN form. Answers the connected account, or null when the user backs out. */
+export function openPinForm(
   documentOf: Document,
-  options: ConnectOptions,
+  options: PinFormOptions,
 ): Promise<StoredTwitterAccount | null> {
   return openFormDialog<StoredTwitterAccount>(documentOf, {
     title: CONNECT_TITLE,
@@ -30,23 +29,15 @@ export function openConnectForm(
     cancelCaption: "Cancel",
     acceptCaption: "Connect",
     interceptBack: options.interceptBack,
+    backdropClass: "sharing-under-browser",
     build: (form) => {
-      addField(form, { label: "Screen name", name: "screenName" });
-      addField(form, { label: "Access token", name: "token" });
-      // the secret is typed, never shown
-      addField(form, { label: "Token secret", name: "secret", type: "password" });
+      const field = addField(form, { label: "PIN", name: "pin" });
+      field.setAttribute("inputmode", "numeric");
     },
     accept: async (form) => {
-      const screenName = SCREEN_NAME.exec(fieldValue(form, "screenName"))?.[1];
-      const token = fieldValue(form, "token");
-      const secret = fieldValue(form, "secret");
-      if (!screenName)
-        return { problem: "Please enter a screen name of up to 15 letters, digits or underscores." };
-      if (token === "" || secret === "")
-        return { problem: "Please enter the access token and the token secret." };
-      const account = { screenName, token, secret };
-      const problem = await options.check(account);
-      return problem === null ? { done: account } : { problem };
+      const pin = fieldValue(form, "pin").replace(/\s+/g, "");
+      if (!/^\d{1,12}$/.test(pin)) return { problem: PIN_MISSING };
+      return options.exchange(pin);
     },
   });
 }

@@ -19,6 +19,8 @@ export interface TwitterAnswer {
   status: number;
   /** The parsed answer; null when the body was empty or not JSON. */
   data: unknown;
+  /** The body as received (the OAuth steps answer form-encoded fields). */
+  text: string;
 }
 
 function encoded(params: readonly OAuthParam[]): string {
@@ -78,7 +80,7 @@ export async function signedTwitterRequest(
     } catch {
       data = null;
     }
-    return { ok: response.ok, status: response.status, data };
+    return { ok: response.ok, status: response.status, data, text };
   } catch (failure) {
     throw new PlatformError("unavailable", failure instanceof Error ? failure.message : String(failure));
   } finally {
