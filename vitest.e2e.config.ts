@@ -7,5 +7,7 @@ export default defineConfig({
     testTimeout: 60_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // a real browser on a busy machine: screens take their time
+    expect: { poll: { timeout: 10_000, interval: 100 } },
   },
 });

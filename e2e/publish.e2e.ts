@@ -36,6 +36,10 @@ const photosOf = (title: string) =>
 async function shoot(page: Page, count: number): Promise<void> {
   await page.locator("#addStory_tab").tap();
   await page.locator(".camera").waitFor();
+  // shoot once the viewfinder shows the camera's picture, as a person would
+  await expect
+    .poll(() => page.locator(".camera-viewfinder").evaluate((video: HTMLVideoElement) => video.videoWidth))
+    .toBeGreaterThan(0);
   for (let shot = 1; shot <= count; shot++) {
     await page.locator(".camera-shutter").tap();
     await expect.poll(() => page.locator(".camera-count").innerText()).toContain(String(shot));
