@@ -137,6 +137,15 @@ describe("the browser's in-app camera", () => {
     expect(document.querySelector(".camera-count")?.textContent).toBe("1 photo");
   });
 
+  it("offers the shutter only once the viewfinder shows the camera's picture", async () => {
+    installClient();
+    const { camera } = makeCamera();
+    camera.show();
+    expect(button("shutter").disabled).toBe(true);
+    await settle();
+    expect(button("shutter").disabled).toBe(false);
+  });
+
   it("ends a run that took photos on the captured photos, and one without on the client as it was", async () => {
     const { client } = installClient();
     const { camera, stop } = makeCamera();

@@ -132,7 +132,12 @@ export class WebCamera implements InAppCamera {
         }
         this.stream = stream;
         screen.video.srcObject = stream;
-        screen.video.play()?.catch(() => this.cannotShoot(screen));
+        Promise.resolve(screen.video.play()).then(
+          () => {
+            if (this.screen === screen) screen.shutter.disabled = false;
+          },
+          () => this.cannotShoot(screen),
+        );
       },
       () => this.cannotShoot(screen),
     );

@@ -36,6 +36,8 @@ export function buildCameraScreen(documentOf: Document): CameraScreen {
   const album = button(documentOf, "camera-album", "Album");
   const shutter = button(documentOf, "camera-shutter", "");
   shutter.setAttribute("aria-label", "Take photo");
+  // until the viewfinder shows the camera's picture there is nothing to take
+  shutter.disabled = true;
   const done = button(documentOf, "camera-done", "Done");
   bar.append(album, shutter, done);
   root.append(video, unavailable, top, bar);
