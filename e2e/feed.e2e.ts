@@ -1,6 +1,8 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openClient, type Stack, startStack } from "./harness";
+import { openClient, repoRoot, type Stack, startStack } from "./harness";
 
 let stack: Stack;
 
@@ -42,6 +44,16 @@ describe("the feed in a phone browser", () => {
     await closeWelcome(page);
     await waitForRows(page);
     const first = feedRows(page).first();
+    // the README's picture of the app: ORVANE_UPDATE_SCREENSHOT=1 npm run test:e2e
+    if (process.env.ORVANE_UPDATE_SCREENSHOT) {
+      await expect
+        .poll(() =>
+          first.locator("img.vostelCover").evaluate((image: HTMLImageElement) => image.naturalWidth),
+        )
+        .toBeGreaterThan(0);
+      mkdirSync(join(repoRoot, "docs"), { recursive: true });
+      await page.screenshot({ path: join(repoRoot, "docs/screenshot.png") });
+    }
     expect(await first.locator(".vostelTitle").innerText()).not.toBe("");
     expect(await first.locator(".placeLine").innerText()).not.toBe("");
     expect(await first.locator(".people .userName").innerText()).not.toBe("");

@@ -1,7 +1,5 @@
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openClient, repoRoot, type Stack, startStack } from "./harness";
+import { openClient, type Stack, startStack } from "./harness";
 
 let stack: Stack;
 
@@ -20,11 +18,6 @@ describe("the shell in a phone browser", () => {
     const welcome = page.locator("#welcomeMessage");
     await expect.poll(() => welcome.isVisible()).toBe(true);
     await expect.poll(() => page.locator("#wrapper").innerText()).toContain("Welcome to Orvane");
-
-    if (process.env.ORVANE_UPDATE_SCREENSHOT) {
-      mkdirSync(join(repoRoot, "docs"), { recursive: true });
-      await page.screenshot({ path: join(repoRoot, "docs/screenshot.png") });
-    }
 
     // a swipe to the right brings the page left of slide 1: slide 4
     const box = await page.locator("#wrapper").boundingBox();
