@@ -4,6 +4,7 @@
  * it back. Where IndexedDB cannot be opened (some private modes) the photos live in memory
  * for the session instead.
  */
+import { openDatabase, promised } from "./idb";
 
 export const PHOTO_PATH_PREFIX = "idb://";
 
@@ -30,19 +31,6 @@ export function memoryBackend(): BlobBackend {
 const DB_NAME = "orvane-photos";
 const STORE = "blobs";
 
-function promised<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  const request = factory.open(DB_NAME, 1);
-  request.onupgradeneeded = () => request.result.createObjectStore(STORE);
-  return promised(request);
-}
-
 /** IndexedDB, opened on first use; memory when it cannot be opened. */
 export function indexedDbBackend(factory: IDBFactory | undefined = globalThis.indexedDB): BlobBackend {
   let backend: Promise<BlobBackend> | null = null;
@@ -51,7 +39,7 @@ export function indexedDbBackend(factory: IDBFactory | undefined = globalThis.in
     backend ??= new Promise<IDBFactory>((resolve, reject) =>
       factory ? resolve(factory) : reject(new Error("no IndexedDB")),
     )
-      .then(openDatabase)
+      .then((factory) => openDatabase(factory, DB_NAME, [STORE]))
       .then(
         (db): BlobBackend => {
           const store = (mode: IDBTransactionMode) => db.transaction(STORE, mode).objectStore(STORE);

@@ -5,6 +5,7 @@
  * the accounts live in memory for the session instead.
  */
 import type { TwitterCredentials } from "../twitter";
+import { openDatabase, promised } from "./idb";
 
 export interface StoredTwitterAccount extends TwitterCredentials {
   screenName: string;
@@ -78,22 +79,6 @@ const KEYS = "keys";
 const ACCOUNTS = "accounts";
 const DEVICE_KEY = "device";
 
-function promised<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  const request = factory.open(DB_NAME, 1);
-  request.onupgradeneeded = () => {
-    request.result.createObjectStore(KEYS);
-    request.result.createObjectStore(ACCOUNTS);
-  };
-  return promised(request);
-}
-
 async function sealedStore(db: IDBDatabase): Promise<TwitterAccountStore> {
   const store = (name: string, mode: IDBTransactionMode) => db.transaction(name, mode).objectStore(name);
   let key = (await promised(store(KEYS, "readonly").get(DEVICE_KEY))) as CryptoKey | undefined;
@@ -124,7 +109,9 @@ export function deviceAccountStore(
   let opened: Promise<TwitterAccountStore> | null = null;
   const store = () => {
     opened ??= (
-      factory ? openDatabase(factory).then(sealedStore) : Promise.reject(new Error("no IndexedDB"))
+      factory
+        ? openDatabase(factory, DB_NAME, [KEYS, ACCOUNTS]).then(sealedStore)
+        : Promise.reject(new Error("no IndexedDB"))
     ).catch(() => memoryAccountStore());
     return opened;
   };
