@@ -13,7 +13,8 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const dublin = { latitude: 53.3464, longitude: -6.2675 };
+// a fix as a phone reports it, in full precision
+const dublin = { latitude: 53.346412345678914, longitude: -6.2675184842729905 };
 
 async function closeWelcome(page: Page): Promise<void> {
   await page.locator("#welcomeMessage .close").tap();

@@ -16,7 +16,8 @@ afterAll(async () => {
 });
 
 // a quiet corner of Dublin, away from the demo stories
-const place = { latitude: 53.3382, longitude: -6.2591 };
+// a fix as a phone reports it, in full precision
+const place = { latitude: 53.33821975312468, longitude: -6.2591592986339855 };
 const device = { geolocation: place, permissions: ["geolocation", "camera"] };
 
 const storyCount = () =>

@@ -2,6 +2,7 @@
  * The photos of a composition and of a pending story: the captured photo as the compose screens
  * keep it, the photo record it yields, and the reading of their positions and ages.
  */
+import { parsePosition } from "../../protocol/position";
 import { getUniqueId } from "../shell/lib";
 
 /** One photo of the composition. Every member is text, as the records store it. */
@@ -76,10 +77,7 @@ export function coordinatesOf(location: unknown): Coordinates | null {
   }
   const coords = isRecord(record) ? record.coords : null;
   if (!isRecord(coords)) return null;
-  const latitude = Number(coords.latitude);
-  const longitude = Number(coords.longitude);
-  if (coords.latitude === null || coords.longitude === null) return null;
-  return Number.isFinite(latitude) && Number.isFinite(longitude) ? { latitude, longitude } : null;
+  return parsePosition(coords.latitude, coords.longitude);
 }
 
 /** A photo's age in seconds at `now`: its album age when it has one, else the time since it arrived. */

@@ -1,3 +1,4 @@
+import { parsePosition } from "../../protocol/position";
 import type { Position } from "../stories/display";
 
 /** What a photo's own EXIF data says about where and when it was taken. */
@@ -94,8 +95,7 @@ function gpsPosition(reader: TiffReader, gps: Map<number, Entry>): Position | nu
   const latitude = degrees(reader, gps.get(tags.gpsLatitude), gps.get(tags.gpsLatitudeRef), "S");
   const longitude = degrees(reader, gps.get(tags.gpsLongitude), gps.get(tags.gpsLongitudeRef), "W");
   if (latitude === null || longitude === null) return null;
-  if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180) return null;
-  return { latitude, longitude };
+  return parsePosition(latitude, longitude);
 }
 
 const exifTime = /^(\d{4}):(\d{2}):(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;

@@ -44,7 +44,10 @@ async function contributions(cover: readonly [number, number], createdsince: num
 describe("getNearbyVostelsForContribution.php", () => {
   it("reads the cover's position crossed, as the client sends it", async () => {
     storyAt("On the quays", cities.dublin, 600);
-    const crossed = await contributions(cities.dublin, 0);
+    const crossed = await contributions(
+      [cities.dublin[0] + 1.234567891234e-9, cities.dublin[1] - 3.3e-11],
+      0,
+    );
     expect(crossed.r).toBe(true);
     expect(titlesOf(crossed)).toEqual(["On the quays"]);
     // Sent the other way round, the position would be in the Indian Ocean.
@@ -103,7 +106,8 @@ function metres(distance: string): number {
 
 describe("getPlaces.php", () => {
   it("answers the places around the point, nearest first, keyed by their ids", async () => {
-    const oConnellBridge = ["53.3472", "-6.2592"];
+    // a fix as the phone prints it, in full precision
+    const oConnellBridge = ["53.347200912345678", "-6.2592004123456789"];
     const answer = await postAs(app, alice, "getPlaces.php", {
       latitude: oConnellBridge[0],
       longitude: oConnellBridge[1],

@@ -1,10 +1,10 @@
 import { createHash } from "node:crypto";
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { parsePosition } from "../../protocol/position";
 import { authenticateToken, identifyViewer } from "../accounts/sessions";
 import { fail, ok } from "../http/answers";
 import { formBody, text } from "../http/schemas";
 import { contributionStories, placesAround } from "../stories/contribution";
-import type { Position } from "../stories/display";
 import { isReference, type PendingVostel, parsePendingVostel } from "../stories/pendingVostel";
 import { publishPhoto } from "../stories/publish";
 
@@ -25,21 +25,6 @@ const contributionSchema = formBody({ lat: text(40), lon: text(40), createdsince
   "createdsince",
 ]);
 const placesSchema = formBody({ latitude: text(40), longitude: text(40) }, ["latitude", "longitude"]);
-
-const decimalDegrees = /^-?\d{1,3}(\.\d{1,15})?$/;
-
-function coordinate(value: string, limit: number): number | null {
-  const trimmed = value.trim();
-  if (!decimalDegrees.test(trimmed)) return null;
-  const number = Number(trimmed);
-  return Math.abs(number) <= limit ? number : null;
-}
-
-function position(latitude: string, longitude: string): Position | null {
-  const lat = coordinate(latitude, 90);
-  const lon = coordinate(longitude, 180);
-  return lat === null || lon === null ? null : { latitude: lat, longitude: lon };
-}
 
 /** The parts of an upload; the token, the record and the references are text fields. */
 interface UploadParts {
@@ -110,7 +95,7 @@ export async function composeRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const viewer = identifyViewer(request);
       if (!viewer.ok) return fail(viewer.code);
-      const cover = position(request.body.lon, request.body.lat);
+      const cover = parsePosition(request.body.lon, request.body.lat);
       if (!cover) return fail("invalid lat");
       const age = request.body.createdsince.trim();
       if (!/^-?\d{1,12}(\.\d{1,6})?$/.test(age)) return fail("invalid createdsince");
@@ -130,7 +115,7 @@ export async function composeRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const viewer = identifyViewer(request);
       if (!viewer.ok) return fail(viewer.code);
-      const at = position(request.body.latitude, request.body.longitude);
+      const at = parsePosition(request.body.latitude, request.body.longitude);
       if (!at) return fail("invalid latitude");
       return ok(placesAround(at));
     },

@@ -74,6 +74,16 @@ describe("getNearbyVostels.php", () => {
     expect(await nearby(fields)).toMatchObject({ r: false });
   });
 
+  it.each([
+    { case: "a London fix in full precision", viewer: [51.50746725023145, -0.12775826454162598] as const },
+    { case: "a Paris fix in full precision", viewer: [48.856613872349016, 2.3522219545380145] as const },
+    { case: "a fix a hair from the equator, printed with an exponent", viewer: [1e-7, 32.58252] as const },
+  ])("finds the stories around $case", async ({ viewer }) => {
+    addStory(app.services, owner, { title: "here", at: east(viewer, 0.5) });
+    const body = await nearby({ location: location(viewer) });
+    expect(titlesOf(body)).toEqual(["here"]);
+  });
+
   it("is also the Nearby kind of the feed, in one page", async () => {
     const id = addStory(app.services, owner, { title: "here", at: dublin });
     const first = await feedPage(app, { type: "Nearby" }, { location: location(dublin) });

@@ -181,6 +181,16 @@ describe("Google reverse geocoding", () => {
   });
 
   it.each([
+    { case: "a full-precision London fix", latlng: "51.50746725023145,-0.12775826454162598", country: "GB" },
+    { case: "a full-precision Paris fix", latlng: "48.856613872349016,2.3522219545380147", country: "FR" },
+    { case: "an exponent", latlng: "-25.5,1.33e2", country: "AU" },
+  ])("reads a position as a phone prints it ($case)", async ({ latlng, country }) => {
+    const { status, body } = await google(latlng);
+    expect(status).toBe(200);
+    expect(readGoogle(body).countryCode).toBe(country);
+  });
+
+  it.each([
     { case: "mid-Atlantic", latlng: "30,-40" },
     { case: "mid-Pacific", latlng: "0,-140" },
     { case: "Southern Ocean", latlng: "-55,90" },
@@ -262,6 +272,7 @@ describe("Yahoo place finder", () => {
     { case: "escaped plus", location: "39.8%2B-89.645" },
     { case: "plus read as a space", location: "39.8+-89.645" },
     { case: "comma", location: "39.8,-89.645" },
+    { case: "full precision", location: "39.80171753926483+-89.64490737234842" },
   ])("reads the position with any usual separator ($case)", async ({ location }) => {
     const { body } = await yahoo(location);
     expect(readYahoo(body)).toMatchObject({ city: "Springfield", state: "Illinois" });

@@ -1,4 +1,5 @@
-import { type Bounds, boundsAround, type PositionLookup, roundDegrees } from "./lookup";
+import { roundDegrees } from "../../protocol/position";
+import { type Bounds, boundsAround, type PositionLookup } from "./lookup";
 import { allPlaces } from "./places";
 
 /** Google's reverse-geocoding answer, with the members that clients read. */

@@ -1,3 +1,4 @@
+import { parseLatLonText, roundDegrees } from "../../protocol/position";
 import { type Country, countryAt } from "./countries";
 import { allPlaces, isPosition, type Place, placesNear } from "./places";
 
@@ -67,11 +68,6 @@ export function lookUpPosition(lat: number, lon: number): PositionLookup | null 
   };
 }
 
-/** Seven decimals: about a centimetre, as geocoders print coordinates. */
-export function roundDegrees(value: number): number {
-  return Math.round(value * 1e7) / 1e7;
-}
-
 /** The box around some places, at least `marginDeg` wide on each side. */
 export function boundsAround(points: { lat: number; lon: number }[], marginDeg: number): Bounds {
   const lats = points.map((p) => p.lat);
@@ -84,13 +80,8 @@ export function boundsAround(points: { lat: number; lon: number }[], marginDeg: 
   };
 }
 
-/** Parses a decimal coordinate pair, e.g. "53.3498,-6.2603"; null unless both are in range. */
+/** Parses a coordinate pair, e.g. "53.3498,-6.2603"; null unless both are positions on Earth. */
 export function parseLatLon(text: string, separator: RegExp): { lat: number; lon: number } | null {
-  if (text.length > 80) return null;
-  const number = String.raw`[-+]?\d{1,3}(?:\.\d{1,15})?`;
-  const match = new RegExp(String.raw`^\s*(${number})(?:${separator.source})(${number})\s*$`).exec(text);
-  if (match === null) return null;
-  const lat = Number(match[1]);
-  const lon = Number(match[2]);
-  return isPosition(lat, lon) ? { lat, lon } : null;
+  const position = parseLatLonText(text, separator);
+  return position === null ? null : { lat: position.latitude, lon: position.longitude };
 }

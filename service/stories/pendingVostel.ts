@@ -1,3 +1,4 @@
+import { parsePosition } from "../../protocol/position";
 import { isId } from "../db/ids";
 import type { Position } from "./display";
 
@@ -65,11 +66,6 @@ function text(value: unknown, maxLength: number, field: string): string {
   return value;
 }
 
-function coordinate(value: unknown, limit: number): number | null {
-  const number = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
-  return typeof number === "number" && Number.isFinite(number) && Math.abs(number) <= limit ? number : null;
-}
-
 /** The `location` of a photo record: "NA", or the JSON text of a position record with `coords`. */
 function photoPosition(value: unknown): Position | null {
   if (value === undefined || value === null || value === "" || value === "NA") return null;
@@ -82,10 +78,9 @@ function photoPosition(value: unknown): Position | null {
     }
   }
   if (!isRecord(record) || !isRecord(record.coords)) refuse("invalid location");
-  const latitude = coordinate(record.coords.latitude, 90);
-  const longitude = coordinate(record.coords.longitude, 180);
-  if (latitude === null || longitude === null) refuse("invalid location");
-  return { latitude, longitude };
+  const position = parsePosition(record.coords.latitude, record.coords.longitude);
+  if (position === null) refuse("invalid location");
+  return position;
 }
 
 function pendingPhoto(ref: string, value: unknown): PendingPhoto {
