@@ -6,6 +6,7 @@ export default defineConfig({
       { test: { name: "client", include: ["client/**/*.test.ts"], environment: "happy-dom" } },
       { test: { name: "protocol", include: ["protocol/**/*.test.ts"], environment: "node" } },
       { test: { name: "service", include: ["service/**/*.test.ts"], environment: "node" } },
+      { test: { name: "scripts", include: ["scripts/**/*.test.ts"], environment: "node" } },
     ],
   },
 });

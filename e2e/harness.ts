@@ -2,8 +2,7 @@
  * The browser-test harness: the built client and the real service on a free loopback port,
  * driven in Debian's headless Chromium at a phone-sized touch viewport.
  */
-import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -14,24 +13,16 @@ import {
   chromium,
   type Page,
 } from "playwright-core";
+import { findChromium } from "../scripts/chromium.mjs";
 import { buildApp } from "../service/app";
 
 export const repoRoot = resolve(import.meta.dirname, "..");
 
-/** Chromium from the ORVANE_CHROMIUM setting, else the first `chromium` on PATH. */
+/** The system's Chromium (`npm test` installs Debian's first where it may). */
 export function chromiumPath(): string {
-  const configured = process.env.ORVANE_CHROMIUM;
-  if (configured) return configured;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const found = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH under this name: try the next one
-    }
-  }
-  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
-  throw new Error("Chromium not found: install Debian's chromium or set ORVANE_CHROMIUM");
+  const found = findChromium();
+  if (!found) throw new Error("Chromium not found: install Debian's chromium or set ORVANE_CHROMIUM");
+  return found;
 }
 
 export interface Stack {

@@ -1,9 +1,9 @@
 // `npm start`: install what is missing, build the client, start the service with demo data.
 // Plain Node on purpose: it must run on a fresh clone, before anything is installed.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { installDependencies } from "./setup.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";
@@ -13,13 +13,7 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const installed = ["vite", "tsx", "fastify", "better-sqlite3", "sharp"].every((name) =>
-  existsSync(join(root, "node_modules", name, "package.json")),
-);
-if (!installed) {
-  console.error("Installing dependencies…");
-  run(npm, ["ci", "--no-audit", "--no-fund"]);
-}
+installDependencies();
 
 console.error("Building the client…");
 run(npm, ["run", "--silent", "build:demo", "--", "--logLevel", "warn"]);
