@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { shownToasts } from "../shell/toast";
 import { $, tap } from "../test/client";
 import { idOf, openStory, requestTo, signedIn, storyDetail, storyScreen } from "./fixtures";
 
@@ -121,6 +122,76 @@ describe("the boost control", () => {
     expect(controls().map(shown)).toEqual([
       { level: ["boosts1"], number: "7", waiting: false, voted: "true", bBoosts: "1" },
       { level: ["boosts5"], number: "7", waiting: false, voted: "true", bBoosts: "1" },
+    ]);
+    expect(shownToasts()).toHaveLength(1);
+  });
+
+  it.each([
+    { case: "a lost connection", answer: null, told: "No connection: try again" },
+    {
+      case: "a removed story",
+      answer: { r: false, d: "not found" },
+      told: "It is no longer there: it may have been removed",
+    },
+  ])("tells the user of a vote that met $case", async ({ answer, told }) => {
+    const client = await openStory(storyDetail(), signedIn());
+    await tap(controls()[0]);
+    client.fake.controls.dismissSheet(0);
+    const request = requestTo(client, "vote.php");
+    if (answer) await request.respond(answer);
+    else await request.fail("error");
+    expect(shownToasts()).toEqual([told]);
+    expect(
+      controls()
+        .map(shown)
+        .map((control) => control.number),
+    ).toEqual(["7", "7"]);
+  });
+
+  it("sends a second vote only after the first answer, and takes the points from the service", async () => {
+    const client = await openStory(storyDetail({ boosts: 7, bBoosts: 0 }), signedIn());
+    await tap(controls()[0]);
+    client.fake.controls.dismissSheet(0);
+    // the sheet follows the choice already made, and nothing leaves while the vote is out
+    await tap(controls()[0]);
+    expect(client.fake.controls.openSheet()?.options.buttons[0]).toBe("unvote");
+    client.fake.controls.dismissSheet(0);
+    await tap(controls()[0]);
+    expect(client.fake.controls.openSheet()?.options.buttons[0]).toBe("vote");
+    client.fake.controls.dismissSheet(0);
+    expect(client.fake.http.findAll("vote.php").map((request) => request.param("type"))).toEqual(["up"]);
+    await client.fake.http
+      .last()
+      .respond({ r: 1, d: { boosts: 8, vostelId: idOf(1), voted: true, bBoosts: 1 } });
+    // the last choice is the vote the service now holds
+    expect(client.fake.http.findAll("vote.php")).toHaveLength(1);
+    expect(controls().map(shown)[0]).toEqual({
+      level: ["boosts5"],
+      number: "8",
+      waiting: false,
+      voted: "true",
+      bBoosts: "1",
+    });
+
+    await tap(controls()[0]);
+    client.fake.controls.dismissSheet(0);
+    await tap(controls()[0]);
+    client.fake.controls.dismissSheet(0);
+    expect(client.fake.http.findAll("vote.php").map((request) => request.param("type"))).toEqual([
+      "up",
+      "unvote",
+    ]);
+    await client.fake.http
+      .last()
+      .respond({ r: 1, d: { boosts: 7, vostelId: idOf(1), voted: false, bBoosts: 0 } });
+    expect(client.fake.http.last().param("type")).toBe("up");
+    expect(controls().map(shown)[0].waiting).toBe(true);
+    await client.fake.http
+      .last()
+      .respond({ r: 1, d: { boosts: 9, vostelId: idOf(1), voted: true, bBoosts: 1 } });
+    expect(controls().map(shown)).toEqual([
+      { level: ["boosts5"], number: "9", waiting: false, voted: "true", bBoosts: "1" },
+      { level: ["boosts5"], number: "9", waiting: false, voted: "true", bBoosts: "1" },
     ]);
   });
 });

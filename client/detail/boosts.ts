@@ -2,12 +2,13 @@
  * Boosts: the boost sheet of a story's boost control and the vote request. Every boost control
  * of the story, in rows and on story screens of any tab, is updated together, by story id.
  */
-import { ajax } from "../api/ajax";
-import { endpoint } from "../api/endpoints";
+import { createChoices } from "../api/choices";
+import { send } from "../api/outcome";
 import type { Answer } from "../api/types";
 import { hasWriteAccess } from "../api/writeAccess";
 import { platform } from "../platform";
 import { data } from "../shell/state";
+import { toastProblem } from "../shell/toast";
 import { activityIndicator } from "../shell/views";
 import { keyed } from "./viewed";
 
@@ -42,13 +43,17 @@ export function showWaiting(control: HTMLElement): void {
 }
 
 interface VoteAnswer extends Answer {
-  d?: { boosts?: number | string; vostelId?: string } | string | null;
+  d?: { boosts?: number | string; vostelId?: string; bBoosts?: number | string } | string | null;
 }
 
-function applyVote(vostelId: string, voted: boolean): void {
+/** Writes to the DOM: every control of the story takes the vote (the viewer's points from the service when it gives them). */
+function applyVote(vostelId: string, voted: boolean, answeredPoints: unknown): void {
   const controls = boostControls(vostelId);
   const first = Number(controls[0]?.dataset.bBoosts) || 0;
-  const bBoosts = String(first + (voted ? 1 : -1));
+  const points = Number(answeredPoints);
+  const bBoosts = String(
+    answeredPoints !== undefined && Number.isFinite(points) ? points : first + (voted ? 1 : -1),
+  );
   for (const control of controls) {
     control.classList.remove(...LEVELS);
     control.classList.add(voted ? "boosts5" : "boosts0");
@@ -62,26 +67,45 @@ export function restoreNumbers(vostelId: string): void {
   for (const control of boostControls(vostelId)) showNumber(control, control.dataset.boosts ?? "");
 }
 
+function voteRecord(answer: VoteAnswer): { boosts: string; vostelId?: string; bBoosts?: unknown } | null {
+  const d = answer.d;
+  if (typeof d !== "object" || d === null || d.boosts === undefined || d.boosts === null) return null;
+  return { boosts: String(d.boosts), vostelId: d.vostelId, bBoosts: d.bBoosts };
+}
+
+/**
+ * The votes of one story go out one at a time: a second vote chosen before the first answer waits
+ * for it, so the service and every control end with the choice made last.
+ */
+const voteChoices = createChoices<boolean, VoteAnswer>({
+  send: (vostelId, voted, settled) => {
+    for (const control of boostControls(vostelId)) showWaiting(control);
+    send<VoteAnswer>("vote.php", { vostelId, type: voted ? "up" : "unvote" }, (outcome) => {
+      // without the new total the vote did not happen: a refusal
+      if (outcome.ok && !voteRecord(outcome.answer))
+        settled({ ok: false, problem: { refused: outcome.answer } });
+      else settled(outcome);
+    });
+  },
+  accepted: (vostelId, voted, answer) => {
+    const record = voteRecord(answer);
+    if (!record) return;
+    applyVote(vostelId, voted, record.bBoosts);
+    const answered = record.vostelId ?? vostelId;
+    if (answered !== vostelId) restoreNumbers(vostelId);
+    for (const control of boostControls(answered)) showNumber(control, record.boosts);
+  },
+  finished: (vostelId, end) => {
+    if (end.ok) return;
+    restoreNumbers(vostelId);
+    toastProblem(end.problem);
+  },
+});
+
 /** Votes for the story (`type` "up") or withdraws the vote ("unvote"). */
 export function vote(vostelId: string, type: "up" | "unvote"): void {
-  for (const control of boostControls(vostelId)) showWaiting(control);
-  ajax<VoteAnswer>({
-    url: endpoint("vote.php"),
-    data: { vostelId, type },
-    success: (answer) => {
-      const d = answer?.d;
-      // without the new total the vote did not happen: as a failed request
-      if (typeof d !== "object" || d === null || d.boosts === undefined || d.boosts === null) {
-        restoreNumbers(vostelId);
-        return;
-      }
-      applyVote(vostelId, type === "up");
-      const answered = d.vostelId ?? vostelId;
-      if (answered !== vostelId) restoreNumbers(vostelId);
-      for (const control of boostControls(answered)) showNumber(control, String(d.boosts));
-    },
-    error: () => restoreNumbers(vostelId),
-  });
+  const voted = boostControls(vostelId)[0]?.dataset.voted === "true";
+  voteChoices.choose(vostelId, type === "up", voted);
 }
 
 /** The story's title as the row or story screen holding `control` shows it. */
@@ -96,7 +120,8 @@ export function boostTapped(control: HTMLElement): void {
   const vostelId = control.dataset.vostelId ?? "";
   data.vostelIdToBeShared = vostelId;
   data.vostelIdTitleToBeShared = shownTitle(control);
-  const withdraw = control.dataset.voted === "true";
+  // while votes of the story are out, the sheet offers the opposite of the last one chosen
+  const withdraw = voteChoices.pending(vostelId) ?? control.dataset.voted === "true";
   const sheet = platform().controls.createActionSheet({
     buttons: [withdraw ? "unvote" : "vote", "Cancel"],
     title: BOOST_SHEET_TITLE,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getVostelRowHTML } from "../screens/stories";
+import { shownToasts } from "../shell/toast";
 import { storySummary } from "../stories/fixtures";
 import type { TestClient } from "../test/client";
 import { tap } from "../test/client";
@@ -106,6 +107,45 @@ describe("the favourite star", () => {
     expect(storedFavourites(client)).toBe(4);
     expect(profile.querySelector(".favoriteVostels .profileCounter")?.textContent).toBe("4");
     expect(profile.querySelectorAll(".vostel_row")).toHaveLength(2);
+    expect(shownToasts()).toHaveLength(1);
+  });
+
+  it("takes the own count from the service's answer", async () => {
+    const client = await openStory(storyDetail(), signedIn({ favoritesCount: 1 }));
+    const profile = openOwnProfile(client, 1);
+    await tap(star());
+    await requestTo(client, "addVostelToFavorite.php").respond({
+      r: true,
+      d: { vostelId: idOf(1), bfavorite: 1, favoritesCount: 6 },
+    });
+    expect(storedFavourites(client)).toBe(6);
+    expect(profile.querySelector(".favoriteVostels .profileCounter")?.textContent).toBe("6");
+  });
+
+  it("sends quick taps one at a time: the service and the count end as chosen last", async () => {
+    const client = await openStory(storyDetail(), signedIn({ favoritesCount: 6 }));
+    const profile = openOwnProfile(client, 6);
+    // star, unstar, star, unstar before any answer
+    for (let taps = 0; taps < 4; taps += 1) await tap(star());
+    expect(star().classList.contains("disabled")).toBe(false);
+    const sent = () =>
+      client.fake.http.findAll("addVostelToFavorite.php").map((request) => request.param("type"));
+    expect(sent()).toEqual(["star"]);
+    await client.fake.http.last().respond({ r: true, d: { bfavorite: 1, favoritesCount: 7 } });
+    expect(sent()).toEqual(["star", "unstar"]);
+    await client.fake.http.last().respond({ r: true, d: { bfavorite: 0, favoritesCount: 6 } });
+    expect(sent()).toEqual(["star", "unstar"]);
+    expect(star().classList.contains("disabled")).toBe(false);
+    expect(storedFavourites(client)).toBe(6);
+    expect(profile.querySelector(".favoriteVostels .profileCounter")?.textContent).toBe("6");
+  });
+
+  it("counts one more or less when the answer carries no count, once per change", async () => {
+    const client = await openStory(storyDetail(), signedIn({ favoritesCount: 6 }));
+    for (let taps = 0; taps < 3; taps += 1) await tap(star());
+    await client.fake.http.last().respond({ r: true });
+    expect(client.fake.http.findAll("addVostelToFavorite.php")).toHaveLength(1);
+    expect(storedFavourites(client)).toBe(7);
   });
 
   it("leaves another user's profile alone", async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { shownToasts } from "../shell/toast";
 import type { LikerEntry } from "../stories/records";
 import { $, tap, visibleViews } from "../test/client";
 import {
@@ -99,17 +100,90 @@ describe("liking a photo", () => {
     expect(likersLine()).toEqual({ text: "", hidden: true });
   });
 
-  it("undoes a failed like, and ignores a refusal in a like's answer", async () => {
-    const client = await openStory(storyDetail({ photos: [photoOf(1), photoOf(2)] }), signedIn());
-    await tap(likeControl(1));
-    await requestTo(client, "like.php").fail("timeout");
-    expect(likeControl(1).classList.contains("unlike")).toBe(false);
-    expect(likersLine(1)).toEqual({ text: "", hidden: true });
+  it.each([
+    { case: "a failure", answer: null, told: "No connection: try again" },
+    {
+      case: "a refusal (the story was deleted)",
+      answer: { r: false, d: "not found" },
+      told: "It is no longer there: it may have been removed",
+    },
+  ])("undoes a like that meets $case and says so", async ({ answer, told }) => {
+    const client = await openStory(
+      storyDetail({ photos: [photoOf(1, { likes: 1, likers: [likerOf(a)] })] }),
+      signedIn(),
+    );
+    await tap(likeControl());
+    expect(likersLine()).toEqual({ text: "a, ana", hidden: false });
+    const sent = requestTo(client, "like.php");
+    if (answer) await sent.respond(answer);
+    else await sent.fail("timeout");
+    expect(likeControl().classList.contains("unlike")).toBe(false);
+    expect(likersLine()).toEqual({ text: "a", hidden: false });
+    expect(shownToasts()).toEqual([told]);
+  });
 
-    await tap(likeControl(2));
-    await client.fake.http.last().respond({ r: false });
-    expect(likeControl(2).classList.contains("unlike")).toBe(true);
-    expect(likersLine(2)).toEqual({ text: "ana", hidden: false });
+  it("takes the total from the service's answer", async () => {
+    const client = await openStory(
+      storyDetail({ photos: [photoOf(1, { likes: 25, likers: [likerOf(a), likerOf(b), likerOf(c)] })] }),
+      signedIn(),
+    );
+    await tap(likeControl());
+    expect(likersLine().text).toBe("26 likes");
+    // somebody else liked it meanwhile
+    await requestTo(client, "like.php").respond({
+      r: 1,
+      d: { photoId: idOf(1, "e"), likes: 30, bliked: true },
+    });
+    expect(likersLine().text).toBe("30 likes");
+    expect(shownToasts()).toEqual([]);
+  });
+
+  it("sends quick taps one at a time and ends in the state chosen last", async () => {
+    const client = await openStory(
+      storyDetail({ photos: [photoOf(1, { likes: 1, likers: [likerOf(a)] })] }),
+      signedIn(),
+    );
+    // like, unlike, like before the first answer: only one request is out
+    await tap(likeControl());
+    await tap(likeControl());
+    await tap(likeControl());
+    expect(client.fake.http.findAll("like.php").map((request) => request.param("type"))).toEqual(["like"]);
+    expect(likersLine().text).toBe("a, ana");
+    await requestTo(client, "like.php").respond({ r: 1, d: { likes: 2, bliked: true } });
+    // the last choice equals what the service now holds: nothing more is sent
+    expect(client.fake.http.findAll("like.php")).toHaveLength(1);
+
+    // like → unlike while the unlike is out: the like follows once the unlike is answered
+    await tap(likeControl());
+    await tap(likeControl());
+    expect(client.fake.http.findAll("like.php").map((request) => request.param("type"))).toEqual([
+      "like",
+      "unlike",
+    ]);
+    await client.fake.http.last().respond({ r: 1, d: { likes: 1, bliked: false } });
+    expect(client.fake.http.last().param("type")).toBe("like");
+    expect(likersLine().text).toBe("a, ana");
+    await client.fake.http.last().respond({ r: 1, d: { likes: 2, bliked: true } });
+    expect(likeControl().classList.contains("unlike")).toBe(true);
+    expect(likersLine().text).toBe("a, ana");
+  });
+
+  it("goes back to what the service last said when a later request of a quick series fails", async () => {
+    const client = await openStory(storyDetail({ photos: [photoOf(1)] }), signedIn());
+    await tap(likeControl());
+    await tap(likeControl());
+    await tap(likeControl());
+    await tap(likeControl());
+    await tap(likeControl());
+    // the like is answered; the unlike chosen meanwhile is refused
+    await client.fake.http.last().respond({ r: 1, d: { likes: 1, bliked: true } });
+    expect(client.fake.http.last().param("type")).toBe("like");
+    expect(client.fake.http.findAll("like.php")).toHaveLength(1);
+    await tap(likeControl());
+    await client.fake.http.last().respond({ r: false, d: "not found" });
+    expect(likeControl().classList.contains("unlike")).toBe(true);
+    expect(likersLine()).toEqual({ text: "ana", hidden: false });
+    expect(shownToasts()).toEqual(["It is no longer there: it may have been removed"]);
   });
 });
 

@@ -4,17 +4,21 @@
  * and total; the likers link opens the likers list.
  */
 import { ajax } from "../api/ajax";
+import { createChoices } from "../api/choices";
 import { endpoint } from "../api/endpoints";
+import { send } from "../api/outcome";
 import type { Answer } from "../api/types";
 import { hasWriteAccess } from "../api/writeAccess";
 import { getVostelPhotLikersTHML, likersOf, likersTmplt } from "../screens/detail";
-import { setMarkup, trusted } from "../screens/html";
+import { setMarkup } from "../screens/html";
 import { data } from "../shell/state";
+import { toastProblem } from "../shell/toast";
 import type { ViewEntry } from "../shell/viewEntry";
 import { showView, topEntry } from "../shell/views";
 import { PRESSED_LOOK_MS, personTapped } from "../stories/list";
 import { inKeyOrder, type LikerEntry, type StoryDetail } from "../stories/records";
 import { pressThen } from "./press";
+import { keyed } from "./viewed";
 
 /** A photo's likers and like total as the screen currently shows them. */
 interface PhotoLikes {
@@ -57,52 +61,103 @@ function setLiked(control: HTMLElement, liked: boolean): void {
   control.setAttribute("aria-pressed", liked ? "true" : "false");
 }
 
-/** Sends the like request; `revert` runs when it fails. A refusal in the answer is not read. */
+interface LikeAnswer extends Answer {
+  d?: { likes?: number | string; bliked?: boolean } | string | null;
+}
+
+/** What a photo's like control and likers line show. */
+interface LikeState extends PhotoLikes {
+  liked: boolean;
+}
+
+/** The viewer's likers entry, for the lists the screen keeps. */
+function viewerEntry(): LikerEntry | null {
+  const viewer = data.userid;
+  return viewer ? { user: { _id: { $id: viewer.$id }, username: data.username ?? "" } } : null;
+}
+
+function isViewer(entry: LikerEntry): boolean {
+  return !!data.userid && entry.user?._id?.$id === data.userid.$id;
+}
+
+/** The likers with the viewer in them exactly when `liked` (appended, as the newest liker). */
+function likersWith(likers: LikerEntry[], liked: boolean): LikerEntry[] {
+  if (!liked) return likers.filter((entry) => !isViewer(entry));
+  const own = viewerEntry();
+  return likers.some(isViewer) || !own ? [...likers] : [...likers, own];
+}
+
+/** Writes to the DOM: every block of the photo, on any tab, shows `state`. */
+function showLikeState(photoId: string, state: LikeState): void {
+  for (const block of keyed(".photoBlock", "photo-id", photoId)) {
+    const likes = likesOf(block);
+    likes.likers = [...state.likers];
+    likes.total = state.total;
+    const control = block.querySelector<HTMLElement>(".like");
+    if (control) setLiked(control, state.liked);
+    drawLikersLine(block, likes);
+  }
+}
+
+/** The service's state of each photo whose like requests run: the screen returns to it when they fail. */
+const confirmedLikes = new Map<string, LikeState>();
+
+function answeredTotal(answer: LikeAnswer, fallback: number): number {
+  const d = answer.d;
+  const likes = typeof d === "object" && d !== null ? Number(d.likes) : Number.NaN;
+  return Number.isFinite(likes) ? likes : fallback;
+}
+
+const likeChoices = createChoices<boolean, LikeAnswer>({
+  send: (photoId, liked, settled) => send("like.php", { photoId, type: liked ? "like" : "unlike" }, settled),
+  accepted: (photoId, liked, answer) => {
+    const kept = confirmedLikes.get(photoId);
+    if (!kept) return;
+    const change = liked === kept.liked ? 0 : liked ? 1 : -1;
+    confirmedLikes.set(photoId, {
+      liked,
+      likers: likersWith(kept.likers, liked),
+      total: answeredTotal(answer, kept.total + change),
+    });
+  },
+  finished: (photoId, end) => {
+    const kept = confirmedLikes.get(photoId);
+    confirmedLikes.delete(photoId);
+    if (!kept) return;
+    // after a success the kept state is the service's, as its last answer told it
+    showLikeState(photoId, kept);
+    if (!end.ok) toastProblem(end.problem);
+  },
+});
+
+/**
+ * Sends one like request; `revert` runs when it is refused or fails. The like control itself goes
+ * through the serialised choices below, so that quick taps end in the state chosen last.
+ */
 export function like(photoId: string, type: "like" | "unlike", revert: () => void): void {
-  ajax<Answer>({
-    url: endpoint("like.php"),
-    data: { photoId, type },
-    error: () => revert(),
+  send("like.php", { photoId, type }, (outcome) => {
+    if (!outcome.ok) revert();
   });
 }
 
-/** A tap on a photo's like control. */
+/** A tap on a photo's like control: the screen changes at once; the service follows. */
 export function likeTapped(control: HTMLElement): void {
   if (!hasWriteAccess()) return;
   const block = control.closest<HTMLElement>(".photoBlock");
-  const viewer = data.userid;
-  if (!block || !viewer) return;
+  if (!block || !data.userid) return;
   const photoId = block.dataset.photoId ?? "";
   const likes = likesOf(block);
-  const line = block.querySelector<HTMLElement>(".likersLine");
-  const kept = {
-    liked: control.classList.contains("unlike"),
-    content: line?.querySelector(".likersContent")?.innerHTML ?? "",
-    hidden: line?.hidden ?? true,
-    likers: [...likes.likers],
-    total: likes.total,
-  };
-  const isViewer = (entry: LikerEntry) => entry.user?._id?.$id === viewer.$id;
-
-  if (kept.liked) {
-    likes.likers = likes.likers.filter((entry) => !isViewer(entry));
-    likes.total -= 1;
-  } else if (!likes.likers.some(isViewer)) {
-    likes.likers = [...likes.likers, { user: { _id: { $id: viewer.$id }, username: data.username ?? "" } }];
-    likes.total += 1;
-  }
-  setLiked(control, !kept.liked);
-  drawLikersLine(block, likes);
-
-  like(photoId, kept.liked ? "unlike" : "like", () => {
-    setLiked(control, kept.liked);
-    const content = line?.querySelector(".likersContent");
-    // the kept content is the screen's own earlier markup
-    if (content) setMarkup(content, trusted(kept.content));
-    if (line) line.hidden = kept.hidden;
-    likes.likers = kept.likers;
-    likes.total = kept.total;
+  const liked = control.classList.contains("unlike");
+  if (!confirmedLikes.has(photoId))
+    confirmedLikes.set(photoId, { liked, likers: [...likes.likers], total: likes.total });
+  const wanted = !liked;
+  const change = wanted ? (likes.likers.some(isViewer) ? 0 : 1) : -1;
+  showLikeState(photoId, {
+    liked: wanted,
+    likers: likersWith(likes.likers, wanted),
+    total: likes.total + change,
   });
+  likeChoices.choose(photoId, wanted, liked);
 }
 
 /** A tap on the likers link ("25 likes"): the likers list of the photo the line belongs to. */

@@ -44,14 +44,32 @@ describe("vote.php", () => {
     const { storyId } = addScreenStory(app.services, alice.id);
     const vote = (person: Person, type: string) =>
       postAs(app, person, "vote.php", { vostelId: storyId, type });
-    expect(await vote(bob, "up")).toEqual({ r: true, d: { boosts: 1, vostelId: storyId } });
-    expect(await vote(bob, "up")).toEqual({ r: true, d: { boosts: 1, vostelId: storyId } });
-    expect(await vote(carol, "up")).toEqual({ r: true, d: { boosts: 2, vostelId: storyId } });
+    expect(await vote(bob, "up")).toEqual({
+      r: true,
+      d: { boosts: 1, vostelId: storyId, voted: true, bBoosts: 1 },
+    });
+    expect(await vote(bob, "up")).toEqual({
+      r: true,
+      d: { boosts: 1, vostelId: storyId, voted: true, bBoosts: 1 },
+    });
+    expect(await vote(carol, "up")).toEqual({
+      r: true,
+      d: { boosts: 2, vostelId: storyId, voted: true, bBoosts: 1 },
+    });
     expect(await viewerState(bob, storyId)).toEqual({ boosts: 2, voted: true, bBoosts: 1 });
-    expect(await vote(bob, "unvote")).toEqual({ r: true, d: { boosts: 1, vostelId: storyId } });
-    expect(await vote(bob, "unvote")).toEqual({ r: true, d: { boosts: 1, vostelId: storyId } });
+    expect(await vote(bob, "unvote")).toEqual({
+      r: true,
+      d: { boosts: 1, vostelId: storyId, voted: false, bBoosts: 0 },
+    });
+    expect(await vote(bob, "unvote")).toEqual({
+      r: true,
+      d: { boosts: 1, vostelId: storyId, voted: false, bBoosts: 0 },
+    });
     expect(await viewerState(bob, storyId)).toEqual({ boosts: 1, voted: false, bBoosts: 0 });
-    expect(await vote(alice, "unvote")).toEqual({ r: true, d: { boosts: 1, vostelId: storyId } });
+    expect(await vote(alice, "unvote")).toEqual({
+      r: true,
+      d: { boosts: 1, vostelId: storyId, voted: false, bBoosts: 0 },
+    });
     expect(scalar(app.services, "SELECT COUNT(*) FROM votes WHERE user_id = ?", alice.id)).toBe(0);
   });
 

@@ -208,12 +208,16 @@ describe("addVostelToFavorite.php", () => {
 
   it("stars and unstars once, however often it is asked", async () => {
     const { storyId } = addScreenStory(app.services, alice.id);
-    expect(await star(bob, storyId, "star")).toEqual({ r: true, d: { vostelId: storyId, bfavorite: 1 } });
-    expect(await star(bob, storyId, "star")).toEqual({ r: true, d: { vostelId: storyId, bfavorite: 1 } });
+    const starred = { r: true, d: { vostelId: storyId, bfavorite: 1, favoritesCount: 1 } };
+    expect(await star(bob, storyId, "star")).toEqual(starred);
+    expect(await star(bob, storyId, "star")).toEqual(starred);
     expect(favourites(bob.id)).toBe(1);
     expect(await bfavorite(bob, storyId)).toBe(1);
     expect(await bfavorite(carol, storyId)).toBe(0);
-    expect(await star(bob, storyId, "unstar")).toEqual({ r: true, d: { vostelId: storyId, bfavorite: 0 } });
+    expect(await star(bob, storyId, "unstar")).toEqual({
+      r: true,
+      d: { vostelId: storyId, bfavorite: 0, favoritesCount: 0 },
+    });
     expect(await star(bob, storyId, "unstar")).toMatchObject({ r: true });
     expect(favourites(bob.id)).toBe(0);
     expect(await bfavorite(bob, storyId)).toBe(0);
@@ -270,7 +274,7 @@ describe("deleteVostel.php", () => {
     clock.advance(minute);
     expect(await postAs(app, alice, "deleteVostel.php", { vostelId: gone.storyId })).toEqual({
       r: true,
-      d: { vostelId: gone.storyId },
+      d: { vostelId: gone.storyId, vostelsCount: 1 },
     });
     expect(idsOf(await feedPage(app, {}))).toEqual([kept.storyId]);
     expect(idsOf(await feedPage(app, { type: "Top" }))).toEqual([kept.storyId]);

@@ -6,6 +6,9 @@ export interface VoteOutcome {
   boosts: number;
   /** The story's id text. */
   vostelId: string;
+  /** Whether the caller's vote now counts, and the caller's own points on the story (0 to 5). */
+  voted: boolean;
+  bBoosts: number;
 }
 
 /**
@@ -39,6 +42,11 @@ export function vote(
         repos.activity.removeBoost(userId, storyId);
       }
     }
-    return ok({ boosts: repos.stories.boosts(storyId), vostelId: storyId });
+    return ok({
+      boosts: repos.stories.boosts(storyId),
+      vostelId: storyId,
+      voted: up,
+      bBoosts: repos.votes.points(storyId, userId),
+    });
   })();
 }

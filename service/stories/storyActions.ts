@@ -22,12 +22,13 @@ export function setFavourite(
   userId: string,
   storyId: string,
   star: boolean,
-): Answer<{ vostelId: string; bfavorite: 0 | 1 } | string> {
+): Answer<{ vostelId: string; bfavorite: 0 | 1; favoritesCount: number } | string> {
   const { repos } = services;
   if (!repos.stories.visible(storyId)) return fail("not found");
   if (star) repos.favourites.add(userId, storyId, services.clock());
   else repos.favourites.remove(userId, storyId);
-  return ok({ vostelId: storyId, bfavorite: star ? 1 : 0 });
+  const { favoritesCount } = repos.profileStories.counts(userId);
+  return ok({ vostelId: storyId, bfavorite: star ? 1 : 0, favoritesCount });
 }
 
 /** `editVostelTitle.php`: only the story's owner changes its title. */
@@ -54,10 +55,10 @@ export function deleteVostel(
   services: Services,
   userId: string,
   storyId: string,
-): Answer<{ vostelId: string } | string> {
+): Answer<{ vostelId: string; vostelsCount: number } | string> {
   const story = services.repos.stories.visible(storyId);
   if (!story) return fail("not found");
   if (story.ownerId !== userId) return fail("not allowed");
   services.repos.stories.markDeleted(storyId, services.clock());
-  return ok({ vostelId: storyId });
+  return ok({ vostelId: storyId, vostelsCount: services.repos.profileStories.counts(userId).vostelsCount });
 }

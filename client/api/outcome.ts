@@ -1,0 +1,39 @@
+/**
+ * A request whose caller needs to know which of three things happened: the service did it (`r`
+ * true), the service refused it (`r` false, with its reason), or no usable answer came.
+ */
+import { type Problem, toastProblem } from "../shell/toast";
+import { ajax } from "./ajax";
+import { endpoint } from "./endpoints";
+import type { FormParams } from "./form";
+import type { Answer } from "./types";
+
+export type Outcome<A extends Answer = Answer> = { ok: true; answer: A } | { ok: false; problem: Problem };
+
+/** Sends `fields` to the endpoint `name` through the envelope; `settled` hears how it ended. */
+export function send<A extends Answer = Answer>(
+  name: string,
+  fields: FormParams,
+  settled: (outcome: Outcome<A>) => void,
+): void {
+  ajax<A>({
+    url: endpoint(name),
+    data: fields,
+    success: (answer) =>
+      settled(answer?.r ? { ok: true, answer } : { ok: false, problem: { refused: answer } }),
+    error: (transport) => settled({ ok: false, problem: { failed: transport } }),
+  });
+}
+
+/** Sends, runs `done` with the answer when the service did it, and tells the user otherwise. */
+export function sendOrTell<A extends Answer = Answer>(
+  name: string,
+  fields: FormParams,
+  done: (answer: A) => void,
+  fallback?: string,
+): void {
+  send<A>(name, fields, (outcome) => {
+    if (outcome.ok) done(outcome.answer);
+    else toastProblem(outcome.problem, fallback);
+  });
+}
