@@ -37,3 +37,13 @@ export function sendOrTell<A extends Answer = Answer>(
     else toastProblem(outcome.problem, fallback);
   });
 }
+
+/** The number that the answer's `d` record carries as `member`, when it carries one. */
+export function answeredNumber(answer: Answer | null, member: string): number | undefined {
+  const d = answer?.d;
+  if (typeof d !== "object" || d === null || !(member in d)) return undefined;
+  const value = (d as Record<string, unknown>)[member];
+  if (value === null || value === "" || typeof value === "boolean") return undefined;
+  const number = Number(value);
+  return Number.isFinite(number) ? number : undefined;
+}

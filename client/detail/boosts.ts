@@ -3,7 +3,7 @@
  * of the story, in rows and on story screens of any tab, is updated together, by story id.
  */
 import { createChoices } from "../api/choices";
-import { send } from "../api/outcome";
+import { answeredNumber, send } from "../api/outcome";
 import type { Answer } from "../api/types";
 import { hasWriteAccess } from "../api/writeAccess";
 import { platform } from "../platform";
@@ -47,13 +47,10 @@ interface VoteAnswer extends Answer {
 }
 
 /** Writes to the DOM: every control of the story takes the vote (the viewer's points from the service when it gives them). */
-function applyVote(vostelId: string, voted: boolean, answeredPoints: unknown): void {
+function applyVote(vostelId: string, voted: boolean, answeredPoints: number | undefined): void {
   const controls = boostControls(vostelId);
   const first = Number(controls[0]?.dataset.bBoosts) || 0;
-  const points = Number(answeredPoints);
-  const bBoosts = String(
-    answeredPoints !== undefined && Number.isFinite(points) ? points : first + (voted ? 1 : -1),
-  );
+  const bBoosts = String(answeredPoints ?? first + (voted ? 1 : -1));
   for (const control of controls) {
     control.classList.remove(...LEVELS);
     control.classList.add(voted ? "boosts5" : "boosts0");
@@ -67,10 +64,10 @@ export function restoreNumbers(vostelId: string): void {
   for (const control of boostControls(vostelId)) showNumber(control, control.dataset.boosts ?? "");
 }
 
-function voteRecord(answer: VoteAnswer): { boosts: string; vostelId?: string; bBoosts?: unknown } | null {
+function voteRecord(answer: VoteAnswer): { boosts: string; vostelId?: string; bBoosts?: number } | null {
   const d = answer.d;
   if (typeof d !== "object" || d === null || d.boosts === undefined || d.boosts === null) return null;
-  return { boosts: String(d.boosts), vostelId: d.vostelId, bBoosts: d.bBoosts };
+  return { boosts: String(d.boosts), vostelId: d.vostelId, bBoosts: answeredNumber(answer, "bBoosts") };
 }
 
 /**

@@ -7,7 +7,7 @@
 import { ajax } from "../api/ajax";
 import { createChoices } from "../api/choices";
 import { endpoint } from "../api/endpoints";
-import { send } from "../api/outcome";
+import { answeredNumber, send } from "../api/outcome";
 import type { Answer } from "../api/types";
 import { hasWriteAccess } from "../api/writeAccess";
 import { data } from "../shell/state";
@@ -48,11 +48,9 @@ function setStars(vostelId: string, favourite: boolean): void {
 }
 
 /** The own favourites count after a change the service made: its own figure, else one more or less. */
-function newCount(answer: FavoriteAnswer, favourite: boolean): number {
-  const d = answer.d;
-  const counted = typeof d === "object" && d !== null && d.favoritesCount !== undefined;
-  if (counted && Number.isFinite(Number(d.favoritesCount))) return Number(d.favoritesCount);
-  return Math.max(0, (Number(user.get().favoritesCount) || 0) + (favourite ? 1 : -1));
+function newCount(answer: Answer, favourite: boolean): number {
+  const counted = answeredNumber(answer, "favoritesCount");
+  return counted ?? Math.max(0, (Number(user.get().favoritesCount) || 0) + (favourite ? 1 : -1));
 }
 
 const starChoices = createChoices<boolean, FavoriteAnswer>({

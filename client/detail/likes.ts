@@ -6,7 +6,7 @@
 import { ajax } from "../api/ajax";
 import { createChoices } from "../api/choices";
 import { endpoint } from "../api/endpoints";
-import { send } from "../api/outcome";
+import { answeredNumber, send } from "../api/outcome";
 import type { Answer } from "../api/types";
 import { hasWriteAccess } from "../api/writeAccess";
 import { getVostelPhotLikersTHML, likersOf, likersTmplt } from "../screens/detail";
@@ -102,12 +102,6 @@ function showLikeState(photoId: string, state: LikeState): void {
 /** The service's state of each photo whose like requests run: the screen returns to it when they fail. */
 const confirmedLikes = new Map<string, LikeState>();
 
-function answeredTotal(answer: LikeAnswer, fallback: number): number {
-  const d = answer.d;
-  const likes = typeof d === "object" && d !== null ? Number(d.likes) : Number.NaN;
-  return Number.isFinite(likes) ? likes : fallback;
-}
-
 const likeChoices = createChoices<boolean, LikeAnswer>({
   send: (photoId, liked, settled) => send("like.php", { photoId, type: liked ? "like" : "unlike" }, settled),
   accepted: (photoId, liked, answer) => {
@@ -117,7 +111,7 @@ const likeChoices = createChoices<boolean, LikeAnswer>({
     confirmedLikes.set(photoId, {
       liked,
       likers: likersWith(kept.likers, liked),
-      total: answeredTotal(answer, kept.total + change),
+      total: answeredNumber(answer, "likes") ?? kept.total + change,
     });
   },
   finished: (photoId, end) => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getVostelRowHTML } from "../screens/stories";
+import { shownToasts } from "../shell/toast";
 import { storySummary } from "../stories/fixtures";
 import type { TestClient } from "../test/client";
 import { $, tap, visibleViews } from "../test/client";
@@ -65,6 +66,27 @@ describe("the story settings sheet", () => {
       "4",
       "Spam",
     ]);
+  });
+});
+
+describe("the story the sheet acts on", () => {
+  it("is the story on screen once it has loaded, never the one before", async () => {
+    // ana opens her own story, goes back, and opens another user's story
+    const client = await openStory(ownStory(), signedIn());
+    client.fake.controls.bar?.left?.onSelect();
+    await vi.advanceTimersByTimeAsync(70);
+    const row = getVostelRowHTML(storySummary(2, { user: person(9, "owner") })).text;
+    $('.view[data-view-type="miniStories_view"]').insertAdjacentHTML("beforeend", row);
+    await tap($(`.vostel_row[data-vostel-id="${idOf(2)}"] .feed`));
+    const loading = client.fake.http.last();
+    expect(loading.param("vostelId")).toBe(idOf(2));
+    openSettings(client);
+    client.fake.controls.bar?.right?.onSelect();
+    expect(client.fake.controls.sheets).toHaveLength(0);
+
+    await loading.respond({ r: 1, d: storyDetail({ _id: { $id: idOf(2) }, user: person(9) }) });
+    openSettings(client);
+    expect(client.fake.controls.openSheet()?.options.buttons).toEqual(["Report story for review", "Cancel"]);
   });
 });
 
@@ -157,13 +179,41 @@ describe("editing the title", () => {
     expect(storyScreen().querySelector(".vostelTitle")?.textContent).toBe("Flood <b>over</b>");
   });
 
-  it("keeps the old title everywhere when the request fails", async () => {
+  it.each([
+    { case: "fails", answer: null, told: "No connection: try again" },
+    {
+      case: "is refused: the story is gone",
+      answer: { r: false, d: "not found" },
+      told: "It is no longer there: it may have been removed",
+    },
+    {
+      case: "is refused: not the owner",
+      answer: { r: false, d: "not allowed" },
+      told: "You are not allowed to do that",
+    },
+    { case: "is refused without a reason", answer: { r: 0 }, told: "That was not accepted" },
+  ])("keeps the old title everywhere when the request $case, and says so", async ({ answer, told }) => {
     const client = await openEditor();
     save(client, "New");
-    await requestTo(client, "editVostelTitle.php").fail("error");
+    const request = requestTo(client, "editVostelTitle.php");
+    if (answer) await request.respond(answer);
+    else await request.fail("error");
     const titles = [...document.querySelectorAll(`.vostelTitle[data-vostel-id="${idOf(1)}"]`)];
     expect(titles.map((title) => title.textContent?.trim())).toEqual(["Flood in Lyon", "Flood in Lyon"]);
     expect(client.data().vostelViewed.title).toBe("  Flood in Lyon ");
+    expect(client.views.topEntry()?.story?.title).toBe("  Flood in Lyon ");
+    expect(shownToasts()).toEqual([told]);
+  });
+
+  it("shows the title as the service stored it", async () => {
+    const client = await openEditor();
+    save(client, "  New title  ");
+    await requestTo(client, "editVostelTitle.php").respond({
+      r: 1,
+      d: { vostelId: idOf(1), title: "New title" },
+    });
+    const titles = [...document.querySelectorAll(`.vostelTitle[data-vostel-id="${idOf(1)}"]`)];
+    expect(titles.map((title) => title.textContent)).toEqual(["New title", "New title"]);
   });
 });
 
@@ -209,6 +259,37 @@ describe("deleting a story", () => {
     expect(own.querySelector(".profileLabel")?.textContent).toBe("story");
     expect(other.querySelector(".profileCounter")?.textContent).toBe("5");
     expect(JSON.parse(client.fake.storage.getItem("user") ?? "{}").vostelsCount).toBe(1);
+  });
+
+  it.each([
+    {
+      case: "the story is already gone",
+      d: "not found",
+      told: "It is no longer there: it may have been removed",
+    },
+    { case: "the viewer is not its owner", d: "not allowed", told: "You are not allowed to do that" },
+  ])("keeps everything when the service refuses because $case, and says why", async ({ d, told }) => {
+    const client = await openStory(ownStory(), signedIn({ vostelsCount: 2 }));
+    const { own } = openProfiles(client);
+    await tap(storyScreen().querySelector(".deleteStory"));
+    client.fake.dialogs.answerConfirm(2);
+    await requestTo(client, "deleteVostel.php").respond({ r: false, d });
+    expect(visibleViews().map((view) => view.dataset.viewType)).toEqual(["story_view"]);
+    expect(own.querySelectorAll(".vostel_row")).toHaveLength(2);
+    expect(own.querySelector(".profileCounter")?.textContent).toBe("2");
+    expect(JSON.parse(client.fake.storage.getItem("user") ?? "{}").vostelsCount).toBe(2);
+    expect(client.fake.dialogs.confirms).toHaveLength(1);
+    expect(shownToasts()).toEqual([told]);
+  });
+
+  it("takes the own count from the service's answer", async () => {
+    const client = await openStory(ownStory(), signedIn({ vostelsCount: 2 }));
+    const { own } = openProfiles(client);
+    await tap(storyScreen().querySelector(".deleteStory"));
+    client.fake.dialogs.answerConfirm(2);
+    await requestTo(client, "deleteVostel.php").respond({ r: 1, d: { vostelId: idOf(1), vostelsCount: 4 } });
+    expect(own.querySelector(".profileCounter")?.textContent).toBe("4");
+    expect(JSON.parse(client.fake.storage.getItem("user") ?? "{}").vostelsCount).toBe(4);
   });
 
   it("from the sheet, dismissed: sends nothing", async () => {

@@ -3,29 +3,31 @@
  * reports it. A changed title shows in every copy of the story at once: titles keyed by the
  * story id, the stored story of its views and the story on screen.
  */
-import { ajax } from "../api/ajax";
-import { endpoint } from "../api/endpoints";
+import { answeredNumber, send, sendOrTell } from "../api/outcome";
 import type { Answer } from "../api/types";
 import { hasWriteAccess } from "../api/writeAccess";
 import { platform } from "../platform";
 import { titleEditorHTML } from "../screens/detail";
 import { setMarkup } from "../screens/html";
 import { data } from "../shell/state";
+import { toastProblem } from "../shell/toast";
 import * as user from "../shell/user";
 import { showView, stackOf, TABS, topEntry, topViewElement } from "../shell/views";
+import type { StoryDetail } from "../stories/records";
 import { hideAddComment } from "./comments";
 import { setProfileCount } from "./ownProfile";
 import { reportVostel } from "./reports";
-import { allEntries, keyed, viewedStory, viewerId } from "./viewed";
+import { allEntries, keyed, storyOnScreen, viewedStory, viewerId } from "./viewed";
 
 /** The longest title a story may have. */
 export const TITLE_MAX_LENGTH = 60;
 
-/** The settings sheet of the story on screen. */
+/** The settings sheet of the story on screen; nothing while that story still loads. */
 export function showVostelSettings(): void {
   if (!hasWriteAccess()) return;
-  const story = viewedStory();
-  const owner = !!story && story.user?._id?.$id === viewerId();
+  const story = storyOnScreen();
+  if (!story) return;
+  const owner = story.user?._id?.$id === viewerId();
   const { controls } = platform();
   if (owner) {
     const sheet = controls.createActionSheet({
@@ -35,8 +37,8 @@ export function showVostelSettings(): void {
       destructiveIndex: 1,
     });
     sheet.onActionSheetDismissed = (index) => {
-      if (index === 0) showEditVostelTitle();
-      else if (index === 1) deleteVostel();
+      if (index === 0) showEditVostelTitle(story);
+      else if (index === 1) deleteVostel(story._id.$id);
     };
     return;
   }
@@ -60,13 +62,15 @@ function closeTitleEditor(): void {
   for (const editor of document.querySelectorAll(".titleEditor")) editor.remove();
 }
 
-/** Opens the title editor over the story screen, with its own navigation bar. */
-export function showEditVostelTitle(): void {
+/** Opens the title editor over the story screen (of `story`, by default the one on screen), with its own navigation bar. */
+export function showEditVostelTitle(story: StoryDetail | null = storyOnScreen()): void {
   const view = topViewElement();
-  if (!view) return;
+  if (!view || !story) return;
   closeTitleEditor();
   const holder = document.createElement("template");
-  setMarkup(holder, titleEditorHTML((viewedStory()?.title ?? "").trim()));
+  setMarkup(holder, titleEditorHTML(story.title.trim()));
+  // the editor names its story: the title goes to that story whatever loads meanwhile
+  holder.content.querySelector<HTMLElement>(".titleEditor")?.setAttribute("data-vostel-id", story._id.$id);
   view.prepend(holder.content);
   platform().controls.adjustNavigationBar({
     title: "",
@@ -103,6 +107,8 @@ function showNewTitle(vostelId: string, title: string): void {
 /** Checks the entered title and sends it; a title that is too long keeps the editor open. */
 export function editVostelTitle(): void {
   const text = titleField()?.value ?? "";
+  const vostelId =
+    document.querySelector<HTMLElement>(".titleEditor")?.dataset.vostelId ?? data.vostelId2View;
   data.commentText = text;
   if (text.trim() === "") {
     hideAddComment();
@@ -115,20 +121,23 @@ export function editVostelTitle(): void {
   }
   hideAddComment();
   closeTitleEditor();
-  const vostelId = data.vostelId2View;
-  ajax<Answer>({
-    url: endpoint("editVostelTitle.php"),
-    data: { vostelId, title: text },
-    success: () => showNewTitle(vostelId, text),
+  // a refused or failed change leaves the old title everywhere, and says why
+  sendOrTell<TitleAnswer>("editVostelTitle.php", { vostelId, title: text }, (answer) => {
+    const stored = typeof answer.d === "object" && answer.d !== null ? answer.d.title : undefined;
+    showNewTitle(vostelId, typeof stored === "string" ? stored : text);
   });
   data.commentText = "";
 }
 
-function deleteFailed(): void {
+interface TitleAnswer extends Answer {
+  d?: { title?: unknown } | string | null;
+}
+
+function deleteFailed(vostelId: string): void {
   platform().dialogs.confirm(
     "",
     (button) => {
-      if (button === 1) deleteVostel();
+      if (button === 1) deleteVostel(vostelId);
     },
     "Error! Something went wrong, unable to delete story",
     "Retry, cancel",
@@ -136,26 +145,30 @@ function deleteFailed(): void {
 }
 
 /** Writes to the DOM: the story leaves every list, the own stories count drops, its screen closes. */
-function storyDeleted(vostelId: string): void {
-  const count = Math.max(0, (Number(user.get().vostelsCount) || 0) - 1);
+function storyDeleted(vostelId: string, answer: Answer): void {
+  const count =
+    answeredNumber(answer, "vostelsCount") ?? Math.max(0, (Number(user.get().vostelsCount) || 0) - 1);
   user.update({ vostelsCount: count });
   setProfileCount("profvostels", count);
   for (const row of keyed(".vostel_row", "vostel-id", vostelId)) row.remove();
-  showView("back");
+  // close the story's screen only if it is still the one in front
+  if (storyOnScreen()?._id.$id === vostelId) showView("back");
 }
 
-/** Confirms, then deletes the story on screen (also the "Delete Story" link). */
-export function deleteVostel(): void {
+/**
+ * Confirms, then deletes the story (by default the one on screen; also the "Delete Story" link).
+ * Nothing is removed before the service has deleted it; a refusal says why, a failure offers a retry.
+ */
+export function deleteVostel(vostelId: string | undefined = storyOnScreen()?._id.$id): void {
+  if (!vostelId) return;
   platform().dialogs.confirm(
     "",
     (button) => {
       if (button !== 2) return;
-      const vostelId = data.vostelId2View;
-      ajax<Answer>({
-        url: endpoint("deleteVostel.php"),
-        data: { vostelId },
-        success: () => storyDeleted(vostelId),
-        error: deleteFailed,
+      send("deleteVostel.php", { vostelId }, (outcome) => {
+        if (outcome.ok) storyDeleted(vostelId, outcome.answer);
+        else if ("failed" in outcome.problem) deleteFailed(vostelId);
+        else toastProblem(outcome.problem, "The story was not deleted");
       });
     },
     "Delete story?",

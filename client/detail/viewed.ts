@@ -14,6 +14,24 @@ export function viewedStory(): StoryDetail | null {
   return record && typeof record._id?.$id === "string" ? (record as StoryDetail) : null;
 }
 
+/** Views that open over a story screen and keep its navigation bar (and so its actions). */
+const OVER_STORY = ["addcomment_view"];
+
+/**
+ * The story whose screen is in front on the selected tab, once it has loaded: what the story's
+ * actions act on. Null while that screen still loads, even when an earlier story is remembered.
+ */
+export function storyOnScreen(): StoryDetail | null {
+  const stack = stackOf(data.selectedTab);
+  let index = stack.length - 1;
+  while (index >= 0 && OVER_STORY.includes(stack[index].viewType)) index -= 1;
+  const entry = stack[index];
+  const viewed = viewedStory();
+  if (entry?.viewType !== "story_view" || !entry.story || !viewed) return null;
+  const id = entry.story._id.$id;
+  return id === viewed._id.$id && id === data.vostelId2View ? viewed : null;
+}
+
 /** The signed-in user's id text, or null for a guest. */
 export function viewerId(): string | null {
   return isLoggedIn() && data.userid ? data.userid.$id : null;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { shownToasts } from "../shell/toast";
 import { startClient } from "../test/client";
 import {
   openStoryToShare,
@@ -136,6 +137,16 @@ describe("the share sheet", () => {
     expect(untop.param("type")).toBe("untop");
     await untop.fail("timeout");
     expect((await tapShare(client))?.options.buttons[5]).toBe("Remove from top stories");
+    expect(shownToasts()).toEqual(["Marked as a top story", "No connection: try again"]);
+  });
+
+  it("keeps the mark when the service refuses it, and says why", async () => {
+    const client = await openStoryToShare(storyDetail({ isTop: 0 }), signedIn());
+    (await import("../shell/config")).config.topStoryEditors.push("ana");
+    await shareWith(client, "Make top story");
+    await client.fake.http.last().respond({ r: false, d: "not allowed" });
+    expect((await tapShare(client))?.options.buttons[5]).toBe("Make top story");
+    expect(shownToasts()).toEqual(["You are not allowed to do that"]);
   });
 
   it("opens nothing while the story on screen has not loaded", async () => {

@@ -4,15 +4,15 @@
  * composer is open or the link copied, whether or not the user then sends anything.
  */
 
-import { ajax } from "../api/ajax";
-import { endpoint } from "../api/endpoints";
+import { answeredNumber, sendOrTell } from "../api/outcome";
 import { hasWriteAccess } from "../api/writeAccess";
-import { viewedStory } from "../detail/viewed";
+import { storyOnScreen } from "../detail/viewed";
 import { platform } from "../platform";
 import { html, type Markup } from "../screens/html";
 import { config } from "../shell/config";
 import * as debug from "../shell/debug";
 import { data } from "../shell/state";
+import { showToast } from "../shell/toast";
 import * as user from "../shell/user";
 import type { StoryDetail } from "../stories/records";
 import { incrementSharingCount } from "./counting";
@@ -57,14 +57,12 @@ function copyLink(link: string): void {
     .then(() => incrementSharingCount(0, "copy"));
 }
 
-/** `makeTop.php`; whatever answer comes, the story on screen takes the new mark. */
+/** `makeTop.php`: the story takes the mark the service gives it; a refusal or failure is told. */
 function markTop(story: StoryDetail, top: boolean): void {
-  ajax({
-    url: endpoint("makeTop.php"),
-    data: { vostelId: story._id.$id, type: top ? "top" : "untop" },
-    success: () => {
-      story.isTop = top ? 1 : 0;
-    },
+  sendOrTell("makeTop.php", { vostelId: story._id.$id, type: top ? "top" : "untop" }, (answer) => {
+    const marked = answeredNumber(answer, "isTop") ?? (top ? 1 : 0);
+    story.isTop = marked;
+    showToast(marked ? "Marked as a top story" : "Taken out of the top stories");
   });
 }
 
@@ -92,16 +90,10 @@ function sheetButtons(story: StoryDetail, link: string): Array<[string, SheetAct
   return buttons;
 }
 
-/** The story on screen, when the one named by `vostelId2View` has loaded. */
-function storyToShare(): StoryDetail | null {
-  const story = viewedStory();
-  return story && story._id.$id === data.vostelId2View ? story : null;
-}
-
 /** Opens the share sheet for the story being viewed; a guest is asked to register instead. */
 export function shareVostel(): void {
   if (!hasWriteAccess()) return;
-  const story = storyToShare();
+  const story = storyOnScreen();
   if (!story) return;
   const link = getSharingUrl(story._id.$id, story.title);
   const buttons = sheetButtons(story, link);
