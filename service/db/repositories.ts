@@ -5,6 +5,7 @@ import { contributionStoriesRepository } from "./contributionStories";
 import type { Db } from "./database";
 import { editorsRepository } from "./editors";
 import { favouritesRepository } from "./favourites";
+import { feedReadingsRepository } from "./feedReadings";
 import { notificationsRepository } from "./notifications";
 import { outboxRepository } from "./outbox";
 import { photoLikesRepository } from "./photoLikes";
@@ -35,6 +36,7 @@ export function createRepositories(db: Db) {
     signinFailures: signinFailuresRepository(db),
     stories: storiesRepository(db),
     storyFeed: storyFeedRepository(db),
+    feedReadings: feedReadingsRepository(db),
     photos: photosRepository(db),
     votes: votesRepository(db),
     photoLikes: photoLikesRepository(db),

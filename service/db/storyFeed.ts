@@ -15,6 +15,8 @@ export interface FeedPageQuery {
   since: number | null;
   /** Resume below this story (keyset paging); null for a first page. */
   after: StoryAnchor | null;
+  /** Leave out these stories (the ones a reader was already shown); null for none. */
+  shown?: readonly string[] | null;
   viewerId: string | null;
   limit: number;
 }
@@ -41,6 +43,7 @@ function feedSql(query: FeedPageQuery): string {
   let sql = storyListSelect + scopeCondition[query.place.scope];
   if (query.electionsOnly) sql += " AND s.elections = 1";
   if (query.since !== null) sql += " AND s.created_at >= @since";
+  if (query.shown) sql += " AND s.id NOT IN (SELECT value FROM json_each(@shown))";
   if (query.after) {
     sql += top
       ? " AND (s.boosts, s.created_at, s.id) < (@afterBoosts, @afterCreated, @afterId)"
@@ -57,6 +60,7 @@ function feedParams(query: FeedPageQuery): Params {
   if (query.place.scope === "region") params.region = query.place.region;
   if (query.place.scope === "country") params.country = query.place.code;
   if (query.since !== null) params.since = query.since;
+  if (query.shown) params.shown = JSON.stringify(query.shown);
   if (query.after) {
     params.afterCreated = query.after.createdAt;
     params.afterId = query.after.id;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { newId } from "../db/ids";
 import { addStory, type FilterFields, feedPage, idsOf, type StoryListBody } from "../stories/testFixtures";
-import { signUp, testApp } from "../testSupport";
+import { post, signUp, testApp } from "../testSupport";
 
 const pageSize = 5;
 let app: FastifyInstance;
@@ -38,13 +38,13 @@ function bMoreOf(body: StoryListBody): boolean | undefined {
   return typeof body.d === "object" && body.d !== null ? body.d.bMore : undefined;
 }
 
-/** Follows "Load more" to the end, calling `between` after each page. */
-async function walk(filter: FilterFields, between: () => void = () => {}) {
+/** Follows "Load more" to the end, calling `between` with the stories shown so far after each page. */
+async function walk(filter: FilterFields, between: (shown: string[]) => void = () => {}) {
   let body = await feedPage(app, filter);
   const pages = [idsOf(body)];
   const bMores = [bMoreOf(body)];
   while (bMoreOf(body) && pages.length < 50) {
-    between();
+    between(pages.flat());
     body = await feedPage(app, filter, { lastLoadedVostelId: pages.flat().at(-1) });
     pages.push(idsOf(body));
     bMores.push(bMoreOf(body));
@@ -112,5 +112,75 @@ describe("keyset paging", () => {
       vostels: null,
       bMore: false,
     });
+  });
+});
+
+describe("a pass through Top while votes move the ranking", () => {
+  function setBoosts(id: string, boosts: number): void {
+    app.services.db.prepare("UPDATE stories SET boosts = ? WHERE id = ?").run(boosts, id);
+  }
+
+  function boostsOf(id: string): number {
+    return app.services.repos.stories.anchor(id)?.boosts ?? Number.NaN;
+  }
+
+  it.each([
+    { case: "the last story shown loses its boosts", change: () => 0 },
+    { case: "the last story shown climbs to the top", change: () => 1000 },
+    { case: "the last story shown climbs a little", change: (boosts: number) => boosts + 1 },
+  ])("shows each of 50 stories once when $case before each next page", async ({ change }) => {
+    const stories = makeStories(50);
+    const result = await walk({ type: "Top" }, (shown) => {
+      const last = shown.at(-1)!;
+      setBoosts(last, change(boostsOf(last)));
+    });
+    expect(result.pages.every((page) => page.length > 0)).toBe(true);
+    expect([...result.ids].sort()).toEqual(stories.map((story) => story.id).sort());
+  });
+
+  it("shows each story once under random votes between pages, every page moving on", async () => {
+    const stories = makeStories(40);
+    let seed = 7;
+    const random = () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed / 2 ** 31;
+    };
+    const result = await walk({ type: "Top" }, () => {
+      for (const story of stories) if (random() < 0.3) setBoosts(story.id, Math.floor(random() * 12));
+    });
+    expect(result.ids).toHaveLength(40);
+    expect(new Set(result.ids).size).toBe(40);
+  });
+
+  it("follows each reader's own pass: two readers page the same feed in turns", async () => {
+    const stories = makeStories(12);
+    const reader = await signUp(app, "reader");
+    const page = async (who: "guest" | "reader", last?: string) => {
+      const filter = {
+        elections: "false",
+        category: "World",
+        type: "Top",
+        selectedCountry: "",
+        categoryIndex: "1",
+      };
+      const more = last ? { lastLoadedVostelId: last } : {};
+      return idsOf(
+        who === "guest"
+          ? await feedPage(app, filter, more)
+          : ((await post(app, "getVostelsByLocation.php", { filter, ...more, vostel818: reader.token }))
+              .body as StoryListBody),
+      );
+    };
+    const guestFirst = await page("guest");
+    const readerFirst = await page("reader");
+    // the guest's last story drops to the bottom before either asks for more
+    setBoosts(guestFirst.at(-1)!, -1);
+    const guestSecond = await page("guest", guestFirst.at(-1));
+    const readerSecond = await page("reader", readerFirst.at(-1));
+    const guestThird = await page("guest", guestSecond.at(-1));
+    const readerThird = await page("reader", readerSecond.at(-1));
+    const all = stories.map((story) => story.id).sort();
+    expect([...guestFirst, ...guestSecond, ...guestThird].sort()).toEqual(all);
+    expect([...readerFirst, ...readerSecond, ...readerThird].sort()).toEqual(all);
   });
 });

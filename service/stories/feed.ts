@@ -1,4 +1,6 @@
+import { createHash } from "node:crypto";
 import type { StoryAnchor } from "../db/stories";
+import type { FeedScope } from "../db/storyFeed";
 import type { StoryListRow } from "../db/storyRows";
 import type { Services } from "../services";
 import { distanceKm, type Position } from "./display";
@@ -24,7 +26,17 @@ export interface FeedRequest {
   after: string | null;
   viewerId: string | null;
   position: Position | null;
+  /**
+   * Who is reading (the user, or a guest's address and browser), so that a pass through Top
+   * follows what this reader was shown; null pages by keyset alone.
+   */
+  reader: string | null;
 }
+
+/** A pass through Top that gets no next page for this long is over. */
+const readingLifetimeMs = 60 * 60_000;
+/** A pass is followed this far (a hundred pages); beyond, next pages go on by keyset. */
+const maxShown = 2000;
 
 const nothing: StoryListPayload = { vostels: null, bMore: false };
 
@@ -33,16 +45,34 @@ function withHeader(services: Services, answer: StoryListAnswer): StoryListAnswe
   return h === null ? answer : { ...answer, h };
 }
 
-/** A page of the Top or Latest feed of a place, resuming below `after` when given. */
+function readingKey(request: FeedRequest, scope: FeedScope): string {
+  const what = JSON.stringify([request.reader, request.kind, scope, request.electionsOnly]);
+  return createHash("sha256").update(what).digest("base64url");
+}
+
+/**
+ * A page of the Top or Latest feed of a place, resuming below `after` when given. Latest pages by
+ * keyset: a story's time never changes. Top's order moves with every vote, so a next page of a
+ * reader's pass is the best-ranked stories that the pass has not shown yet: no story is skipped
+ * or repeated, whatever votes happen between pages, and "Load more" always moves on.
+ */
 function placePage(services: Services, request: FeedRequest): StoryListPayload {
   const scope = scopeOf(request.place);
   if (!scope) return nothing;
   const now = services.clock();
   const top = request.kind === "Top";
+  const readings = services.repos.feedReadings;
+  const reading = top && request.reader !== null ? readingKey(request, scope) : null;
   let after: StoryAnchor | null = null;
+  let shown: string[] | null = null;
   if (request.after !== null) {
-    after = services.repos.stories.anchor(request.after) ?? null;
-    if (!after) return nothing;
+    const earlier = reading === null ? undefined : readings.shown(reading, now - readingLifetimeMs);
+    if (earlier && earlier.at(-1) === request.after && earlier.length < maxShown) {
+      shown = earlier;
+    } else {
+      after = services.repos.stories.anchor(request.after) ?? null;
+      if (!after) return nothing;
+    }
   }
   const pageSize = services.settings.feedPageSize;
   const rows = services.repos.storyFeed.page({
@@ -51,14 +81,17 @@ function placePage(services: Services, request: FeedRequest): StoryListPayload {
     electionsOnly: request.electionsOnly,
     since: top ? now - services.settings.topWindowMs : null,
     after,
+    shown,
     viewerId: request.viewerId,
     // One more than a page tells whether more follow.
     limit: pageSize + 1,
   });
-  return storyListPayload(rows.slice(0, pageSize), rows.length > pageSize, {
-    now,
-    viewerPosition: request.position,
-  });
+  const page = rows.slice(0, pageSize);
+  if (reading !== null && (request.after === null || shown !== null)) {
+    if (request.after === null) readings.forgetBefore(now - readingLifetimeMs);
+    readings.save(reading, [...(shown ?? []), ...page.map((row) => row.id)], now);
+  }
+  return storyListPayload(page, rows.length > pageSize, { now, viewerPosition: request.position });
 }
 
 /** `getVostelsByLocation.php`: a first or next page of the feed of a place. */
