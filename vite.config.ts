@@ -1,21 +1,76 @@
-import { cpSync, readdirSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { demoTwitterConsumerKey, demoTwitterConsumerSecret } from "./client/sharing/demoKeys.ts";
 
-/** The theme's images are named by the screens at run time, so the build copies them as they are. */
+/**
+ * The theme's images are named by the screens at run time, so the build copies them as they
+ * are (as part of the bundle, so the service worker's precache lists them).
+ */
 function copyThemeImages(): Plugin {
   return {
     name: "copy-theme-images",
     apply: "build",
-    closeBundle() {
+    generateBundle() {
       const from = resolve(import.meta.dirname, "client/theme");
       for (const file of readdirSync(from)) {
         if (/\.(png|svg|jpg)$/.test(file))
-          cpSync(resolve(from, file), resolve(import.meta.dirname, "dist/theme", file));
+          this.emitFile({
+            type: "asset",
+            fileName: `theme/${file}`,
+            source: readFileSync(resolve(from, file)),
+          });
       }
     },
   };
+}
+
+/**
+ * The installable web app: its manifest, and the service worker (client/worker/sw.ts) with the
+ * list of the shell's files to keep, so the client opens and reaches its feed with no network.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    strategies: "injectManifest",
+    srcDir: "worker",
+    filename: "sw.ts",
+    // the page registers the worker itself (platform/web/worker.ts), for the update prompt
+    injectRegister: false,
+    devOptions: { enabled: true, type: "module" },
+    injectManifest: {
+      rollupFormat: "iife",
+      globPatterns: ["**/*.{html,js,css,png,svg,webmanifest}"],
+      // the manifest's screenshot is for the install dialog, not for the client
+      globIgnores: ["**/screenshot-*"],
+    },
+    manifest: {
+      id: "./",
+      name: "Orvane",
+      short_name: "Orvane",
+      description: "Citizen journalism and reporting tool.",
+      start_url: "./",
+      scope: "./",
+      display: "standalone",
+      orientation: "portrait",
+      theme_color: "#1c2733",
+      background_color: "#1c2733",
+      icons: [
+        { src: "theme/icon-192.png", sizes: "192x192", type: "image/png" },
+        { src: "theme/icon-512.png", sizes: "512x512", type: "image/png" },
+        { src: "theme/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+      ],
+      screenshots: [
+        {
+          src: "theme/screenshot-feed.png",
+          sizes: "390x844",
+          type: "image/png",
+          form_factor: "narrow",
+          label: "The story feed",
+        },
+      ],
+    },
+  });
 }
 
 /**
@@ -37,22 +92,11 @@ export default defineConfig(({ mode }) => {
     root: "client",
     envPrefix: "ORVANE_",
     publicDir: false,
-    plugins: [copyThemeImages()],
+    plugins: [copyThemeImages(), installableApp()],
     build: {
       outDir: "../dist",
       emptyOutDir: true,
       target: "es2020",
-      rolldownOptions: {
-        // the push service worker is a second entry, at a stable address beside the page (its scope)
-        input: {
-          index: resolve(import.meta.dirname, "client/index.html"),
-          "push-worker": resolve(import.meta.dirname, "client/push-worker.ts"),
-        },
-        output: {
-          entryFileNames: (chunk) =>
-            chunk.name === "push-worker" ? "push-worker.js" : "assets/[name]-[hash].js",
-        },
-      },
     },
   };
 });

@@ -34,12 +34,12 @@ export interface Stack {
 }
 
 export async function startStack(
-  options: { seed?: boolean; settings?: Record<string, unknown> } = {},
+  options: { seed?: boolean; settings?: Record<string, unknown>; clientDir?: string } = {},
 ): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), "orvane-e2e-"));
   const app = await buildApp({
     dataDir,
-    clientDir: join(repoRoot, "dist"),
+    clientDir: options.clientDir ?? join(repoRoot, "dist"),
     seed: options.seed ?? false,
     settings: { scryptCost: 1024, ...options.settings },
   });

@@ -9,6 +9,7 @@ import { registerSessionRenewal } from "./accounts/renewal";
 import { openDatabase } from "./db/database";
 import { createRepositories } from "./db/repositories";
 import { registerClient } from "./http/client";
+import { registerClientVersionCheck } from "./http/clientVersion";
 import { registerErrorHandling } from "./http/errors";
 import { registerSecurityHeaders } from "./http/headers";
 import { registerMaintenanceSwitch } from "./http/maintenance";
@@ -124,6 +125,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   registerErrorHandling(app);
   registerSecurityHeaders(app);
   registerMaintenanceSwitch(app);
+  registerClientVersionCheck(app, settings.oldestClientVersion);
   registerSessionRenewal(app);
 
   app.register(formbody, { bodyLimit: formBodyLimit, parser: parseForm });

@@ -54,6 +54,11 @@ export interface Settings {
   vapidPublicKey: string;
   vapidPrivateKey: string;
   vapidSubject: string;
+  /**
+   * The oldest client version served: older clients get the "client too old" code and offer
+   * their new version (ORVANE_OLDEST_CLIENT_VERSION).
+   */
+  oldestClientVersion: string;
 }
 
 const minute = 60_000;
@@ -76,6 +81,7 @@ export const defaultSettings: Settings = {
   maxPhotoPixels: 40_000_000,
   demoPassword: "demo-password",
   ...socialStandinSettings(process.env),
+  oldestClientVersion: process.env.ORVANE_OLDEST_CLIENT_VERSION || "1.2",
   vapidPublicKey: process.env.ORVANE_VAPID_PUBLIC_KEY ?? "",
   vapidPrivateKey: process.env.ORVANE_VAPID_PRIVATE_KEY ?? "",
   vapidSubject: process.env.ORVANE_VAPID_SUBJECT ?? "",

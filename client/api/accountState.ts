@@ -7,6 +7,8 @@ import { platform } from "../platform";
 import { closeFacebookSession } from "../sharing/facebook";
 import { config } from "../shell/config";
 import { data } from "../shell/state";
+import { hideLoading } from "../shell/strips";
+import { clientTooOld } from "../shell/updatePrompt";
 import { isLoggedIn } from "../shell/user";
 
 function alert(message: string, title: string): void {
@@ -40,6 +42,11 @@ export function actOnAccountState(d: unknown): boolean {
         "Your account has been disabled!",
       );
       return false;
+    case "CLIENT_TOO_OLD":
+      // the service does not understand this version: the answer is not the caller's to read
+      clientTooOld();
+      hideLoading();
+      return true;
     case "SERVER_MAINTENANCE":
       alert("We are doing some servers maintenance", "We will be back online shortly!");
       return false;

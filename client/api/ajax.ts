@@ -7,10 +7,12 @@ import { platform } from "../platform";
 import type { HttpRequest, HttpResult } from "../platform/http";
 import { config } from "../shell/config";
 import * as debug from "../shell/debug";
+import { markSavedCopy } from "../shell/offline";
 import { data } from "../shell/state";
 import { hideLoading, showLoading } from "../shell/strips";
 import * as user from "../shell/user";
-import { hideKeyboard } from "../shell/views";
+import { hideKeyboard, topViewElement } from "../shell/views";
+import { SAVED_ENDPOINTS } from "../worker/protocol";
 import { actOnAccountState } from "./accountState";
 import { encodeForm, type FormParams } from "./form";
 import { placeholderApplies, showNetworkPlaceholder } from "./placeholder";
@@ -25,6 +27,11 @@ export function setRequestTimeout(ms: number): void {
 
 export function requestTimeout(): number {
   return requestTimeoutMs;
+}
+
+/** Feed pages and stories: the answers that have saved copies for reading offline. */
+function fillsFromSavedCopy(url: string): boolean {
+  return SAVED_ENDPOINTS.some((name) => url.endsWith(name));
 }
 
 const logUnreachable: ErrorHandler = () => debug.log("Unable To communicate with the server", "ajax");
@@ -65,6 +72,7 @@ function answered<A extends Answer>(
   result: Extract<HttpResult, { ok: true }>,
   params: FormParams,
   sentToken: string | undefined,
+  view: HTMLElement | null,
 ): void {
   const answer = isRecord(result.data) ? (result.data as A) : null;
   try {
@@ -77,11 +85,14 @@ function answered<A extends Answer>(
     debug.error(failure, "ajax");
   }
   const transport: Transport = { status: result.status, statusText: result.statusText };
+  if (result.savedAt !== undefined) transport.savedAt = result.savedAt;
   try {
     request.success?.(answer, result.statusText, transport, params);
   } catch (failure) {
     debug.error(failure, "ajax");
   }
+  // the view that was on top when the request left is the one a feed or story answer fills
+  if (view?.isConnected && fillsFromSavedCopy(request.url)) markSavedCopy(view, result.savedAt);
   hideLoading();
 }
 
@@ -106,11 +117,12 @@ function failed<A extends Answer>(request: AjaxRequest<A>, result: Extract<HttpR
 /** Sends `request` through the envelope; the outcome arrives through `success` or `error`. */
 export function ajax<A extends Answer = Answer>(request: AjaxRequest<A>): void {
   const { params, token } = withEnvelopeFields(request.data ?? {});
+  const view = topViewElement();
   hideKeyboard();
   showLoading();
   platform()
     .http.request(httpRequest(request.type ?? "POST", request.url, encodeForm(params)))
-    .then((result) => (result.ok ? answered(request, result, params, token) : failed(request, result)))
+    .then((result) => (result.ok ? answered(request, result, params, token, view) : failed(request, result)))
     .catch((failure: unknown) => {
       debug.error(failure, "ajax");
       hideLoading();

@@ -3,7 +3,8 @@ import type { HttpFailureKind } from "../platform/http";
 import type { FormParams } from "./form";
 
 /** Codes the service may put as the whole of `d` in any answer. */
-export type AccountStateCode = "USER_BLOCKED" | "NO_SESSION" | "USER_DELETED" | "SERVER_MAINTENANCE";
+export type AccountStateCode =
+  "USER_BLOCKED" | "NO_SESSION" | "USER_DELETED" | "SERVER_MAINTENANCE" | "CLIENT_TOO_OLD";
 
 /**
  * An answer of the service. `r`: any true value means the operation succeeded. `d`: the
@@ -21,6 +22,8 @@ export interface Transport {
   /** HTTP status; 0 when no answer arrived (time-out, network failure, abort). */
   status: number;
   statusText: string;
+  /** Set when the answer is a copy saved earlier (no network answered): when it was saved (ms). */
+  savedAt?: number;
 }
 
 /**

@@ -17,6 +17,11 @@ export type HttpResult =
       status: number;
       statusText: string /** Parsed JSON; null for an empty body. */;
       data: unknown;
+      /**
+       * Set when no network answered and a copy saved earlier did (the service worker's saved
+       * answers): when it was saved, in milliseconds since the epoch.
+       */
+      savedAt?: number;
     }
   | { ok: false; status: number; kind: HttpFailureKind; text: string };
 

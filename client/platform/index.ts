@@ -16,6 +16,7 @@ import type { SegmentedOverlay } from "./segmented";
 import type { KeyValueStorage } from "./storage";
 import type { ViewSurface } from "./surface";
 import type { TwitterAccounts } from "./twitter";
+import type { AppUpdates } from "./updates";
 
 /** Every platform service the client reaches. Feature code gets them only through `platform()`. */
 export interface Platform {
@@ -37,6 +38,7 @@ export interface Platform {
   facebook: FacebookSdk;
   camera: InAppCamera;
   push: PushService;
+  updates: AppUpdates;
 }
 
 let installed: Platform | null = null;

@@ -6,9 +6,11 @@ import { addApplicationEvents } from "./bindings";
 import { config } from "./config";
 import * as debug from "./debug";
 import { loaders } from "./loaders";
+import { cameOnline, wentOffline } from "./offline";
 import { data } from "./state";
 import { hideLoading } from "./strips";
 import { applyLoginState, setTabBarWidths } from "./tabbar";
+import { bindUpdatePrompt } from "./updatePrompt";
 import * as user from "./user";
 import { showTab, showView } from "./views";
 import { showWelcome } from "./welcome";
@@ -54,6 +56,7 @@ export function init(): void {
     else data.filter.type = "Top";
     initNativeControl();
     addApplicationEvents(featureBindings);
+    bindUpdatePrompt();
     const { controls, lifecycle } = platform();
     controls.showTabBarItems("radar");
     controls.selectTabBarItem("radar");
@@ -79,9 +82,13 @@ export function initNativeControl(): void {
   }
 }
 
-export function online(): void {}
+export function online(): void {
+  cameOnline();
+}
 
-export function offline(): void {}
+export function offline(): void {
+  wentOffline();
+}
 
 export function pause(): void {}
 

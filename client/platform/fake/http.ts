@@ -48,6 +48,13 @@ export class FakeHttpRequest {
     return this.respondRaw(json === undefined ? "" : JSON.stringify(json), status);
   }
 
+  /** Answer with a copy saved at `savedAt` (ms), as the service worker does with no network. */
+  respondSaved(json: unknown, savedAt: number): Promise<void> {
+    const result = resultOfAnswer(200, "OK", JSON.stringify(json));
+    this.settle(result.ok ? { ...result, savedAt } : result);
+    return flushMicrotasks();
+  }
+
   /** Answer with a body text as it stands: "" is a null answer, a non-JSON text a "parsererror". */
   respondRaw(text: string, status = 200): Promise<void> {
     this.settle(resultOfAnswer(status, status === 200 ? "OK" : `status ${status}`, text));

@@ -17,6 +17,7 @@ import { FakeSegmented } from "./segmented";
 import { FakeStorage } from "./storage";
 import { FakeSurface } from "./surface";
 import { FakeTwitter } from "./twitter";
+import { FakeUpdates } from "./updates";
 
 export type { FakeCall } from "./calls";
 export type { FakeClipboardWrite } from "./composers";
@@ -47,6 +48,7 @@ export {
   FakeStorage,
   FakeSurface,
   FakeTwitter,
+  FakeUpdates,
 };
 
 /** A platform whose services are the fakes, so tests reach their scripting methods. */
@@ -69,6 +71,7 @@ export interface FakePlatform extends Platform {
   twitter: FakeTwitter;
   facebook: FakeFacebook;
   push: FakePush;
+  updates: FakeUpdates;
 }
 
 /** A fresh fake platform; `root` is the view surface's element (document.body by default). */
@@ -92,5 +95,6 @@ export function createFakePlatform(root?: HTMLElement): FakePlatform {
     twitter: new FakeTwitter(),
     facebook: new FakeFacebook(),
     push: new FakePush(),
+    updates: new FakeUpdates(),
   };
 }

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { HttpResult } from "../http";
 import { WebHttp } from "./http";
 
-function answer(status: number, body: string, statusText = "OK"): Response {
-  return { status, statusText, text: async () => body } as Response;
+function answer(status: number, body: string, statusText = "OK", headers: HeadersInit = {}): Response {
+  return { status, statusText, headers: new Headers(headers), text: async () => body } as Response;
 }
 
 describe("web http", () => {
@@ -17,6 +17,16 @@ describe("web http", () => {
       name: "a JSON answer",
       fetched: async () => answer(200, '{"r":1,"d":[1]}'),
       result: { ok: true, data: { r: 1, d: [1] } },
+    },
+    {
+      name: "a copy saved by the service worker",
+      fetched: async () => answer(200, '{"r":1}', "OK", { "x-orvane-saved-at": "1766655000000" }),
+      result: { ok: true, data: { r: 1 }, savedAt: 1766655000000 },
+    },
+    {
+      name: "a saved mark on a failed answer does not make it a success",
+      fetched: async () => answer(500, "", "Internal", { "x-orvane-saved-at": "1766655000000" }),
+      result: { ok: false, status: 500, kind: "error" },
     },
     {
       name: "an empty answer",

@@ -1,3 +1,4 @@
+import { SAVED_AT_HEADER } from "../../worker/protocol";
 import type { Http, HttpRequest, HttpResult } from "../http";
 import { resultOfAnswer } from "./http-result";
 
@@ -29,7 +30,9 @@ export class WebHttp implements Http {
         signal: controller.signal,
       });
       const body = await response.text();
-      return resultOfAnswer(response.status, response.statusText, body);
+      const result = resultOfAnswer(response.status, response.statusText, body);
+      const savedAt = Number(response.headers.get(SAVED_AT_HEADER));
+      return result.ok && savedAt > 0 ? { ...result, savedAt } : result;
     } catch (error) {
       if (timedOut) return { ok: false, status: 0, kind: "timeout", text: "timeout" };
       if (isAbortError(error)) return { ok: false, status: 0, kind: "abort", text: "abort" };

@@ -20,6 +20,7 @@ import { WebPush } from "./push";
 import { WebSegmented } from "./segmented";
 import { WebStorage } from "./storage";
 import { WebSurface } from "./surface";
+import { WebUpdates } from "./updates";
 
 export interface WebPlatformOptions {
   /** Runs when the leaderboard promotion strip is tapped (the shell's promo page). */
@@ -48,5 +49,6 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     twitter: new LazyTwitter(document, lifecycle),
     facebook: new LazyFacebook(document, lifecycle),
     push: new WebPush(window, lifecycle),
+    updates: new WebUpdates(window, lifecycle),
   };
 }

@@ -52,7 +52,7 @@ function browser(
   } as unknown as Window;
   const lifecycle = new FakeLifecycle();
   const result: Browser = { win, container, subscribe, requestPermission, client, lifecycle };
-  return { ...result, push: new WebPush(win, lifecycle) };
+  return { ...result, push: new WebPush(win, lifecycle, () => container.register()) };
 }
 
 describe("registering for pushes", () => {

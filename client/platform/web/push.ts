@@ -1,12 +1,13 @@
 /**
- * Pushes in a browser: the standard Push API through the client's service worker (push-worker).
+ * Pushes in a browser: the standard Push API through the client's service worker.
  * The worker shows each push as a notification; a click on it opens or focuses the client and
  * the worker posts the payload here, which hands it to the client by operation name.
  */
 import type { Lifecycle } from "../lifecycle";
 import type { PushRegistrationOptions, PushService } from "../push";
+import { registerClientWorker } from "./worker";
 
-/** What the worker posts to the page (the same names stand in push-worker.ts). */
+/** What the worker posts to the page (the same names stand in worker/push.ts). */
 const OPENED = "orvane-push-opened";
 const RECEIVED = "orvane-push-received";
 
@@ -35,13 +36,6 @@ export function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-function workerScript(): { url: string; options?: RegistrationOptions } {
-  // the development server serves the worker's source as a module; the build emits push-worker.js
-  return import.meta.env.DEV
-    ? { url: "./push-worker.ts", options: { type: "module" } }
-    : { url: "./push-worker.js" };
-}
-
 export class WebPush implements PushService {
   private started = false;
   private readonly waiting: Array<() => void> = [];
@@ -49,6 +43,8 @@ export class WebPush implements PushService {
   constructor(
     private readonly win: Window,
     lifecycle: Lifecycle,
+    /** Registers the client's worker, which shows the pushes (one worker does all the page's work). */
+    private readonly registerWorker: () => Promise<unknown> = () => registerClientWorker(win),
   ) {
     lifecycle.onDeviceReady(() => {
       win.setTimeout(() => {
@@ -69,10 +65,8 @@ export class WebPush implements PushService {
   }
 
   private async subscribe(publicKey: string): Promise<void> {
-    const { url, options } = workerScript();
-    const { serviceWorker } = this.win.navigator;
-    await serviceWorker.register(url, options);
-    const registration = await serviceWorker.ready;
+    await this.registerWorker();
+    const registration = await this.win.navigator.serviceWorker.ready;
     let subscription = await registration.pushManager.getSubscription();
     if (!subscription) {
       const permission = (this.win as Window & typeof globalThis).Notification.requestPermission();

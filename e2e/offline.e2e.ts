@@ -1,0 +1,146 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { chromiumPath, openClient, repoRoot, type Stack, startStack } from "./harness";
+import { closeWelcome, feedRows, openStory, topView } from "./steps";
+
+const OFFLINE_TEXT = "You are offline: showing saved stories";
+
+/** The built client copied, so a test can deploy a new build over it while a page is open. */
+let clientDir: string;
+let stack: Stack;
+
+beforeAll(async () => {
+  clientDir = mkdtempSync(join(tmpdir(), "orvane-client-"));
+  cpSync(join(repoRoot, "dist"), clientDir, { recursive: true });
+  stack = await startStack({ seed: true, clientDir });
+});
+afterAll(async () => {
+  await stack?.close();
+  rmSync(clientDir, { recursive: true, force: true });
+});
+
+/** Waits until the service worker controls the page and has saved `count` answers. */
+async function waitForSavedAnswers(page: Page, count: number): Promise<void> {
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(async () => (await (await caches.open("orvane-saved-answers")).keys()).length))
+    .toBeGreaterThanOrEqual(count);
+}
+
+const offlineLine = (page: Page) => page.locator("#offlineLine");
+const savedMark = (page: Page) => topView(page).locator(".savedMark");
+
+describe("the client without a network", () => {
+  it("is installable: its manifest and worker are what Chromium asks for", async () => {
+    // a page is never installable in an incognito profile: this one has a profile of its own
+    const profile = mkdtempSync(join(tmpdir(), "orvane-profile-"));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      chromiumSandbox: process.getuid?.() !== 0,
+      args: ["--disable-gpu", "--no-first-run", "--disable-background-networking", "--disable-sync"],
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(stack.url);
+      await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      const cdp = await context.newCDPSession(page);
+      const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+      expect(installabilityErrors).toEqual([]);
+      const { url, errors } = await cdp.send("Page.getAppManifest");
+      expect(url).toMatch(/manifest\.webmanifest$/);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  it("opens offline on saved stories marked as saved, and refreshes when back online", async () => {
+    const { page, context, errors } = await openClient(stack);
+    await closeWelcome(page);
+    await feedRows(page).first().waitFor();
+    const titles = await feedRows(page).locator(".vostelTitle").allInnerTexts();
+    // the feed may have been asked before the worker took the page: ask again under it
+    await page.reload();
+    await feedRows(page).first().waitFor();
+    await waitForSavedAnswers(page, 1);
+    // a story read online is saved with its photos
+    await openStory(page, titles[0]);
+    await waitForSavedAnswers(page, 2);
+    expect(await offlineLine(page).isVisible()).toBe(false);
+    expect(await savedMark(page).count()).toBe(0);
+
+    await context.setOffline(true);
+    await page.reload();
+    await feedRows(page).first().waitFor();
+    expect(await feedRows(page).locator(".vostelTitle").allInnerTexts()).toEqual(titles);
+    await expect.poll(() => offlineLine(page).innerText()).toBe(OFFLINE_TEXT);
+    expect(await savedMark(page).innerText()).toMatch(/^Saved copy from /);
+
+    // the saved story opens offline, with its photo, marked as saved
+    await closeWelcome(page);
+    await openStory(page, titles[0]);
+    expect(await savedMark(page).innerText()).toMatch(/^Saved copy from /);
+    const photo = topView(page).locator(".photoBlock img").first();
+    await expect
+      .poll(() => photo.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
+
+    // back online: the line goes and the story on screen is loaded afresh
+    await context.setOffline(false);
+    await expect.poll(() => offlineLine(page).isVisible()).toBe(false);
+    await expect.poll(() => savedMark(page).count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("offers a new build deployed while it is open, and reloads with it", async () => {
+    const { page, context, errors } = await openClient(stack);
+    await closeWelcome(page);
+    await feedRows(page).first().waitFor();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    expect(await page.locator("#updateReady").isVisible()).toBe(false);
+
+    // deploy: a changed page, and the worker that lists it
+    const page2 = readFileSync(join(clientDir, "index.html"), "utf8").replace(
+      "<title>Orvane</title>",
+      '<title>Orvane</title><meta name="orvane-build" content="next">',
+    );
+    writeFileSync(join(clientDir, "index.html"), page2);
+    const worker = readFileSync(join(clientDir, "sw.js"), "utf8");
+    const revised = worker.replace(
+      /"revision":"[^"]*","url":"index\.html"/,
+      '"revision":"next","url":"index.html"',
+    );
+    expect(revised).not.toBe(worker);
+    writeFileSync(join(clientDir, "sw.js"), revised);
+
+    // the client comes back to the foreground and finds the new version
+    await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+    await expect.poll(() => page.locator("#updateReady").isVisible()).toBe(true);
+    // nothing changes until the user accepts
+    expect(await page.locator('meta[name="orvane-build"]').count()).toBe(0);
+    await page.locator("#updateReady .reload").tap();
+    await expect.poll(() => page.locator('meta[name="orvane-build"]').count()).toBe(1);
+    await feedRows(page).first().waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("offers the reload when the service no longer serves this version", async () => {
+    const newer = await startStack({ seed: true, settings: { oldestClientVersion: "99" } });
+    try {
+      const { page, errors } = await openClient(newer);
+      await expect.poll(() => page.locator("#updateReady").isVisible()).toBe(true);
+      // the refused answer never reaches the feed: no rows, no connection message
+      expect(await feedRows(page).count()).toBe(0);
+      expect(errors).toEqual([]);
+    } finally {
+      await newer.close();
+    }
+  });
+});
