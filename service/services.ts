@@ -1,4 +1,3 @@
-import type { Caller } from "./accounts/sessions";
 import type { Db } from "./db/database";
 import type { Repositories } from "./db/repositories";
 import type { MediaStore } from "./media/store";
@@ -18,9 +17,5 @@ export interface Services {
 declare module "fastify" {
   interface FastifyInstance {
     services: Services;
-  }
-  interface FastifyRequest {
-    /** The session that sent the request, once a route has authenticated it. */
-    caller: Caller | null;
   }
 }

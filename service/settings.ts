@@ -1,11 +1,12 @@
-import {
-  type FacebookStandinAccount,
-  socialStandinSettings,
-  type TwitterStandinAccount,
-} from "./standins/socialAccounts";
+import { type SocialStandinSettings, socialStandinSettings } from "./standins/socialAccounts";
 
-/** Tunable values of the service. Tests lower the password cost and drive time through `clock`. */
-export interface Settings {
+/**
+ * Tunable values of the service. Tests lower the password cost and drive time through `clock`.
+ * The sharing stand-ins' key, secret and accounts have demo values by default;
+ * ORVANE_TWITTER_CONSUMER_KEY, ORVANE_TWITTER_CONSUMER_SECRET, ORVANE_TWITTER_STANDIN_ACCOUNTS and
+ * ORVANE_FACEBOOK_STANDIN_ACCOUNTS set them.
+ */
+export interface Settings extends SocialStandinSettings {
   /** scrypt cost parameter N for new password hashes (a power of two). */
   scryptCost: number;
   /** A session token older than this is replaced by a new one in the next record answer. */
@@ -36,16 +37,6 @@ export interface Settings {
    * not seed, anywhere the service is reachable by others).
    */
   demoPassword: string;
-  /**
-   * The Twitter application's key and secret, with which the Twitter stand-in checks request
-   * signatures, and the accounts the Twitter and Facebook stand-ins know. Demo values by default
-   * (client/sharing/demoKeys.ts); ORVANE_TWITTER_CONSUMER_KEY, ORVANE_TWITTER_CONSUMER_SECRET,
-   * ORVANE_TWITTER_STANDIN_ACCOUNTS and ORVANE_FACEBOOK_STANDIN_ACCOUNTS set them.
-   */
-  twitterConsumerKey: string;
-  twitterConsumerSecret: string;
-  twitterStandinAccounts: TwitterStandinAccount[];
-  facebookStandinAccounts: FacebookStandinAccount[];
   /**
    * Web Push (VAPID) keys and contact of the operator. Pushes are sent only when all three are
    * set (ORVANE_VAPID_PUBLIC_KEY, ORVANE_VAPID_PRIVATE_KEY, ORVANE_VAPID_SUBJECT); otherwise

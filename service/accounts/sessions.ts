@@ -16,6 +16,13 @@ export interface Caller {
   current: boolean;
 }
 
+declare module "fastify" {
+  interface FastifyRequest {
+    /** The session that sent the request, once a route has authenticated it. */
+    caller: Caller | null;
+  }
+}
+
 export type Authentication = { ok: true; user: UserRow } | { ok: false; code: AccountCode };
 export type Viewer = { ok: true; user: UserRow | null } | { ok: false; code: AccountCode };
 

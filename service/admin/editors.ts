@@ -1,5 +1,5 @@
 import type { Repositories } from "../db/repositories";
-import type { AdminResult } from "./operations";
+import type { AdminResult } from "./result";
 
 /**
  * Adds the person to the editors, who may mark top stories, or removes them. The client offers the

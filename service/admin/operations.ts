@@ -1,20 +1,12 @@
 import type { StoredMessage } from "../db/outbox";
 import type { Repositories } from "../db/repositories";
 import type { AccountStatus } from "../db/users";
-import type { WarningRow } from "../db/warnings";
 import { setAnnouncement, setElections } from "../stories/operatorSettings";
 import { knownCountryCode } from "../stories/places";
 import { listEditors, setEditor } from "./editors";
 import { formatReports } from "./reports";
+import type { AdminResult } from "./result";
 import { warnUser } from "./warnings";
-
-/** What an operator's command did, in words for the terminal. */
-export interface AdminResult {
-  ok: boolean;
-  message: string;
-  /** A warning that `warn` stored, for the command line to push to the person's device. */
-  warned?: WarningRow;
-}
 
 function changeStatus(
   repos: Repositories,

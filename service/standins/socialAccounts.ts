@@ -4,7 +4,6 @@ import {
   demoTwitterConsumerKey,
   demoTwitterConsumerSecret,
 } from "../../client/sharing/demoKeys";
-import type { Settings } from "../settings";
 
 /** An account of the Twitter stand-in: its OAuth token and the totals it answers. */
 export interface TwitterStandinAccount {
@@ -94,10 +93,16 @@ export function parseFacebookAccounts(text: string): FacebookStandinAccount[] {
   });
 }
 
-export type SocialStandinSettings = Pick<
-  Settings,
-  "twitterConsumerKey" | "twitterConsumerSecret" | "twitterStandinAccounts" | "facebookStandinAccounts"
->;
+/**
+ * The Twitter application's key and secret, with which the Twitter stand-in checks request
+ * signatures, and the accounts the Twitter and Facebook stand-ins know.
+ */
+export interface SocialStandinSettings {
+  twitterConsumerKey: string;
+  twitterConsumerSecret: string;
+  twitterStandinAccounts: TwitterStandinAccount[];
+  facebookStandinAccounts: FacebookStandinAccount[];
+}
 
 /**
  * The settings of the sharing stand-ins from the environment, with the demo values of
