@@ -105,7 +105,7 @@ export const app = {
   getCurrentLongitude: () => data.currentLocation.longitude ?? "",
 };
 
-export const apis: Record<string, unknown> = {
+export const apis = {
   ajax,
   hasWriteAccess,
   getMoreQuotes,
@@ -200,6 +200,8 @@ export const vostel = {
 };
 
 export type Vostel = typeof vostel;
+/** The operations on `vostel.apis`, by name, as platform components call them. */
+export type Apis = typeof apis;
 
 declare global {
   interface Window {

@@ -25,7 +25,7 @@ function pushRequests(client: TestClient) {
 }
 
 function apis(client: TestClient) {
-  return client.vostel.apis as Record<string, (info: unknown) => void>;
+  return client.vostel.apis;
 }
 
 describe("receiving the device's registration", () => {
@@ -126,7 +126,7 @@ describe("receiving the device's registration", () => {
     const client = await startClient({
       storage: { ...signedIn().storage, pushNotificationInfo: JSON.stringify(registration) },
     });
-    apis(client).doLogout(undefined);
+    apis(client).doLogout();
     await client.fake.http.find("logout.php")?.respond({ r: 1 });
     expect(client.fake.storage.getItem("pushNotificationInfo")).toBeNull();
     client.fake.lifecycle.emit("resume");

@@ -4,6 +4,7 @@ import { ANA } from "../account/profileFixtures";
 import type { CameraPhoto } from "../platform/camera";
 import type { FakeHttpRequest } from "../platform/fake";
 import { $, startClient, type TestClient, tap, visibleViews } from "../test/client";
+import type { Apis } from "../vostel";
 
 export { ANA };
 
@@ -15,8 +16,8 @@ export function signedInReporter(record: Record<string, unknown> = ANA): Promise
 }
 
 /** Calls the client's operation `name` as the camera does: by name on `apis`. */
-export function byName(client: TestClient, name: string, ...args: unknown[]): unknown {
-  const operation = client.vostel.apis[name];
+export function byName(client: TestClient, name: keyof Apis, ...args: unknown[]): unknown {
+  const operation: unknown = client.vostel.apis[name];
   if (typeof operation !== "function") throw new Error(`no operation ${name} on apis`);
   return (operation as (...values: unknown[]) => unknown)(...args);
 }

@@ -131,7 +131,7 @@ describe("writing a comment", () => {
     const client = await openStory(storyDetail({ title: "Flood" }), signedIn());
     client.views.refreshCurrentView();
     await client.fake.http.last().respond({ r: 1, d: storyDetail({ title: "Flood" }) });
-    (client.vostel.apis.hideAddComment as () => void)();
+    client.vostel.apis.hideAddComment();
     const bar = client.fake.controls.bar;
     expect([bar?.title, bar?.left?.title, bar?.right?.title, bar?.extra?.title]).toEqual([
       "",

@@ -188,7 +188,7 @@ describe("logging out", () => {
     const client = await storyOnScreen();
     loggedIn(client);
     client.fake.storage.setItem("facebook_userid", FB_USER);
-    const doLogout = client.vostel.apis.doLogout as () => void;
+    const { doLogout } = client.vostel.apis;
     doLogout();
     await client.fake.http.find("logout.php")?.respond({ r: 1 });
     expect(client.fake.facebook.callsOf("logout")).toHaveLength(1);

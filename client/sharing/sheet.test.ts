@@ -30,7 +30,7 @@ describe("the public link of a story", () => {
     { title: " édition & <co>?#", end: "~-édition-&-<co>?#" },
   ])("of '$title' ends in '$end'", async ({ title, end }) => {
     const client = await startClient({ noStart: true });
-    const getSharingUrl = client.vostel.apis.getSharingUrl as (id: string, title: string) => string;
+    const { getSharingUrl } = client.vostel.apis;
     expect(getSharingUrl(STORY_ID, title)).toBe(`${await siteUrl()}${STORY_ID}${end}`);
   });
 });

@@ -199,7 +199,7 @@ describe("signed requests", () => {
   ])("are made for $selected", async ({ stored, linked, selected }) => {
     const client = await storyWithAccounts("", undefined, { twitter: linked });
     for (const [key, value] of Object.entries(stored)) client.fake.storage.setItem(key, value);
-    const getTwitterUserInfoAndInc = client.vostel.apis.getTwitterUserInfoAndInc as (id: string) => void;
+    const { getTwitterUserInfoAndInc } = client.vostel.apis;
     getTwitterUserInfoAndInc(STORY_ID);
     await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(0);
