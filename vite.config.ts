@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { demoTwitterConsumerKey, demoTwitterConsumerSecret } from "./client/sharing/demoKeys.ts";
+import { demoTwitterConsumerKey, demoTwitterConsumerSecret } from "./protocol/demoKeys.ts";
 
 /**
  * The theme's images are named by the screens at run time, so the build copies them as they

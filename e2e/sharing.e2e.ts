@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { demoTwitterAccounts } from "../client/sharing/demoKeys";
+import { demoTwitterAccounts } from "../protocol/demoKeys";
 import { openClient, type Stack, startStack } from "./harness";
 import { closeWelcome, feedRows, navButton, openStory, signIn } from "./steps";
 

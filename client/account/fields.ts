@@ -29,8 +29,4 @@ export function firstFailure(checks: ReadonlyArray<readonly [failed: boolean, te
 export const NAME_RULE =
   "note that it can only contain letters, numbers, or underscores between 2 and 30 characters in length";
 
-export const MIN_PASSWORD_LENGTH = 6;
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+export { passwordMinLength as MIN_PASSWORD_LENGTH } from "../../protocol/fields";

@@ -1,4 +1,5 @@
 /** Writing a user's profile into a profile view (the keys are those of the profile template). */
+import { textOf } from "../../protocol/guards";
 import { setMarkup } from "../screens/html";
 import { biographyHTML, SECTIONS, type SectionType } from "../screens/profile";
 import { pictureUrlOf } from "../stories/records";
@@ -111,10 +112,4 @@ export function blankProfile(view: Element): void {
 export function countOf(value: unknown): number {
   const count = Number(value);
   return Number.isFinite(count) ? count : 0;
-}
-
-function textOf(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number") return String(value);
-  return "";
 }

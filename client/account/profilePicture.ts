@@ -3,6 +3,7 @@
  * own picture images remember (`data-upload`); the user's person pictures in rows follow the
  * change at once, and the stored record keeps the picture's new name.
  */
+import { isRecord } from "../../protocol/guards";
 import { ajax } from "../api/ajax";
 import { endpoint } from "../api/endpoints";
 import { platform } from "../platform";
@@ -12,7 +13,7 @@ import { hideUploading, showUploading } from "../shell/strips";
 import * as user from "../shell/user";
 import { showTab } from "../shell/views";
 import { pictureUrlOf } from "../stories/records";
-import { alertError, isRecord } from "./fields";
+import { alertError } from "./fields";
 import { BIG_AVATAR, resetOwnPictures, SMALL_AVATAR } from "./ownPictures";
 
 /** Writes to the DOM: the signed-in user's person pictures of `size` pixels show `address`. */

@@ -3,6 +3,7 @@
  * that asked, even when another view is on top by then. On one's own profile the answer is
  * also merged into the stored user record, which keeps the edit-profile screen current.
  */
+import { isRecord } from "../../protocol/guards";
 import { ajax } from "../api/ajax";
 import { endpoint } from "../api/endpoints";
 import type { Answer } from "../api/types";
@@ -11,7 +12,6 @@ import * as user from "../shell/user";
 import type { ViewEntry } from "../shell/viewEntry";
 import { idText, inMyProfile, showView, topEntry } from "../shell/views";
 import type { PersonRecord } from "../stories/records";
-import { isRecord } from "./fields";
 import {
   blankProfile,
   countOf,

@@ -3,6 +3,7 @@
  * sent for the signed-in user; a notification the user opens leads to the contest page, to a web
  * page, or to the notifications tab. The platform's push service calls these by name.
  */
+import { isRecord } from "../../protocol/guards";
 import { ajax } from "../api/ajax";
 import { endpoint } from "../api/endpoints";
 import type { Answer } from "../api/types";
@@ -13,7 +14,6 @@ import { data } from "../shell/state";
 import * as user from "../shell/user";
 import { storageKeys } from "../shell/userRecord";
 import { showTab } from "../shell/views";
-import { isRecord } from "./fields";
 
 /** Opening a notification waits this long, behind the start-up and resume work already queued. */
 export const OPEN_NOTIFICATION_DELAY_MS = 1;

@@ -1,7 +1,7 @@
+import { isRecord } from "../../protocol/guards";
 import * as debug from "../shell/debug";
 import { getStoredItem } from "../shell/user";
 import { storageKeys } from "../shell/userRecord";
-import { isRecord } from "./fields";
 
 /**
  * `fields` with the device's stored push registration record as the nested member

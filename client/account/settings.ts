@@ -2,6 +2,7 @@
  * Saving the edit-profile screen: the public fields (which every open profile view of the user
  * follows at once) and the private fields. Nothing changes locally before a successful answer.
  */
+import { isRecord } from "../../protocol/guards";
 import { ajax } from "../api/ajax";
 import { endpoint } from "../api/endpoints";
 import type { Answer } from "../api/types";
@@ -11,7 +12,7 @@ import { getUserNameToDisplay } from "../shell/names";
 import { data } from "../shell/state";
 import * as user from "../shell/user";
 import { topViewElement } from "../shell/views";
-import { alertError, firstFailure, isRecord, MIN_PASSWORD_LENGTH, NAME_RULE } from "./fields";
+import { alertError, firstFailure, MIN_PASSWORD_LENGTH, NAME_RULE } from "./fields";
 import { profileViewsOf, showBiography, showDisplayName, showWebsite } from "./profileFill";
 
 type SettingsForm = "publicSettingsForm" | "privateSettingsForm";

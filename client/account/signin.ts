@@ -1,4 +1,5 @@
 /** Sign-in, and the steps that turn a guest into a signed-in user (shared with sign-up). */
+import { isRecord } from "../../protocol/guards";
 import { ajax } from "../api/ajax";
 import { endpoint } from "../api/endpoints";
 import type { Answer } from "../api/types";
@@ -14,7 +15,6 @@ import {
   alertError,
   fieldOf,
   firstFailure,
-  isRecord,
   MIN_PASSWORD_LENGTH,
   NAME_RULE,
   topForm,

@@ -1,17 +1,10 @@
+import { isRecord } from "../../protocol/guards";
 import { ajax } from "../api/ajax";
 import { endpoint } from "../api/endpoints";
 import type { Answer } from "../api/types";
 import * as debug from "../shell/debug";
 import { isEmailValid, isUsername } from "../shell/lib";
-import {
-  alertError,
-  firstFailure,
-  isRecord,
-  MIN_PASSWORD_LENGTH,
-  NAME_RULE,
-  topForm,
-  typedText,
-} from "./fields";
+import { alertError, firstFailure, MIN_PASSWORD_LENGTH, NAME_RULE, topForm, typedText } from "./fields";
 import { uploadProfilePic } from "./profilePicture";
 import { withPushRegistration } from "./pushRegistration";
 import { completeSignIn } from "./signin";

@@ -3,6 +3,7 @@
  * service expects on every call, shows the loading strip while the request runs, acts on the
  * account-state codes, renews the session token, and only then hands the answer over.
  */
+import { isRecord } from "../../protocol/guards";
 import { platform } from "../platform";
 import type { HttpRequest, HttpResult } from "../platform/http";
 import { config } from "../shell/config";
@@ -35,10 +36,6 @@ function fillsFromSavedCopy(url: string): boolean {
 }
 
 const logUnreachable: ErrorHandler = () => debug.log("Unable To communicate with the server", "ajax");
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The caller's fields with the envelope's own written over them. */
 function withEnvelopeFields(fields: FormParams): { params: FormParams; token: string | undefined } {

@@ -3,8 +3,9 @@
  * publishing. Publishing (or choosing a nearby story) stores a pending record and opens the
  * user's own profile, whose on-show action starts the upload.
  */
+import { titleMaxLength } from "../../protocol/fields";
 import { platform } from "../platform";
-import { counterText, TITLE_LIMIT } from "../screens/compose";
+import { counterText } from "../screens/compose";
 import * as debug from "../shell/debug";
 import { getTimestamp } from "../shell/lib";
 import { data } from "../shell/state";
@@ -31,7 +32,7 @@ export function titleChanged(field: HTMLElement): void {
   const counter = field.closest(".addVostel")?.querySelector(".counterTitle");
   if (!counter) return;
   counter.textContent = counterText(field.value.length);
-  counter.classList.toggle("over", field.value.length > TITLE_LIMIT);
+  counter.classList.toggle("over", field.value.length > titleMaxLength);
 }
 
 /** Writes to the DOM: every compose form shows the chosen check-in name. */
@@ -105,7 +106,7 @@ export function addVostel(): void {
     alertError(TITLE_MISSING);
     return;
   }
-  if (title.length > TITLE_LIMIT) {
+  if (title.length > titleMaxLength) {
     alertError(TITLE_TOO_LONG);
     return;
   }

@@ -2,6 +2,7 @@
  * Place records from the answers of the two reverse geocoders, Google's (first choice) and
  * Yahoo's place finder (fallback). A member whose part is missing from the answer is absent.
  */
+import { isRecord, textOf } from "../../protocol/guards";
 import { inKeyOrder } from "../stories/records";
 
 export interface GeoPlace {
@@ -27,14 +28,7 @@ export interface GeoPlace {
 
 type PlaceParts = Omit<GeoPlace, "displayStr" | "source">;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** A non-empty text, or nothing: empty texts count as missing. */
-function textOf(value: unknown): string | undefined {
-  return typeof value === "string" && value !== "" ? value : undefined;
-}
 
 /** "first, second, country." from the parts present; the first present candidate of each group wins. */
 function joinDisplayText(
@@ -81,7 +75,7 @@ export function placeFromGoogle(answer: unknown): GeoPlace | null {
   if (!isRecord(result) || !Array.isArray(result.address_components)) return null;
   const parts: PlaceParts = {};
   const fill = (member: keyof PlaceParts | undefined, value: unknown) => {
-    const text = textOf(value);
+    const text = textOf(value) || undefined;
     if (member && text !== undefined && parts[member] === undefined) parts[member] = text;
   };
   for (const component of result.address_components as unknown[]) {
@@ -107,7 +101,7 @@ export function placeFromYahoo(answer: unknown): GeoPlace | null {
   const results = Array.isArray(set.Results) || isRecord(set.Results) ? inKeyOrder(set.Results) : [];
   const result: unknown = results[0];
   if (!isRecord(result)) return null;
-  const country = textOf(result.country);
+  const country = textOf(result.country) || undefined;
   if (country === undefined) return null;
   const parts: PlaceParts = { country };
   const read: Array<[keyof PlaceParts, unknown]> = [
@@ -119,7 +113,7 @@ export function placeFromYahoo(answer: unknown): GeoPlace | null {
     ["city", result.city],
   ];
   for (const [member, value] of read) {
-    const text = textOf(value);
+    const text = textOf(value) || undefined;
     if (text !== undefined) parts[member] = text;
   }
   return { ...parts, displayStr: yahooDisplayText(parts), source: "yahoo" };

@@ -3,6 +3,7 @@
  * service, kept in the user record's `vostels` map under local references, in the order they
  * were stored. Every operation reads the whole record, changes it and writes it back.
  */
+import { isRecord } from "../../protocol/guards";
 import { platform } from "../platform";
 import { data } from "../shell/state";
 import * as user from "../shell/user";
@@ -24,10 +25,6 @@ export type PendingVostel = {
 };
 
 type Store = Record<string, Record<string, unknown>>;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function storeOf(record = user.get()): Store {
   const vostels = record.vostels;

@@ -2,6 +2,7 @@
  * The photos of a composition and of a pending story: the captured photo as the compose screens
  * keep it, the photo record it yields, and the reading of their positions and ages.
  */
+import { isRecord } from "../../protocol/guards";
 import { parsePosition } from "../../protocol/position";
 import { getUniqueId } from "../shell/lib";
 
@@ -60,10 +61,6 @@ export function photoRecordOf(photo: CapturedPhoto): PhotoRecord {
 /** The photo records of a composition under their references, in composition order. */
 export function collectPhotoRecords(photos: readonly CapturedPhoto[]): Record<string, PhotoRecord> {
   return Object.fromEntries(photos.map((photo) => [photo.reference, photoRecordOf(photo)]));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** The `coords` of a position record's JSON text; null for "NA" or anything without both values. */

@@ -3,6 +3,8 @@
  * reason code sent is the position of the reason on the sheet; "Other" asks for a text.
  * Nothing is shown after sending.
  */
+
+import { REPORT_REASONS } from "../../protocol/reportReasons";
 import { ajax } from "../api/ajax";
 import { endpoint } from "../api/endpoints";
 import { hasWriteAccess } from "../api/writeAccess";
@@ -10,8 +12,6 @@ import { platform } from "../platform";
 import type { PromptOptions } from "../platform/dialogs";
 import { data } from "../shell/state";
 import { topViewElement } from "../shell/views";
-
-import { REPORT_REASONS } from "./reportReasons";
 
 export { REPORT_REASONS };
 

@@ -3,6 +3,7 @@
  * reports it. A changed title shows in every copy of the story at once: titles keyed by the
  * story id, the stored story of its views and the story on screen.
  */
+import { characterCount, titleMaxLength } from "../../protocol/fields";
 import { answeredNumber, send, sendOrTell } from "../api/outcome";
 import type { Answer } from "../api/types";
 import { hasWriteAccess } from "../api/writeAccess";
@@ -20,7 +21,6 @@ import { reportVostel } from "./reports";
 import { allEntries, keyed, storyOnScreen, viewedStory, viewerId } from "./viewed";
 
 /** The longest title a story may have. */
-export const TITLE_MAX_LENGTH = 60;
 
 /** The settings sheet of the story on screen; nothing while that story still loads. */
 export function showVostelSettings(): void {
@@ -115,7 +115,7 @@ export function editVostelTitle(): void {
     closeTitleEditor();
     return;
   }
-  if ([...text].length > TITLE_MAX_LENGTH) {
+  if (characterCount(text) > titleMaxLength) {
     platform().dialogs.alert("The story title can only contains 60 characters", () => {}, "Error", "Ok");
     return;
   }

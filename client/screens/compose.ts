@@ -10,11 +10,11 @@
  * - the nearby stories `.nearbyStories` with `.createANewVostel` and the rows in `.nearbyList`;
  * - the place rows `.row[data-place-id][data-place-name]` of the places list.
  */
+import { titleMaxLength } from "../../protocol/fields";
 import type { CapturedPhoto } from "../compose/photos";
 import { html, type Markup } from "./html";
 
 export const PHOTO_WIDTH = 140;
-export const TITLE_LIMIT = 60;
 
 /** The height a photo is shown at, 140 points wide. */
 export function photoHeight(photo: Pick<CapturedPhoto, "imageWidth" | "imageHeight">): number {
@@ -49,7 +49,7 @@ export function capturedPhotosPageHTML(): Markup {
 }
 
 export function counterText(length: number): string {
-  return `${length} / ${TITLE_LIMIT}`;
+  return `${length} / ${titleMaxLength}`;
 }
 
 /** The compose form, with the check-in name chosen so far. */

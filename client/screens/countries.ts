@@ -1,4 +1,4 @@
-import type { Country } from "../stories/countries";
+import type { Country } from "../../protocol/countries";
 import { html, type Markup } from "./html";
 
 /**

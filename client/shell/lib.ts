@@ -47,16 +47,5 @@ export function getUniqueId(): string {
   return String(Date.now() * Math.random()).replace(".", "");
 }
 
-const localRun = String.raw`[^<>()\[\]\\.,;:\s@"]+`;
-const emailPattern = new RegExp(
-  String.raw`^(${localRun}(\.${localRun})*|".+")@(\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|([a-zA-Z\d-]+\.)+[a-zA-Z]{2,})$`,
-);
-
-export function isEmailValid(text: string): boolean {
-  return emailPattern.test(text);
-}
-
-/** 2 to 30 ASCII letters, digits or "_". */
-export function isUsername(text: string): boolean {
-  return /^[a-zA-Z0-9_]{2,30}$/.test(text);
-}
+// the field rules the service checks too, on `vostel.lib` as the application object names them
+export { isEmailValid, isUsername } from "../../protocol/fields";

@@ -3,6 +3,7 @@
  * code: a failing read answers "nothing", a refused write is reported to the user and leaves
  * what was stored before.
  */
+import { isRecord } from "../../protocol/guards";
 import { platform } from "../platform";
 import * as debug from "./debug";
 import { data } from "./state";
@@ -69,10 +70,6 @@ export function clearStoredItems(): void {
   for (const key of keys) removeStoredItem(key);
 }
 
-function isRecord(value: unknown): value is UserRecord {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
 /** A free key beside the record for an unreadable text: never one that holds another such text. */
 function asideKey(text: string): string | null {
   const base = storageKeys.unreadableUser;
@@ -99,7 +96,7 @@ export function get(): UserRecord {
   if (text === null) return {};
   try {
     const parsed: unknown = JSON.parse(text);
-    if (isRecord(parsed)) return parsed;
+    if (isRecord(parsed)) return parsed as UserRecord;
   } catch (failure) {
     debug.warn(failure, "user");
   }

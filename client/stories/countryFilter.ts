@@ -3,12 +3,13 @@
  * chooser that "By country" opens. The chooser is no view: while it is up, every view, the
  * feed-switch bar and the tab bar are hidden and its list stands alone on the page.
  */
+
+import { COUNTRIES, countryByCode, countryByName } from "../../protocol/countries";
 import { platform } from "../platform";
 import { countriesListHTML, countrySelectOptionsHTML } from "../screens/countries";
 import { setMarkup } from "../screens/html";
 import { data } from "../shell/state";
 import { setFeedSwitchBarVisible, showView } from "../shell/views";
-import { COUNTRIES, countryByCode, countryByName } from "./countries";
 import { PRESSED_LOOK_MS } from "./list";
 
 const LIST_ID = "countriesList";

@@ -1,8 +1,4 @@
-/** Bounds of the profile and settings fields. */
-export const fullNameMaxLength = 60;
-export const websiteMaxLength = 200;
-export const bioMaxLength = 1000;
-export const phoneMaxLength = 40;
+import { websiteMaxLength } from "../../protocol/fields";
 
 const scheme = /^([a-z][a-z0-9+.-]*):(.)?/i;
 const controlOrSpace = /[\s\p{Cc}]/u;

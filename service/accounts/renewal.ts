@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { isRecord } from "../../protocol/guards";
 import type { Services } from "../services";
 import type { Caller } from "./sessions";
 import { hashToken, newSecretToken } from "./tokens";
@@ -21,10 +22,6 @@ export function renewIfDue(services: Services, caller: Caller): string | null {
     now + sessionGraceMs,
   );
   return renewed ? token : null;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**

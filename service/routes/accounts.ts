@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
+import { isAcceptableEmail, isAcceptablePassword, isUsername } from "../../protocol/fields";
 import { clearSigninFailures, isSigninThrottled, recordSigninFailure } from "../accounts/backoff";
-import { isAcceptableEmail, isAcceptablePassword, isAcceptableUsername } from "../accounts/fields";
 import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from "../accounts/passwords";
 import { ownUserRecord } from "../accounts/profile";
 import { requestPasswordReset } from "../accounts/reset";
@@ -59,7 +59,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: SignupBody }>("/apis/signup.php", { schema: { body: signupSchema } }, async (request) => {
     const { email, username, password } = request.body;
     if (!isAcceptableEmail(email)) return fail("invalid email");
-    if (!isAcceptableUsername(username)) return fail("invalid username");
+    if (!isUsername(username)) return fail("invalid username");
     if (!isAcceptablePassword(password)) return fail("invalid password");
     const pushInfo = pushInfoText(request.body.pushNotificationInfo);
     if (pushInfo === false) return fail("invalid pushNotificationInfo");
@@ -74,7 +74,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: SigninBody }>("/apis/signin.php", { schema: { body: signinSchema } }, async (request) => {
     const { username, password } = request.body;
-    if (!isAcceptableUsername(username) || !isAcceptablePassword(password)) return fail();
+    if (!isUsername(username) || !isAcceptablePassword(password)) return fail();
     const pushInfo = pushInfoText(request.body.pushNotificationInfo);
     if (pushInfo === false) return fail("invalid pushNotificationInfo");
     if (isSigninThrottled(services, username)) return fail();
@@ -115,7 +115,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       const typed = request.body.email_username;
       let user: UserRow | undefined;
       if (typed.includes("@")) user = isAcceptableEmail(typed) ? users.byEmail(typed) : undefined;
-      else user = isAcceptableUsername(typed) ? users.byUsername(typed) : undefined;
+      else user = isUsername(typed) ? users.byUsername(typed) : undefined;
       if (!user || user.status === "deleted") return fail();
       requestPasswordReset(services, user);
       return ok();

@@ -1,13 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { isAcceptableEmail, isAcceptablePassword, isAcceptableUsername } from "../accounts/fields";
-import { ownProfileRecord, ownUserRecord, publicProfileRecord } from "../accounts/profile";
 import {
   bioMaxLength,
   fullNameMaxLength,
-  isAcceptableWebsite,
+  isAcceptableEmail,
+  isAcceptablePassword,
+  isUsername,
   phoneMaxLength,
   websiteMaxLength,
-} from "../accounts/profileFields";
+} from "../../protocol/fields";
+import { ownProfileRecord, ownUserRecord, publicProfileRecord } from "../accounts/profile";
+import { isAcceptableWebsite } from "../accounts/profileFields";
 import { authenticate, identifyViewer } from "../accounts/sessions";
 import { changePrivateSettings, changePublicSettings } from "../accounts/settingsChange";
 import { isId } from "../db/ids";
@@ -151,7 +153,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const { user } = auth;
       const { username } = request.body;
       const website = request.body.website ?? user.website;
-      if (!isAcceptableUsername(username)) return fail("invalid username");
+      if (!isUsername(username)) return fail("invalid username");
       if (!isAcceptableWebsite(website)) return fail("invalid website");
       const change = changePublicSettings(services, user.id, {
         username,

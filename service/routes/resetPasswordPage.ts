@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { passwordMaxLength, passwordMinLength } from "../accounts/fields";
+import { passwordMaxLength, passwordMinLength } from "../../protocol/fields";
 import { completePasswordReset, userOfResetToken } from "../accounts/reset";
 import { html, type Markup, page } from "../site/html";
 

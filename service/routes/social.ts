@@ -1,9 +1,10 @@
 import type { FastifyInstance } from "fastify";
+import { commentMaxLength } from "../../protocol/fields";
 import { authenticate, identifyViewer } from "../accounts/sessions";
 import { fail } from "../http/answers";
 import { formBody, idText, text } from "../http/schemas";
 import { vote } from "../stories/boosts";
-import { addComment, deleteComment, maxCommentLength, photoComments } from "../stories/comments";
+import { addComment, deleteComment, photoComments } from "../stories/comments";
 import { like, photoLikers } from "../stories/likes";
 
 interface VoteBody {
@@ -41,7 +42,7 @@ const photoSchema = formBody({ photoId: idText() }, ["photoId"]);
 const commentSchema = formBody(
   {
     photoId: idText(),
-    comment: text(maxCommentLength * 4),
+    comment: text(commentMaxLength * 4),
     vostelId: idText(),
     commentId: idText(),
     delete: text(5),

@@ -1,4 +1,4 @@
-import { isAcceptablePassword } from "../accounts/fields";
+import { isAcceptablePassword } from "../../protocol/fields";
 import { hashPassword } from "../accounts/passwords";
 import type { Services } from "../services";
 import { type DemoUser, demoUsers } from "./demoStories";

@@ -3,21 +3,17 @@ import {
   demoTwitterAccounts,
   demoTwitterConsumerKey,
   demoTwitterConsumerSecret,
-} from "../../client/sharing/demoKeys";
-import { buildSettings } from "../../client/shell/config";
+} from "../../protocol/demoKeys";
 import { parseFacebookAccounts, parseTwitterAccounts, socialStandinSettings } from "./socialAccounts";
 
 describe("sharing stand-in settings", () => {
-  it("fall back to the demo application that only the client's demo build is given", () => {
+  it("fall back to the demo application", () => {
     const service = socialStandinSettings({ ORVANE_TWITTER_CONSUMER_KEY: "" });
     expect([service.twitterConsumerKey, service.twitterConsumerSecret]).toEqual([
       demoTwitterConsumerKey,
       demoTwitterConsumerSecret,
     ]);
     expect([service.twitterConsumerKey.length, service.twitterConsumerSecret.length]).toEqual([21, 41]);
-    // any other build has no key and no secret of its own
-    const client = buildSettings({});
-    expect([client.twitterConsumerKey, client.twitterConsumerSecret]).toEqual(["", ""]);
     expect(service.twitterStandinAccounts.map((account) => account.token)).toEqual(
       demoTwitterAccounts.map((account) => account.token),
     );

@@ -3,7 +3,7 @@ import {
   demoTwitterAccounts,
   demoTwitterConsumerKey,
   demoTwitterConsumerSecret,
-} from "../../client/sharing/demoKeys";
+} from "../../protocol/demoKeys";
 
 /** An account of the Twitter stand-in: its OAuth token and the totals it answers. */
 export interface TwitterStandinAccount {

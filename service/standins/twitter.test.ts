@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { authorizationHeader, formParameters, signRequest } from "../../client/sharing/oauth1";
+import { authorizationHeader, formParameters, signRequest } from "../../protocol/oauth1";
 import { type TestClock, testApp } from "../testSupport";
 import type { TwitterStandinAccount } from "./socialAccounts";
 import { twitterDate } from "./twitter";

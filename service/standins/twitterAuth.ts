@@ -6,7 +6,7 @@ import {
   type OAuthParam,
   parseAuthorizationHeader,
   signatureBaseString,
-} from "../../client/sharing/oauth1";
+} from "../../protocol/oauth1";
 import type { TwitterStandinAccount } from "./socialAccounts";
 
 /** Twitter's error answer: `{"errors":[{"code":…,"message":…}]}` with its HTTP status. */

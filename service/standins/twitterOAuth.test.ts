@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { authorizationHeader, signRequest } from "../../client/sharing/oauth1";
+import { authorizationHeader, signRequest } from "../../protocol/oauth1";
 import { type TestClock, testApp } from "../testSupport";
 import type { TwitterStandinAccount } from "./socialAccounts";
 import { requestTokenLifetimeMs, verifierAttempts } from "./twitterOAuth";

@@ -1,3 +1,4 @@
+import { characterCount, commentMaxLength } from "../../protocol/fields";
 import { type IdRecord, idRecord, newId } from "../db/ids";
 import { type Answer, fail, ok } from "../http/answers";
 import type { Services } from "../services";
@@ -5,8 +6,6 @@ import { type CommentRecord, commentRecord } from "./records";
 
 /** The most comments the comments list answers at once (the newest). */
 export const maxCommentsListed = 500;
-/** The longest comment, in characters. */
-export const maxCommentLength = 1000;
 
 export interface NewCommentRequest {
   userId: string;
@@ -21,7 +20,7 @@ export function addComment(services: Services, request: NewCommentRequest): Answ
   const { repos } = services;
   const text = request.text.trim();
   if (text === "") return fail("empty comment");
-  if ([...text].length > maxCommentLength) return fail("comment too long");
+  if (characterCount(text) > commentMaxLength) return fail("comment too long");
   const now = services.clock();
   return services.db.transaction((): Answer<IdRecord | string> => {
     const photo = repos.photos.place(request.photoId);

@@ -1,3 +1,5 @@
+import { characterCount, titleMaxLength } from "../../protocol/fields";
+import { isRecord } from "../../protocol/guards";
 import { parsePosition } from "../../protocol/position";
 import { isId } from "../db/ids";
 import type { Position } from "./display";
@@ -31,7 +33,6 @@ export interface PendingVostel {
 
 export type PendingParse = { ok: true; vostel: PendingVostel } | { ok: false; reason: string };
 
-const maxTitleLength = 60;
 const maxPhotos = 50;
 const maxDescriptionLength = 2000;
 const maxRefLength = 64;
@@ -47,10 +48,6 @@ class Refusal extends Error {}
 
 function refuse(reason: string): never {
   throw new Refusal(reason);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /** A non-negative decimal, as a number or a decimal text (the records send both). */
@@ -123,14 +120,15 @@ function pendingVostel(record: unknown): PendingVostel {
   if (vostelId !== null && !isId(vostelId)) refuse("invalid vostelId");
   // Photos added to a story carry that story's title only to show it; a new story's title is checked.
   const title = typeof record.title === "string" ? record.title : "";
-  if (vostelId === null && (title.length === 0 || title.length > maxTitleLength)) refuse("invalid title");
+  if (vostelId === null && (title.length === 0 || characterCount(title) > titleMaxLength))
+    refuse("invalid title");
   if (!isRecord(record.photos)) refuse("invalid photos");
   const entries = Object.entries(record.photos);
   if (entries.length === 0 || entries.length > maxPhotos) refuse("invalid photos");
   const photos = entries.map(([ref, photo]) => pendingPhoto(ref, photo));
   if (photos.filter((photo) => photo.primary).length > 1) refuse("invalid bPrimary");
   return {
-    title: title.slice(0, maxTitleLength),
+    title: [...title].slice(0, titleMaxLength).join(""),
     vostelId,
     checkin: checkin(record.checkin),
     place: place(record.reverseGeo),

@@ -1,4 +1,4 @@
-import { countryByName } from "../../client/stories/countries";
+import { countryByName } from "../../protocol/countries";
 import type { FeedScope } from "../db/storyFeed";
 import { countriesIn, isRegion, type Region, regionOf, WORLD } from "./regions";
 

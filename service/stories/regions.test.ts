@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { COUNTRIES } from "../../client/stories/countries";
+import { COUNTRIES } from "../../protocol/countries";
 import { placeHasElections, placeOfCategory } from "./places";
 import { countriesIn, placeOfPosition, REGIONS, regionOf, regionTable } from "./regions";
 

@@ -1,4 +1,4 @@
-import { REPORT_REASONS } from "../../client/detail/reportReasons";
+import { REPORT_REASONS } from "../../protocol/reportReasons";
 import { type Answer, fail, ok } from "../http/answers";
 import type { Services } from "../services";
 

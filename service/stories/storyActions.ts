@@ -1,18 +1,15 @@
+import { characterCount, titleMaxLength } from "../../protocol/fields";
 import { type Answer, fail, ok } from "../http/answers";
 import type { Services } from "../services";
-
-/** The longest story title, in characters (the same as when composing). */
-export const maxTitleLength = 60;
 
 export type TitleCheck =
   { ok: true; title: string } | { ok: false; reason: "empty title" | "title too long" };
 
-/** A title as it is stored: without surrounding blanks, not empty, at most `maxTitleLength` characters. */
+/** A title as it is stored: without surrounding blanks, not empty, at most `titleMaxLength` characters. */
 export function checkTitle(text: string): TitleCheck {
   const title = text.trim();
   if (title === "") return { ok: false, reason: "empty title" };
-  // Characters, not UTF-16 units: an emoji counts once.
-  if ([...title].length > maxTitleLength) return { ok: false, reason: "title too long" };
+  if (characterCount(title) > titleMaxLength) return { ok: false, reason: "title too long" };
   return { ok: true, title };
 }
 

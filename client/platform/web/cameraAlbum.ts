@@ -4,6 +4,7 @@
  * the files as they are (no `capture`), so their metadata is still there to read.
  */
 import exifr from "exifr";
+import { isRecord } from "../../../protocol/guards";
 import { type CameraPosition, MAX_ALBUM_PHOTO_AGE_S } from "../camera";
 
 /** What a photo's EXIF data says about where and when it was taken. */
@@ -40,10 +41,6 @@ const TAGS = [
 ];
 
 type Tags = Record<string, unknown>;
-
-function isTags(value: unknown): value is Tags {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function finite(value: unknown): number | null {
   return typeof value === "number" && Number.isFinite(value) ? value : null;
@@ -95,7 +92,7 @@ export function factsOfTags(tags: Tags | null | undefined): PhotoFacts {
 /** Reads the position and the time taken from the file's EXIF data; none when it has none. */
 export async function readPhotoFacts(file: Blob): Promise<PhotoFacts> {
   const tags: unknown = await exifr.parse(file, { gps: true, reviveValues: false, pick: TAGS });
-  return factsOfTags(isTags(tags) ? tags : null);
+  return factsOfTags(isRecord(tags) ? tags : null);
 }
 
 /** The geotag rule: a position, and an age of at most 3 days at `now` (ms). */

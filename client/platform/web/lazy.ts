@@ -3,7 +3,7 @@
  * sharing services) are loaded on first use, so the feed screen starts with less code. Each stand-in keeps the order of the
  * calls made while its implementation is still loading.
  */
-import { demoFacebookAccounts } from "../../sharing/demoKeys";
+import { demoFacebookAccounts } from "../../../protocol/demoKeys";
 import { config } from "../../shell/config";
 import type { InAppCamera } from "../camera";
 import type { Composers, EmailOptions, SmsOptions } from "../composers";

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { hmacSha1Signature, parseAuthorizationHeader, signatureBaseString } from "../../sharing/oauth1";
+import { hmacSha1Signature, parseAuthorizationHeader, signatureBaseString } from "../../../protocol/oauth1";
 import { FakeBrowser } from "../fake/browser";
 import { PIN_REFUSED, WebTwitter } from "./twitter";
 import type { FetchFunction } from "./twitterRequest";

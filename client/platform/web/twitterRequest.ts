@@ -1,5 +1,5 @@
 /** Requests to the Twitter REST API, signed per OAuth 1.0 with HMAC-SHA1 for one account. */
-import { authorizationHeader, type OAuthParam, percentEncode, signRequest } from "../../sharing/oauth1";
+import { authorizationHeader, type OAuthParam, percentEncode, signRequest } from "../../../protocol/oauth1";
 import { PlatformError } from "../handle";
 import type { TwitterCredentials } from "../twitter";
 
