@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { html } from "../../protocol/html";
 import { isId } from "../db/ids";
-import { html, page } from "../site/html";
+import { page } from "../site/html";
 import { contestPage, downloadPage, homePage, promoPage } from "../site/promoPages";
 import { storyNotFoundPage, storyPage } from "../site/storyPage";
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { passwordMaxLength, passwordMinLength } from "../../protocol/fields";
+import { html, type Markup } from "../../protocol/html";
 import { completePasswordReset, userOfResetToken } from "../accounts/reset";
-import { html, type Markup, page } from "../site/html";
+import { page } from "../site/html";
 
 const path = "/site/reset-password";
 const badLinkText =

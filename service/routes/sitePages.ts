@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
-import { html, type Markup, page } from "../site/html";
+import { html, type Markup } from "../../protocol/html";
+import { page } from "../site/html";
 
 /** The public site's plain pages that the client opens in its in-app browser. */
 const pages: Record<string, { title: string; body: Markup }> = {

@@ -1,4 +1,5 @@
 import sharp from "sharp";
+import { escapeHtml } from "../../protocol/html";
 import { type Random, seededRandom } from "./random";
 
 /** The kinds of picture the demo photos are drawn as. */
@@ -11,10 +12,6 @@ export interface SceneOptions {
   seed: number;
   width: number;
   height: number;
-}
-
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** Breaks a title into lines of at most `perLine` characters, on spaces. */
@@ -137,7 +134,7 @@ export function sceneSvg(options: SceneOptions): string {
   const caption = lines
     .map(
       (line, i) =>
-        `<text x="${fontSize * 0.8}" y="${height - bandHeight + fontSize * (1.35 + i * 1.3)}" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="${fontSize}" font-weight="bold" fill="#ffffff">${escapeXml(line)}</text>`,
+        `<text x="${fontSize * 0.8}" y="${height - bandHeight + fontSize * (1.35 + i * 1.3)}" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="${fontSize}" font-weight="bold" fill="#ffffff">${escapeHtml(line)}</text>`,
     )
     .join("");
   return [
@@ -167,7 +164,7 @@ export function avatarPicture(initials: string, hue: number): Promise<Buffer> {
     `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200">`,
     `<rect width="200" height="200" fill="hsl(${hue},35%,88%)"/>`,
     `<circle cx="100" cy="100" r="92" fill="hsl(${hue},55%,42%)"/>`,
-    `<text x="100" y="124" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="72" font-weight="bold" fill="#ffffff">${escapeXml(initials)}</text>`,
+    `<text x="100" y="124" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="72" font-weight="bold" fill="#ffffff">${escapeHtml(initials)}</text>`,
     "</svg>",
   ].join("");
   return sharp(Buffer.from(svg)).png().toBuffer();

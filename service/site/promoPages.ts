@@ -1,4 +1,5 @@
-import { html, page } from "./html";
+import { html } from "../../protocol/html";
+import { page } from "./html";
 
 /** The site's pages that invite people to the app: home, download, promotion and contest. */
 

@@ -1,8 +1,9 @@
+import { html, type Markup } from "../../protocol/html";
 import type { PhotoDetailRow } from "../db/photos";
 import type { StoryDetailRow } from "../db/stories";
 import { fullSizeOf } from "../media/images";
 import { dateText } from "../stories/display";
-import { html, type Markup, page } from "./html";
+import { page } from "./html";
 
 /**
  * The public page of a story, the target of its shared link: readable in any browser, and with

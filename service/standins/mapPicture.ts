@@ -1,3 +1,4 @@
+import { escapeHtml } from "../../protocol/html";
 import { backgroundSvg, drawingMargin } from "./mapBackground";
 import { fitView, type MapView, toScreen } from "./mapView";
 import type { MapPath, MarkerGroup, MarkerSize, Paint, StaticMapRequest } from "./staticMapRequest";
@@ -11,10 +12,6 @@ const pinOutline = "M0 0C-2 -9 -11 -15 -11 -25A11 11 0 1 1 11 -25C11 -15 2 -9 0 
 
 /** Colours given to icon markers, picked by their address so that one icon always gets one colour. */
 const iconColours = ["#ea4335", "#4285f4", "#8e24aa", "#34a853", "#fb8c00"];
-
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
 
 function round(value: number): string {
   return (Math.round(value * 10) / 10).toString();
@@ -69,7 +66,7 @@ function pinSvg({ x, y, group }: Pin): string {
   const showsLabel = group.label !== undefined && group.icon === undefined && scale >= 0.8;
   const inner = showsLabel
     ? `<text x="0" y="-20.5" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, Arial, sans-serif" ` +
-      `font-size="13" font-weight="bold" fill="${isLight(paint.hex) ? "#000000" : "#ffffff"}">${escapeXml(group.label ?? "")}</text>`
+      `font-size="13" font-weight="bold" fill="${isLight(paint.hex) ? "#000000" : "#ffffff"}">${escapeHtml(group.label ?? "")}</text>`
     : `<circle cx="0" cy="-25" r="${group.icon === undefined ? 3.5 : 4.5}" fill="${darker(darker(paint.hex))}"/>`;
   return `<g transform="translate(${round(x)} ${round(y)}) scale(${scale})">${body}${inner}</g>`;
 }

@@ -1,4 +1,4 @@
-import { html, Markup } from "../site/html";
+import { html, type Markup, trusted } from "../../protocol/html";
 import type { TwitterStandinAccount } from "./socialAccounts";
 
 /** The application the stand-in's consumer key belongs to, as its authorisation page names it. */
@@ -22,7 +22,7 @@ function standinPage(title: string, body: Markup): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
 <title>${title} · Twitter stand-in</title>
-<style>${new Markup(style)}</style>
+<style>${trusted(style)}</style>
 </head>
 <body>
 <h1>${title}</h1>
