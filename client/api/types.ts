@@ -2,12 +2,9 @@
 import type { HttpFailureKind } from "../platform/http";
 import type { FormParams } from "./form";
 
-/** Codes the service may put as the whole of `d` in any answer. */
-export type AccountStateCode =
-  "USER_BLOCKED" | "NO_SESSION" | "USER_DELETED" | "SERVER_MAINTENANCE" | "CLIENT_TOO_OLD";
-
 /**
- * An answer of the service. `r`: any true value means the operation succeeded. `d`: the
+ * An answer of the service (`protocol/answers.ts`) as the client reads it, whose shape is not
+ * trusted. `r`: any true value means the operation succeeded. `d`: the
  * payload (a record, a list, a number or a text, possibly an account-state code); a record
  * may carry a renewed session token `vostel818`. Other members are endpoint-specific.
  */

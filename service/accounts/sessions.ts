@@ -1,10 +1,8 @@
 import type { FastifyRequest } from "fastify";
+import type { AccountCode } from "../../protocol/answers";
 import type { UserRow } from "../db/users";
 import type { Services } from "../services";
 import { hashToken, newSecretToken } from "./tokens";
-
-/** Account-state codes that stand in an answer's `d` instead of its payload. */
-export type AccountCode = "NO_SESSION" | "USER_BLOCKED" | "USER_DELETED";
 
 /** The authenticated sender of a request. */
 export interface Caller {

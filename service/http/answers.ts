@@ -1,8 +1,6 @@
-/** The answer record of every endpoint: a success flag and a payload. */
-export interface Answer<D = unknown> {
-  r: boolean;
-  d?: D;
-}
+import type { Answer } from "../../protocol/answers";
+
+export type { Answer };
 
 export function ok<D>(d?: D): Answer<D> {
   return d === undefined ? { r: true } : { r: true, d };
