@@ -51,9 +51,6 @@ export const CAMERA_CLIENT_OPERATIONS = [
   "getUserSaveToCameraRoll",
 ] as const satisfies ReadonlyArray<keyof CameraClient>;
 
-/** The oldest album photo the camera offers, in seconds (3 days). */
-export const MAX_ALBUM_PHOTO_AGE_S = 259200;
-
 export interface InAppCamera {
   /** Opens the camera over the client. */
   show(): void;

@@ -1,7 +1,7 @@
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { cameraPhoto } from "../stories/uploadFixtures";
-import { parseExifTime, readExifFacts } from "./exif";
+import { readExifFacts } from "./exif";
 
 async function factsOf(bytes: Buffer) {
   return readExifFacts((await sharp(bytes).metadata()).exif);
@@ -30,36 +30,22 @@ describe("readExifFacts", () => {
 
   it("tells nothing of a photo without those tags", async () => {
     expect(await factsOf(await cameraPhoto())).toEqual({ position: null, takenAt: null });
-    expect(readExifFacts(undefined)).toEqual({ position: null, takenAt: null });
+    expect(await readExifFacts(undefined)).toEqual({ position: null, takenAt: null });
   });
 
   it("tells nothing, without failing, of cut or garbled EXIF data", async () => {
     const exif = (await sharp(await cameraPhoto({ gps: [1.5, 2.5], takenAt: taken })).metadata())
       .exif as Buffer;
-    const whole = readExifFacts(exif);
+    const whole = await readExifFacts(exif);
     for (let length = 0; length < exif.length; length++) {
       // A cut buffer may lose a tag but never yields a different value.
-      const facts = readExifFacts(exif.subarray(0, length));
+      const facts = await readExifFacts(exif.subarray(0, length));
       expect([null, whole.position], `cut at ${length}`).toContainEqual(facts.position);
       expect([null, whole.takenAt], `cut at ${length}`).toContain(facts.takenAt);
     }
-    expect(readExifFacts(Buffer.from("Exif\0\0MM\0*\xff\xff\xff\xff", "latin1"))).toEqual({
+    expect(await readExifFacts(Buffer.from("Exif\0\0MM\0*\xff\xff\xff\xff", "latin1"))).toEqual({
       position: null,
       takenAt: null,
     });
-  });
-});
-
-describe("parseExifTime", () => {
-  it.each([
-    { text: "2024:04:29 18:05:00", offset: null, at: taken },
-    { text: "2024:04:29 20:05:00", offset: "+02:00", at: taken },
-    { text: "2024:04:29 12:35:00", offset: "-05:30", at: taken },
-    { text: "2024:04:29 18:05:00", offset: "local", at: taken },
-    { text: "2024:13:29 18:05:00", offset: null, at: null },
-    { text: "    :  :     :  :  ", offset: null, at: null },
-    { text: "yesterday", offset: null, at: null },
-  ])("reads $text with offset $offset", ({ text, offset, at }) => {
-    expect(parseExifTime(text, offset)).toBe(at);
   });
 });

@@ -1,9 +1,9 @@
-import type { ExifFacts } from "../media/exif";
+import { MAX_PHOTO_AGE_S, type PhotoFacts } from "../../protocol/photoFacts";
 import type { Position } from "./display";
 import type { PendingPhoto } from "./pendingVostel";
 
 /** A story is made only of geotagged photos at most 3 days old. */
-export const maxPhotoAgeMs = 259_200 * 1000;
+export const maxPhotoAgeMs = MAX_PHOTO_AGE_S * 1000;
 
 export type GeotagCheck =
   { ok: true; position: Position; takenAt: number } | { ok: false; reason: "no position" | "too old" };
@@ -15,7 +15,7 @@ export type GeotagCheck =
  * photo that any of them shows older than 3 days is refused. A time ahead of the service's clock
  * counts as now.
  */
-export function checkGeotag(photo: PendingPhoto, file: ExifFacts, now: number): GeotagCheck {
+export function checkGeotag(photo: PendingPhoto, file: PhotoFacts, now: number): GeotagCheck {
   const position = photo.position ?? file.position;
   if (!position) return { ok: false, reason: "no position" };
   const times = [photo.arrivedAt];

@@ -64,7 +64,7 @@ async function acceptPhoto(
   } catch {
     return { ok: false, reason: "unreadable" };
   }
-  const geotag = checkGeotag(upload.photo, readExifFacts(exif), services.clock());
+  const geotag = checkGeotag(upload.photo, await readExifFacts(exif), services.clock());
   if (!geotag.ok) return geotag;
   const stored = await services.media.storeVostelPhoto(bytes);
   if (!stored.ok) return stored;

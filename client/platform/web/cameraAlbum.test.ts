@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { type AlbumFileOptions, albumFile } from "./albumFixtures";
-import { exifTime, factsOfTags, judgeAlbumPhoto, REFUSALS, readPhotoFacts } from "./cameraAlbum";
+import { judgeAlbumPhoto, REFUSALS, readPhotoFacts } from "./cameraAlbum";
 
 const NOW = Date.UTC(2024, 4, 1, 12, 0, 0);
 const QUAY: [number, number] = [53.3458, -6.2675];
@@ -57,25 +57,7 @@ describe("the geotag rule for album photos", () => {
     expect(REFUSALS.noTime).toMatch(/when it was taken/);
   });
 
-  it("takes a position of exactly 0, 0 for none", () => {
-    expect(
-      factsOfTags({ latitude: 0, longitude: 0, DateTimeOriginal: "2024:05:01 10:00:00" }).position,
-    ).toBeNull();
-  });
-
   it("rejects a file that is no photo, so the camera can tell it apart", async () => {
     await expect(readPhotoFacts(new File([new Uint8Array([1, 2, 3, 4, 5])], "notes.txt"))).rejects.toThrow();
-  });
-});
-
-describe("the time taken", () => {
-  it.each<[string, string | null, number | null]>([
-    ["2024:04:30 18:05:00", "+02:00", Date.UTC(2024, 3, 30, 16, 5, 0)],
-    ["2024:04:30 18:05:00", "-05:30", Date.UTC(2024, 3, 30, 23, 35, 0)],
-    ["2024:04:30 18:05:00", null, new Date(2024, 3, 30, 18, 5, 0).getTime()],
-    ["0000:00:00 00:00:00", "+00:00", null],
-    ["yesterday", null, null],
-  ])("reads %s at %s", (text, offset, expected) => {
-    expect(exifTime(text, offset)).toBe(expected);
   });
 });
