@@ -5,7 +5,7 @@
 import { bindEvent, bindTap } from "../shell/bindings";
 import { personTapped } from "../stories/list";
 import { boostTapped } from "./boosts";
-import { addComment, commentsListTapped, commentTapped, deleteCommentTapped } from "./comments";
+import { addComment, commentsListTapped, commentTapped, commentTyped, deleteCommentTapped } from "./comments";
 import { starTapped } from "./favorites";
 import { likerRowTapped, likersLinkTapped, likeTapped } from "./likes";
 import { deleteVostel, editVostelTitle } from "./settings";
@@ -21,6 +21,7 @@ export function bindDetailControls(): void {
   bindTap(".likerRow", likerRowTapped);
   bindTap(".photoBlock .comment", commentTapped);
   bindTap("#addCommentButton", () => addComment());
+  bindEvent(".addCommentText", "input", commentTyped);
   bindTap(".allcomments, .commentsCounter", commentsListTapped);
   bindTap(".deleteComment", deleteCommentTapped);
   bindTap(".deleteStory", () => deleteVostel());

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { shownToasts } from "../shell/toast";
 import type { CommentRecord } from "../stories/records";
 import type { TestClient } from "../test/client";
 import { $, tap, visibleViews } from "../test/client";
@@ -120,11 +121,57 @@ describe("writing a comment", () => {
     await client.fake.http.last().fail("timeout");
     expect(shownType()).toBe("addcomment_view");
     expect(($("#addCommentText") as HTMLTextAreaElement).value).toBe("hello");
+    expect(shownToasts()).toEqual(["No connection: try again"]);
     await tap($("#addCommentButton"));
     expect(client.fake.http.findAll("comment.php").map((sent) => sent.param("comment"))).toEqual([
       "hello",
       "hello",
     ]);
+  });
+
+  it.each([
+    { d: "empty comment", told: "The comment is empty" },
+    { d: "comment too long", told: "The comment is too long" },
+    { d: "not found", told: "It is no longer there: it may have been removed" },
+  ])("keeps the screen and its text when the service refuses with '$d', and says so", async ({ d, told }) => {
+    const client = await openStory(storyDetail(), signedIn());
+    await writeComment(client, "  ");
+    await client.fake.http.last().respond({ r: false, d });
+    expect(shownType()).toBe("addcomment_view");
+    expect(($("#addCommentText") as HTMLTextAreaElement).value).toBe("  ");
+    expect(commentsPart().comments).toEqual([]);
+    expect(shownToasts()).toEqual([told]);
+  });
+
+  it("sends one comment for a double tap, and takes taps again once answered", async () => {
+    const client = await openStory(storyDetail(), signedIn());
+    await writeComment(client, "hello");
+    await tap($("#addCommentButton"));
+    expect(client.fake.http.findAll("comment.php")).toHaveLength(1);
+    await client.fake.http.last().respond({ r: false, d: "not found" });
+    await tap($("#addCommentButton"));
+    expect(client.fake.http.findAll("comment.php")).toHaveLength(2);
+  });
+
+  it("counts the characters as they are typed and stops a comment over 1000 before sending", async () => {
+    const client = await openStory(storyDetail(), signedIn());
+    await tap(photoBlock(1).querySelector(".comment"));
+    const field = $("#addCommentText") as HTMLTextAreaElement;
+    const type = (text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+    };
+    expect($(".commentRoom").textContent).toBe("0 / 1000");
+    // characters, not UTF-16 units, as the service counts them; surrounding blanks do not count
+    type(`  ${"🌊".repeat(1000)}\n`);
+    expect($(".commentRoom").textContent).toBe("1000 / 1000");
+    expect($(".commentRoom").classList.contains("over")).toBe(false);
+    type("x".repeat(1001));
+    expect($(".commentRoom").textContent).toBe("1001 / 1000");
+    expect($(".commentRoom").classList.contains("over")).toBe(true);
+    await tap($("#addCommentButton"));
+    expect(client.fake.http.find("comment.php")).toBeUndefined();
+    expect(shownToasts()).toEqual(["The comment is too long: 1000 characters at most"]);
   });
 
   it("puts the story's bar back with hideAddComment, also after a reload of the story", async () => {
@@ -238,6 +285,14 @@ describe("the comments list", () => {
         await client.fake.http.last().fail("error");
       },
     },
+    {
+      case: "a refusal",
+      sent: 1,
+      act: async (client: TestClient) => {
+        client.fake.dialogs.answerConfirm(2);
+        await client.fake.http.last().respond({ r: false, d: "not allowed" });
+      },
+    },
   ])("changes nothing after $case", async ({ act, sent }) => {
     const client = await openList(five);
     await tap($(".deleteComment"));
@@ -247,6 +302,15 @@ describe("the comments list", () => {
     expect(rows()).toHaveLength(5);
     expect(commentsPart().counter).toBe("5 comments");
     expect(commentsPart().comments).toHaveLength(5);
+    expect(shownToasts()).toHaveLength(sent);
+  });
+
+  it("takes the remaining count from the service's answer", async () => {
+    const client = await openList(five);
+    await tap($(".deleteComment"));
+    client.fake.dialogs.answerConfirm(2);
+    await client.fake.http.last().respond({ r: 1, d: { photoId: idOf(1, "e"), comments: 7 } });
+    expect(commentsPart().counter).toBe("7 comments");
   });
 
   it("stays empty when the answer has r false", async () => {

@@ -5,13 +5,16 @@
  */
 import { ajax } from "../api/ajax";
 import { endpoint } from "../api/endpoints";
+import { answeredNumber, send, sendOrTell } from "../api/outcome";
 import type { Answer } from "../api/types";
 import { hasWriteAccess } from "../api/writeAccess";
 import { platform } from "../platform";
+import { COMMENT_MAX_LENGTH, commentRoomText } from "../screens/comments";
 import { commentsCountText, commentsTmplt, inlineCommentHTML } from "../screens/detail";
 import { setMarkup } from "../screens/html";
 import { loaders } from "../shell/loaders";
 import { data } from "../shell/state";
+import { showToast, toastProblem } from "../shell/toast";
 import type { ViewEntry } from "../shell/viewEntry";
 import { showView, topEntry, topViewElement } from "../shell/views";
 import type { Collection, CommentRecord } from "../stories/records";
@@ -78,21 +81,50 @@ function showAddedComment(photoId: string, commentId: string, text: string): voi
   }
 }
 
-/** The "Add comment" button: sends the field's text as it stands, then goes back to the story. */
+function commentLength(text: string): number {
+  return [...text.trim()].length;
+}
+
+/** Writes to the DOM: the room line under the field follows its text. */
+export function commentTyped(field: HTMLElement): void {
+  if (!(field instanceof HTMLTextAreaElement)) return;
+  const room = field.closest(".addcomment_view")?.querySelector<HTMLElement>(".commentRoom");
+  if (!room) return;
+  const length = commentLength(field.value);
+  room.textContent = commentRoomText(length);
+  room.classList.toggle("over", length > COMMENT_MAX_LENGTH);
+}
+
+const TOO_LONG = `The comment is too long: ${COMMENT_MAX_LENGTH} characters at most`;
+
+/**
+ * The "Add comment" button: sends the field's text as it stands, then goes back to the story.
+ * A comment that is refused or fails keeps the screen open with its text, and says why; a
+ * second tap while one is being sent sends nothing.
+ */
 export function addComment(): void {
-  const field = topViewElement()?.querySelector<HTMLTextAreaElement>("#addCommentText");
+  const view = topViewElement();
+  const field = view?.querySelector<HTMLTextAreaElement>("#addCommentText");
+  const button = view?.querySelector<HTMLElement>("#addCommentButton");
+  if (button?.getAttribute("aria-disabled") === "true") return;
   const photoId = data.commentOn;
   const text = field?.value ?? "";
+  if (commentLength(text) > COMMENT_MAX_LENGTH) {
+    showToast(TOO_LONG, { kind: "error" });
+    return;
+  }
   data.commentText = text;
-  ajax<AddedAnswer>({
-    url: endpoint("comment.php"),
-    data: { photoId, comment: text, vostelId: data.vostelId2View },
-    success: (answer) => {
-      const commentId = answer?.d?.$id;
-      if (typeof commentId !== "string") return;
-      showAddedComment(photoId, commentId, text);
-      showView("back");
-    },
+  button?.setAttribute("aria-disabled", "true");
+  send<AddedAnswer>("comment.php", { photoId, comment: text, vostelId: data.vostelId2View }, (outcome) => {
+    button?.removeAttribute("aria-disabled");
+    const commentId = outcome.ok ? outcome.answer.d?.$id : undefined;
+    if (!outcome.ok || typeof commentId !== "string") {
+      toastProblem(outcome.ok ? { refused: outcome.answer } : outcome.problem, "The comment was not added");
+      return;
+    }
+    showAddedComment(photoId, commentId, text);
+    // the screen may have been left meanwhile: only the open add-comment screen closes
+    if (topEntry()?.viewType === "addcomment_view") showView("back");
   });
   data.commentText = "";
 }
@@ -132,19 +164,20 @@ export function getPhotoComments(photoId: string, entry?: ViewEntry): void {
   });
 }
 
-/** Deletes the comment; on success it leaves every screen, and an emptied list closes. */
+/** Deletes the comment; once the service has, it leaves every screen, and an emptied list closes. */
 export function deleteComment(commentId: string, photoId: string): void {
-  ajax<Answer>({
-    url: endpoint("comment.php"),
-    data: { commentId, photoId, delete: "true" },
-    success: () => {
+  sendOrTell(
+    "comment.php",
+    { commentId, photoId, delete: "true" },
+    (answer) => {
       for (const shown of keyed(".commentRow, .inlineComment", "comment-id", commentId)) shown.remove();
       const blocks = photoBlocks(photoId);
-      const count = storedCount(blocks[0]) - 1;
+      const count = answeredNumber(answer, "comments") ?? storedCount(blocks[0]) - 1;
       for (const block of blocks) setCount(block, count);
-      if (count <= 0) showView("back");
+      if (count <= 0 && topEntry()?.viewType === "commenters_view") showView("back");
     },
-  });
+    "The comment was not deleted",
+  );
 }
 
 /** A tap on a delete control of the comments list: confirm, then delete. */
