@@ -24,6 +24,7 @@ import { showVostelDetails } from "./detail/story";
 import { bindNotificationControls } from "./notifications/bindings";
 import { getAndShowLeaderBoard } from "./notifications/leaderboard";
 import { getAndShowUnreadNotifications } from "./notifications/notifications";
+import { refreshUnreadCount } from "./notifications/unreadCount";
 import { shareVostel } from "./sharing/lazy";
 import { connectLoaders } from "./shell/loaders";
 import { setFeatureBindings } from "./shell/startup";
@@ -45,7 +46,12 @@ export function connectFeatures(): void {
   connectLoaders(composeLoaders);
   // the sharing code itself is loaded at the first share
   connectLoaders({ shareVostel });
-  connectLoaders({ getAndShowUnreadNotifications, getAndShowLeaderBoard, saveUserPushNotificationInfo });
+  connectLoaders({
+    getAndShowUnreadNotifications,
+    getAndShowLeaderBoard,
+    refreshUnreadCount,
+    saveUserPushNotificationInfo,
+  });
   // in binding order: where two bindings match one tap, the earlier one acts first
   setFeatureBindings([
     bindEnvelopeControls,

@@ -95,7 +95,8 @@ function answered<A extends Answer>(
 
 function failed<A extends Answer>(request: AjaxRequest<A>, result: Extract<HttpResult, { ok: false }>): void {
   try {
-    if (placeholderApplies(request.url, data.currentView)) showNetworkPlaceholder(data.currentView);
+    if (request.placeholder !== false && placeholderApplies(request.url, data.currentView))
+      showNetworkPlaceholder(data.currentView);
   } catch (failure) {
     debug.error(failure, "ajax");
   }

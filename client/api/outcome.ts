@@ -6,7 +6,7 @@ import { type Problem, toastProblem } from "../shell/toast";
 import { ajax } from "./ajax";
 import { endpoint } from "./endpoints";
 import type { FormParams } from "./form";
-import type { Answer } from "./types";
+import type { AjaxRequest, Answer } from "./types";
 
 export type Outcome<A extends Answer = Answer> = { ok: true; answer: A } | { ok: false; problem: Problem };
 
@@ -15,8 +15,10 @@ export function send<A extends Answer = Answer>(
   name: string,
   fields: FormParams,
   settled: (outcome: Outcome<A>) => void,
+  options: Pick<AjaxRequest<A>, "placeholder"> = {},
 ): void {
   ajax<A>({
+    ...options,
     url: endpoint(name),
     data: fields,
     success: (answer) =>

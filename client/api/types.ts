@@ -49,4 +49,9 @@ export interface AjaxRequest<A extends Answer = Answer> {
   error?: ErrorHandler;
   /** Ignored: the loading strip shows for every request. */
   bLoading?: unknown;
+  /**
+   * false: a failure never puts the network placeholder over the list (a next page keeps the rows
+   * already shown; its caller tells the user).
+   */
+  placeholder?: false;
 }

@@ -3,7 +3,7 @@
  * controls, and a tap reaches the name before the entry around it.
  */
 import { bindTap } from "../shell/bindings";
-import { notificationTapped } from "./notifications";
+import { loadMoreNotificationsTapped, notificationTapped } from "./notifications";
 import { sectionTapped } from "./sections";
 
 export function bindNotificationControls(): void {
@@ -12,4 +12,5 @@ export function bindNotificationControls(): void {
     sectionTapped,
   );
   bindTap(".notification", notificationTapped);
+  bindTap(".loadMoreNotifications", loadMoreNotificationsTapped);
 }

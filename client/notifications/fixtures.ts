@@ -50,6 +50,13 @@ export async function openNotifications(options: StartOptions = signedIn()): Pro
   return client;
 }
 
+/** The requests for the notifications list (not for the unread count), oldest first. */
+export function listRequests(client: TestClient) {
+  return client.fake.http
+    .findAll("getNotifications.php")
+    .filter((request) => request.param("type") === "unviewlist");
+}
+
 /** The newest notifications request, answered with `d` as raw JSON text (keys in the order written). */
 export async function answerNotifications(client: TestClient, d: string | null): Promise<void> {
   const request = client.fake.http.find("getNotifications.php");

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { requestTo } from "../detail/fixtures";
 import type { PersonSummary } from "../stories/records";
 import { $, tap, visibleViews } from "../test/client";
-import { answerNotifications, idOf, notificationsView, openNotifications, shownText } from "./fixtures";
+import {
+  answerNotifications,
+  idOf,
+  listRequests,
+  notificationsView,
+  openNotifications,
+  shownText,
+} from "./fixtures";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -39,7 +46,7 @@ describe("the section switch", () => {
 
     await tap(leaderboard.querySelector(".NotificationsSection"), 0);
     expect(stack(client)).toEqual(["notifications_view", "leaderboard_view", "notifications_view"]);
-    expect(client.fake.http.findAll("getNotifications.php")).toHaveLength(2);
+    expect(listRequests(client)).toHaveLength(2);
     expect(client.views.topEntry()?.element.hidden).toBe(false);
   });
 

@@ -7,6 +7,7 @@ import {
   BOB,
   entryOf,
   idOf,
+  listRequests,
   notificationsView,
   openNotifications,
   shownText,
@@ -180,7 +181,7 @@ describe("an empty notifications list", () => {
     const client = await openNotifications();
     await answerNotifications(client, "{}");
     await tap($(".noData"), 150);
-    expect(client.fake.http.findAll("getNotifications.php")).toHaveLength(2);
+    expect(listRequests(client)).toHaveLength(2);
     expect(client.fake.surface.scrollBlocked).toBe(false);
   });
 

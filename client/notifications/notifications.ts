@@ -4,19 +4,23 @@
  */
 import { ajax } from "../api/ajax";
 import { endpoint } from "../api/endpoints";
+import { send } from "../api/outcome";
 import type { Answer } from "../api/types";
 import { platform } from "../platform";
-import { setMarkup } from "../screens/html";
+import { html, setMarkup } from "../screens/html";
 import {
   type ListedNotification,
+  notificationRowsHTML,
   notificationsEmptyHTML,
   notificationsViewTpl,
 } from "../screens/notifications";
 import { data } from "../shell/state";
+import { toastProblem } from "../shell/toast";
 import type { ViewEntry } from "../shell/viewEntry";
-import { showView, topEntry } from "../shell/views";
+import { activityIndicator, showView, topEntry } from "../shell/views";
 import { PRESSED_LOOK_MS } from "../stories/list";
 import type { NotificationEntry, WarningEntry } from "../stories/records";
+import { takeUnreadCount } from "./unreadCount";
 
 export { getNotificationPhotoId } from "../screens/notifications";
 
@@ -87,6 +91,7 @@ export function getAndShowUnreadNotifications(extra: { info?: unknown } = {}, en
     url: endpoint("getNotifications.php"),
     data: { type: "unviewlist" },
     success: (answer) => {
+      takeUnreadCount(answer);
       const listed = listedNotifications(answer?.d);
       if (!listed) {
         if (onScreen(noted)) {
@@ -96,11 +101,57 @@ export function getAndShowUnreadNotifications(extra: { info?: unknown } = {}, en
         setMarkup(noted.element, notificationsEmptyHTML());
         return;
       }
-      setMarkup(noted.element, notificationsViewTpl(listed));
+      setMarkup(noted.element, notificationsViewTpl(listed, answer?.bMore === true));
       const photoId = photoIdOf(extra.info);
       if (photoId && onScreen(noted)) outlineEntry(noted.element, photoId);
     },
   });
+}
+
+/** The id of the last entry of the list in `view`: the next page starts after it. */
+function lastNotificationId(view: Element): string | undefined {
+  const rows = view.querySelectorAll<HTMLElement>(".notification[data-notification-id]");
+  return rows[rows.length - 1]?.dataset.notificationId;
+}
+
+/**
+ * A tap on "Load more" under the list: the next, older page is appended. Once only while the page
+ * is on the way; a refused or failed page gives the control back and says so.
+ */
+export function loadMoreNotificationsTapped(control: HTMLElement): void {
+  const view = control.closest<HTMLElement>(".view");
+  const last = view ? lastNotificationId(view) : undefined;
+  if (!view || !last || control.getAttribute("aria-busy") === "true") return;
+  const spinner = activityIndicator();
+  spinner.classList.add("size20");
+  control.setAttribute("aria-busy", "true");
+  control.replaceChildren(spinner);
+  const fields = { type: "unviewlist", lastLoadedNotificationId: last };
+  send(
+    "getNotifications.php",
+    fields,
+    (outcome) => {
+      if (!outcome.ok) {
+        control.removeAttribute("aria-busy");
+        control.textContent = "Load more";
+        toastProblem(outcome.problem);
+        return;
+      }
+      const { answer } = outcome;
+      takeUnreadCount(answer);
+      // the list was loaded again meanwhile: this page has no place in it
+      if (!control.isConnected) return;
+      const listed = (listedNotifications(answer.d) ?? []).filter((item) => item.kind === "activity");
+      const holder = document.createElement("template");
+      setMarkup(holder, html`${notificationRowsHTML(listed)}`);
+      view.querySelector(".notificationsList")?.append(holder.content);
+      if (answer.bMore === true && listed.length > 0) {
+        control.removeAttribute("aria-busy");
+        control.textContent = "Load more";
+      } else control.remove();
+    },
+    { placeholder: false },
+  );
 }
 
 /**

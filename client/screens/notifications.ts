@@ -114,9 +114,12 @@ function activityBlocks(entry: NotificationEntry): Markup[] {
 /** An activity entry: a row with an opening chevron, carrying its story and its photo. */
 export function notificationEntryHTML(entry: NotificationEntry): Markup {
   const photoId = getNotificationPhotoId(entry, entry.photoId);
+  const notificationId = typeof entry.notificationId === "string" ? entry.notificationId : "";
   return html`<div class="notification${statusState(entry.status)}" role="button" data-vostel-id="${
     entry.vostelId
-  }"${photoId ? html` data-photo-id="${photoId}"` : ""}>${activityBlocks(entry)}<span class="openChevron"
+  }"${photoId ? html` data-photo-id="${photoId}"` : ""}${
+    notificationId ? html` data-notification-id="${notificationId}"` : ""
+  }>${activityBlocks(entry)}<span class="openChevron"
     aria-hidden="true"></span></div>`;
 }
 
@@ -131,12 +134,26 @@ export function warningEntryHTML(entry: WarningEntry): Markup {
 export type ListedNotification =
   { kind: "activity"; entry: NotificationEntry } | { kind: "warning"; entry: WarningEntry };
 
-/** Template `notifications_view_tpl`: the switch with "Notifications" selected, then the entries. */
-export function notificationsViewTpl(entries: readonly ListedNotification[]): Markup {
-  const rows = entries.map((listed) =>
+/** The rows of listed entries, in order. */
+export function notificationRowsHTML(entries: readonly ListedNotification[]): Markup[] {
+  return entries.map((listed) =>
     listed.kind === "warning" ? warningEntryHTML(listed.entry) : notificationEntryHTML(listed.entry),
   );
-  return html`${sectionSwitchHTML("NotificationsSection")}<div class="notificationsList">${rows}</div>`;
+}
+
+/** The control at the end of a page that older entries follow. */
+export function loadMoreNotificationsHTML(): Markup {
+  return html`<div class="loadMoreNotifications" role="button">Load more</div>`;
+}
+
+/**
+ * Template `notifications_view_tpl`: the switch with "Notifications" selected, then the entries,
+ * then "Load more" when older entries follow.
+ */
+export function notificationsViewTpl(entries: readonly ListedNotification[], more = false): Markup {
+  return html`${sectionSwitchHTML("NotificationsSection")}<div class="notificationsList">${notificationRowsHTML(
+    entries,
+  )}</div>${more ? loadMoreNotificationsHTML() : ""}`;
 }
 
 export function notificationsEmptyHTML(): Markup {

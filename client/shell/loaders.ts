@@ -21,6 +21,7 @@ export interface Loaders {
   checkPendingUploads(): void;
   getAndShowUnreadNotifications(extra?: { info?: unknown }, entry?: ViewEntry): void;
   getAndShowLeaderBoard(extra?: unknown, entry?: ViewEntry): void;
+  refreshUnreadCount(): void;
   cancelAddStory(): void;
   getNearbyVostelsForContribution(): void;
   reverseGeocodeCoverPhoto(): void;

@@ -105,6 +105,7 @@ export function resume(): void {
       }
     }
     getMoreQuotes();
+    loaders.refreshUnreadCount?.();
   }, 200);
 }
 

@@ -95,6 +95,8 @@ export function showTab(tab: string, extra: { bInit?: boolean; root?: boolean; i
   recordScrollOffset(topEntry(data.selectedTab));
   data.selectedTab = tab;
   const stack = stackOf(tab);
+  // the notifications list's own answer brings the count of unread entries
+  if (tab !== "notifications_tab") loaders.refreshUnreadCount?.();
   switch (tab) {
     case "radar_tab":
       if (extra.bInit) showView("miniStories_view", extra);
@@ -114,13 +116,20 @@ export function showTab(tab: string, extra: { bInit?: boolean; root?: boolean; i
       break;
     case "notifications_tab":
       if (extra.info || stack.length === 0) showView("notifications_view", extra);
-      else showView();
+      else {
+        showView();
+        // coming back to the list (or tapping its tab again) asks for what is new
+        if (LISTS_ASKED_AGAIN.includes(topEntry(tab)?.viewType ?? "")) refreshCurrentView();
+      }
       break;
     case "addStory_NO_tab":
       showView("capturedPhotos_view");
       break;
   }
 }
+
+/** Views of the notifications tab that load again whenever the tab is shown. */
+const LISTS_ASKED_AGAIN = ["notifications_view", "leaderboard_view"];
 
 const UNTAP_AFTER_BACK = [".likerRow", ".notification", ".vostel_row", ".vostel_row .feed", ".geo"];
 

@@ -128,6 +128,8 @@ export interface StoryDetail {
 
 /** An activity entry of the notifications answer. */
 export interface NotificationEntry {
+  /** The entry's own id: the next page of the list starts after it. */
+  notificationId?: string;
   status: string;
   vostelId: string;
   photoId: string;

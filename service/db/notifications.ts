@@ -83,6 +83,17 @@ export function notificationsRepository(db: Db) {
   const forTarget = db.prepare<[string, number], NotificationColumns>(
     `${selectNotifications} AND a.target_user_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ?`,
   );
+  // The next page: the entries after the anchor entry, in the same order (a keyset, so that entries
+  // arriving meanwhile neither repeat nor hide an entry).
+  const after = db.prepare<{ target: string; anchor: number; limit: number }, NotificationColumns>(
+    `${selectNotifications} AND a.target_user_id = @target
+       AND EXISTS (SELECT 1 FROM activity anchor WHERE anchor.id = @anchor AND anchor.target_user_id = @target
+         AND (a.created_at < anchor.created_at OR (a.created_at = anchor.created_at AND a.id < anchor.id)))
+     ORDER BY a.created_at DESC, a.id DESC LIMIT @limit`,
+  );
+  const unseen = db.prepare<[string], { count: number }>(
+    `SELECT COUNT(*) AS count FROM (${selectNotifications} AND a.target_user_id = ? AND a.seen_at IS NULL)`,
+  );
   const byId = db.prepare<[number], NotificationColumns>(`${selectNotifications} AND a.id = ?`);
   const markSeen = db.prepare("UPDATE activity SET seen_at = ? WHERE id = ? AND seen_at IS NULL");
   const markAllSeen = db.transaction((ids: number[], now: number) => {
@@ -92,6 +103,11 @@ export function notificationsRepository(db: Db) {
   return {
     /** The user's notifications, newest first. */
     forTarget: (userId: string, limit: number) => forTarget.all(userId, limit).map(toNotification),
+    /** The user's notifications older than the entry `anchorId` (one of the user's), newest first. */
+    after: (userId: string, anchorId: number, limit: number) =>
+      after.all({ target: userId, anchor: anchorId, limit }).map(toNotification),
+    /** How many of the user's notifications no answer has shown yet. */
+    unseenCount: (userId: string): number => unseen.get(userId)?.count ?? 0,
     /** One notification, or null when its activity is gone (undone, or on a deleted story). */
     byId: (id: number): NotificationRow | null => {
       const row = byId.get(id);

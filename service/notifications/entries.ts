@@ -12,6 +12,8 @@ export type EntryStatus = "unread" | "read";
 
 /** What someone did to the user's photo or story, as the notifications list shows it. */
 export interface ActivityEntry {
+  /** The entry's own id: the next page starts after it. */
+  notificationId: string;
   status: EntryStatus;
   vostelId: string;
   photoId: string;
@@ -45,6 +47,7 @@ const statusOf = (seenAt: number | null): EntryStatus => (seenAt === null ? "unr
 
 export function activityEntry(row: NotificationRow, now: number): ActivityEntry {
   const base = {
+    notificationId: String(row.id),
     status: statusOf(row.seenAt),
     vostelId: row.storyId,
     user: personSummary({ id: row.actorId, username: row.actorUsername, picture: row.actorPicture }),
@@ -97,24 +100,48 @@ export function warningText(row: WarningRow): string {
   return `Warning No.${row.count}: ${row.text}`;
 }
 
+export interface NotificationsPage {
+  entries: NotificationsPayload;
+  /** True when older entries follow this page. */
+  bMore: boolean;
+  /** The user's entries and warning that no answer has shown yet, this one counted as shown. */
+  unread: number;
+}
+
 /**
- * `getNotifications.php`: the user's notifications. An entry counts as seen once it has been
- * answered: this answer still marks it "unread", the next one does not.
+ * `getNotifications.php`: one page of the user's notifications, newest first, the latest warning
+ * with the first page. An entry counts as seen once it has been answered: this answer still marks
+ * it "unread", the next one does not. `afterId` is the last entry of the page before.
  */
-export function unviewedList(services: Services, userId: string): NotificationsPayload {
+export function unviewedList(
+  services: Services,
+  userId: string,
+  afterId: number | null = null,
+): NotificationsPage {
   const { repos } = services;
   const now = services.clock();
-  const rows = repos.notifications.forTarget(userId, maxNotificationsListed);
-  const warning = repos.warnings.latest(userId);
-  const payload: NotificationsPayload = {};
+  // one more than a page tells whether another page follows
+  const found =
+    afterId === null
+      ? repos.notifications.forTarget(userId, maxNotificationsListed + 1)
+      : repos.notifications.after(userId, afterId, maxNotificationsListed + 1);
+  const rows = found.slice(0, maxNotificationsListed);
+  const warning = afterId === null ? repos.warnings.latest(userId) : null;
+  const entries: NotificationsPayload = {};
   rows.forEach((row, index) => {
-    payload[String(index)] = activityEntry(row, now);
+    entries[String(index)] = activityEntry(row, now);
   });
-  if (warning) payload.warning = warningEntry(warning, now);
+  if (warning) entries.warning = warningEntry(warning, now);
   repos.notifications.markSeen(
     rows.filter((row) => row.seenAt === null).map((row) => row.id),
     now,
   );
   if (warning && warning.seenAt === null) repos.warnings.markSeen(warning.id, now);
-  return payload;
+  return { entries, bMore: found.length > maxNotificationsListed, unread: unreadCount(services, userId) };
+}
+
+/** How many entries and warnings the user has not been shown yet (the number on the Activity tab). */
+export function unreadCount(services: Services, userId: string): number {
+  const warning = services.repos.warnings.latest(userId);
+  return services.repos.notifications.unseenCount(userId) + (warning && warning.seenAt === null ? 1 : 0);
 }

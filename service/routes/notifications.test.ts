@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { runAdminCommand } from "../admin/operations";
+import type { Answer } from "../http/answers";
 import { addPerson, addScreenStory, type Person, postAs, type ScreenStory } from "../stories/screenFixtures";
 import { cities } from "../stories/testFixtures";
 import { cameraPhoto, photoRecord, sendUpload } from "../stories/uploadFixtures";
@@ -125,7 +126,12 @@ describe("the entries", () => {
     const file = (n: number) => `${story.files[n]}_306.jpg`;
     const carolSummary = { _id: { $id: carol.id }, username: "carol" };
     const bobSummary = { _id: { $id: bob.id }, username: "bob", pp: "p2" };
-    const common = { status: "unread", vostelId: story.storyId, vostelTitle: "Flood on the quays" };
+    const common = {
+      notificationId: expect.stringMatching(/^\d+$/),
+      status: "unread",
+      vostelId: story.storyId,
+      vostelTitle: "Flood on the quays",
+    };
     expect(d["0"]).toMatchObject({
       ...common,
       addedphotos: true,
@@ -191,6 +197,98 @@ describe("the entries", () => {
   ])("refuses $case", async ({ person, type, d }) => {
     const answer = await postAs(app, person ? alice : null, "getNotifications.php", { type });
     expect(answer).toEqual({ r: false, d });
+  });
+});
+
+describe("paging and the unread count", () => {
+  const count = async (person: Person) =>
+    (await postAs(app, person, "getNotifications.php", { type: "unviewcount" })).d;
+
+  /** `n` likes on alice's photos, one a minute, by bob. */
+  async function likes(n: number): Promise<ScreenStory> {
+    const story = addScreenStory(app.services, alice.id, { photos: Array.from({ length: n }, () => ({})) });
+    for (const photoId of story.photoIds) {
+      await like(bob, photoId);
+      clock.advance(minute);
+    }
+    return story;
+  }
+
+  async function page(lastLoadedNotificationId?: string) {
+    const fields =
+      lastLoadedNotificationId === undefined
+        ? { type: "unviewlist" }
+        : { type: "unviewlist", lastLoadedNotificationId };
+    const answer = (await postAs(app, alice, "getNotifications.php", fields)) as Answer & {
+      bMore?: boolean;
+      unread?: number;
+    };
+    expect(answer.r).toBe(true);
+    const entries = Object.values(answer.d as Record<string, Entry>);
+    return {
+      entries,
+      ids: entries.map((entry) => entry.photoId),
+      bMore: answer.bMore,
+      unread: answer.unread,
+    };
+  }
+
+  it("pages beyond 50 with a keyset: new entries meanwhile neither repeat nor hide one", async () => {
+    const story = await likes(53);
+    const newestFirst = [...story.photoIds].reverse();
+    const first = await page();
+    expect([first.ids, first.bMore]).toEqual([newestFirst.slice(0, 50), true]);
+    // somebody likes another photo before the next page is asked for
+    const later = addScreenStory(app.services, alice.id);
+    await like(carol, later.photoIds[0]);
+    const last = first.entries[49].notificationId as string;
+    const second = await page(last);
+    expect([second.ids, second.bMore]).toEqual([newestFirst.slice(50), false]);
+    expect((await page()).ids[0]).toBe(later.photoIds[0]);
+  });
+
+  it("answers exactly 50 entries without a next page", async () => {
+    await likes(50);
+    expect((await page()).bMore).toBe(false);
+  });
+
+  it("counts what no answer has shown yet, the warning included, and marks nothing by counting", async () => {
+    await likes(3);
+    expect(await count(alice)).toEqual({ unread: 3 });
+    runAdminCommand(app.services.repos, ["warn", "alice", "Mind the terms"], clock.now);
+    expect(await count(alice)).toEqual({ unread: 4 });
+    expect(await count(alice)).toEqual({ unread: 4 });
+    expect((await page()).unread).toBe(0);
+    expect(await count(alice)).toEqual({ unread: 0 });
+    expect(await count(bob)).toEqual({ unread: 0 });
+  });
+
+  it("leaves the entries of later pages unread until their page is answered", async () => {
+    await likes(52);
+    expect((await page()).unread).toBe(2);
+    expect(await count(alice)).toEqual({ unread: 2 });
+  });
+
+  it.each([
+    { case: "a text", id: "abc" },
+    { case: "zero", id: "0" },
+    { case: "a negative number", id: "-4" },
+  ])("refuses an anchor that is $case", async ({ id }) => {
+    const answer = await postAs(app, alice, "getNotifications.php", {
+      type: "unviewlist",
+      lastLoadedNotificationId: id,
+    });
+    expect(answer).toEqual({ r: false, d: "invalid lastLoadedNotificationId" });
+  });
+
+  it("answers an empty page after another user's entry", async () => {
+    const story = addScreenStory(app.services, bob.id);
+    await like(alice, story.photoIds[0]);
+    const bobs = Object.values(
+      (await postAs(app, bob, "getNotifications.php", { type: "unviewlist" })).d as Record<string, Entry>,
+    );
+    await likes(2);
+    expect((await page(bobs[0].notificationId as string)).ids).toEqual([]);
   });
 });
 

@@ -3,7 +3,7 @@ import { ownUserRecord } from "../accounts/profile";
 import { authenticate, identifyViewer } from "../accounts/sessions";
 import { fail, ok } from "../http/answers";
 import { formBody, record, text } from "../http/schemas";
-import { unviewedList } from "../notifications/entries";
+import { unreadCount, unviewedList } from "../notifications/entries";
 import { pushNewActivity } from "../notifications/pushes";
 import { failureSummary } from "../notifications/webPush";
 import { personSummary } from "../stories/records";
@@ -15,13 +15,14 @@ const pushInfoMaxLength = 4096;
 
 interface NotificationsBody {
   type: string;
+  lastLoadedNotificationId?: string;
 }
 
 interface PushBody {
   pushNotificationInfo: Record<string, unknown>;
 }
 
-const notificationsSchema = formBody({ type: text(20) }, ["type"]);
+const notificationsSchema = formBody({ type: text(20), lastLoadedNotificationId: text(20) }, ["type"]);
 const leaderboardSchema = formBody({}, []);
 const pushSchema = formBody({ pushNotificationInfo: record() }, ["pushNotificationInfo"]);
 
@@ -39,8 +40,13 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const caller = authenticate(request);
       if (!caller.ok) return fail(caller.code);
-      if (request.body.type !== "unviewlist") return fail("unknown type");
-      return ok(unviewedList(services, caller.user.id));
+      const { type, lastLoadedNotificationId: last = "" } = request.body;
+      // the number on the Activity tab: nothing is marked seen
+      if (type === "unviewcount") return ok({ unread: unreadCount(services, caller.user.id) });
+      if (type !== "unviewlist") return fail("unknown type");
+      if (last !== "" && !/^[1-9]\d{0,15}$/.test(last)) return fail("invalid lastLoadedNotificationId");
+      const page = unviewedList(services, caller.user.id, last === "" ? null : Number(last));
+      return { ...ok(page.entries), bMore: page.bMore, unread: page.unread };
     },
   );
 
