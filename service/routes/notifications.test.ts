@@ -263,6 +263,17 @@ describe("paging and the unread count", () => {
     expect(await count(bob)).toEqual({ unread: 0 });
   });
 
+  it("counts nothing for a guest or a lapsed session, without ending it", async () => {
+    expect(await postAs(app, null, "getNotifications.php", { type: "unviewcount" })).toEqual({
+      r: true,
+      d: { unread: 0 },
+    });
+    const lapsed = { ...alice, token: "f".repeat(64) };
+    expect((await postAs(app, lapsed, "getNotifications.php", { type: "unviewcount" })).d).toEqual({
+      unread: 0,
+    });
+  });
+
   it("leaves the entries of later pages unread until their page is answered", async () => {
     await likes(52);
     expect((await page()).unread).toBe(2);

@@ -38,11 +38,16 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
     "/apis/getNotifications.php",
     { schema: { body: notificationsSchema } },
     async (request) => {
+      const { type, lastLoadedNotificationId: last = "" } = request.body;
+      if (type === "unviewcount") {
+        // the number on the Activity tab, asked in the background: a lapsed session counts nothing
+        // (the user's next action tells of it), and nothing is marked seen
+        const viewer = identifyViewer(request);
+        if (!viewer.ok) return fail(viewer.code);
+        return ok({ unread: viewer.user ? unreadCount(services, viewer.user.id) : 0 });
+      }
       const caller = authenticate(request);
       if (!caller.ok) return fail(caller.code);
-      const { type, lastLoadedNotificationId: last = "" } = request.body;
-      // the number on the Activity tab: nothing is marked seen
-      if (type === "unviewcount") return ok({ unread: unreadCount(services, caller.user.id) });
       if (type !== "unviewlist") return fail("unknown type");
       if (last !== "" && !/^[1-9]\d{0,15}$/.test(last)) return fail("invalid lastLoadedNotificationId");
       const page = unviewedList(services, caller.user.id, last === "" ? null : Number(last));
