@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { parsePosition } from "../../protocol/position";
 import { authenticateToken, identifyViewer } from "../accounts/sessions";
 import { fail, ok } from "../http/answers";
+import { readMultipart } from "../http/multipart";
 import { formBody, text } from "../http/schemas";
 import { contributionStories, placesAround } from "../stories/contribution";
 import { isReference, type PendingVostel, parsePendingVostel } from "../stories/pendingVostel";
@@ -129,9 +130,12 @@ export async function composeRoutes(app: FastifyInstance): Promise<void> {
    * photo. The first photo received of a new story creates it, the others join it; a photo already
    * received answers success again and is not stored twice. Success: `d` = { vostelId, photoId }.
    */
-  app.post("/apis/addVostelAndPhotosAndroid.php", async (request) => {
+  app.post("/apis/addVostelAndPhotosAndroid.php", async (request, reply) => {
     if (!request.isMultipart()) return fail("missing file");
-    const upload = await readUpload(app, request, services.settings.maxPhotoBytes);
+    const upload = await readMultipart(reply, () =>
+      readUpload(app, request, services.settings.maxPhotoBytes),
+    );
+    if (upload === null) return reply;
     const token = upload.fields.vostel818;
     const auth = authenticateToken(request, token && token.length <= 200 ? token : null);
     if (!auth.ok) return fail(auth.code);

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ownUserRecord } from "../accounts/profile";
 import { authenticate, authenticateToken } from "../accounts/sessions";
 import { fail, ok } from "../http/answers";
+import { readMultipart } from "../http/multipart";
 import { profileSizes } from "../media/store";
 import type { Services } from "../services";
 
@@ -59,7 +60,7 @@ async function replacePicture(services: Services, userId: string, token: string 
 export async function profilePictureRoutes(app: FastifyInstance): Promise<void> {
   const services = app.services;
 
-  app.post("/apis/profilePic.php", async (request) => {
+  app.post("/apis/profilePic.php", async (request, reply) => {
     if (!request.isMultipart()) {
       const auth = authenticate(request);
       if (!auth.ok) return fail(auth.code);
@@ -69,7 +70,8 @@ export async function profilePictureRoutes(app: FastifyInstance): Promise<void> 
       return ok(ownUserRecord(services, services.repos.users.byId(auth.user.id) ?? auth.user));
     }
 
-    const upload = await readUpload(request, services.settings.maxPhotoBytes);
+    const upload = await readMultipart(reply, () => readUpload(request, services.settings.maxPhotoBytes));
+    if (upload === null) return reply;
     const token = upload.token !== null && upload.token.length <= tokenMaxLength ? upload.token : null;
     const auth = authenticateToken(request, token || null);
     if (!auth.ok) return fail(auth.code);
