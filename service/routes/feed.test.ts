@@ -53,6 +53,27 @@ describe("places of the feed", () => {
 
   it.each([
     {
+      case: "the country Australia",
+      filter: { category: "Australia", categoryIndex: "", selectedCountry: "Australia" },
+      titles: ["sydney"],
+    },
+    {
+      case: "the region Australia",
+      filter: { category: "Australia", categoryIndex: "8", selectedCountry: "" },
+      titles: ["sydney", "suva"],
+    },
+    {
+      case: "the region after a country was chosen",
+      filter: { category: "Australia", categoryIndex: "8", selectedCountry: "Australia" },
+      titles: ["sydney", "suva"],
+    },
+  ])("tells $case apart", async ({ filter, titles }) => {
+    add({ title: "suva", at: [-18.14, 178.44] });
+    expect(titlesOf(await feedPage(app, filter)).sort()).toEqual([...titles].sort());
+  });
+
+  it.each([
+    {
       case: "a country chosen from the list",
       filter: { category: "Japan", categoryIndex: "", selectedCountry: "Japan" },
     },
@@ -136,7 +157,44 @@ describe("elections", () => {
     { elections: "true", titles: ["vote in Paris"] },
     { elections: "false", titles: ["Tokyo rain", "Paris traffic", "vote in Paris"] },
   ])("filter[elections] $elections keeps $titles", async ({ elections, titles }) => {
+    setElections(app.services.repos.settings, "FR", true);
     expect(titlesOf(await feedPage(app, { elections }))).toEqual(titles);
+  });
+
+  it.each([
+    {
+      case: "a region without elections",
+      filter: { category: "Asia", categoryIndex: "4" },
+      titles: ["Tokyo rain"],
+    },
+    {
+      case: "a country without elections",
+      filter: { category: "Japan", categoryIndex: "", selectedCountry: "Japan" },
+      titles: ["Tokyo rain"],
+    },
+    {
+      case: "a place where none run at all",
+      filter: { category: "Europe", categoryIndex: "3" },
+      titles: ["Paris traffic", "vote in Paris"],
+      running: false,
+    },
+  ])(
+    "ignores the filter in $case and keeps the line that switches it",
+    async ({ filter, titles, running }) => {
+      if (running !== false) setElections(app.services.repos.settings, "FR", true);
+      for (const type of ["Top", "Latest"]) {
+        const body = await feedPage(app, { ...filter, type, elections: "true" });
+        expect(titlesOf(body)).toEqual(titles);
+        expect(body.elections).toBe(true);
+      }
+    },
+  );
+
+  it("keeps the line with an empty list where elections run but no story is about them", async () => {
+    setElections(app.services.repos.settings, "JP", true);
+    const body = await feedPage(app, { category: "Asia", categoryIndex: "4", elections: "true" });
+    expect(body).toMatchObject({ r: true, elections: true, d: { vostels: [], bMore: false } });
+    expect((await feedPage(app, { category: "Asia", categoryIndex: "4" })).elections).toBe(true);
   });
 
   it("marks a new story in a country with elections running", async () => {

@@ -61,7 +61,7 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
       if (last !== "" && !isId(last)) return fail("invalid lastLoadedVostelId");
       return feedAnswer(services, {
         kind: filter.type,
-        place: placeOfCategory(filter.category, filter.selectedCountry),
+        place: placeOfCategory(filter.category, filter.selectedCountry, filter.categoryIndex),
         electionsOnly: filter.elections === "true",
         after: last === "" ? null : last,
         viewerId: viewer.user?.id ?? null,

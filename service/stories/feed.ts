@@ -94,9 +94,16 @@ function placePage(services: Services, request: FeedRequest): StoryListPayload {
   return storyListPayload(page, rows.length > pageSize, { now, viewerPosition: request.position });
 }
 
-/** `getVostelsByLocation.php`: a first or next page of the feed of a place. */
-export function feedAnswer(services: Services, request: FeedRequest): StoryListAnswer {
-  const elections = placeHasElections(request.place, electionCountries(services.repos.settings));
+/**
+ * `getVostelsByLocation.php`: a first or next page of the feed of a place. The elections-only
+ * filter narrows the feed only where elections run; elsewhere it is ignored. Wherever it is on, the
+ * answer keeps `elections` (the line that switches it) and a list, even an empty one, so the reader
+ * can always switch it off again.
+ */
+export function feedAnswer(services: Services, asked: FeedRequest): StoryListAnswer {
+  const running = placeHasElections(asked.place, electionCountries(services.repos.settings));
+  const request = { ...asked, electionsOnly: asked.electionsOnly && running };
+  const elections = running || asked.electionsOnly;
   if (request.after !== null) {
     // The nearby list is one page: it has no next page.
     const d = request.kind === "Nearby" ? nothing : placePage(services, request);
@@ -105,6 +112,8 @@ export function feedAnswer(services: Services, request: FeedRequest): StoryListA
   let d = nothing;
   if (request.kind !== "Nearby") d = placePage(services, request);
   else if (request.position) d = nearbyPayload(services, request.viewerId, request.position);
+  if (asked.electionsOnly && request.kind !== "Nearby" && d.vostels === null)
+    d = { vostels: [], bMore: false };
   return withHeader(services, { r: true, d, elections });
 }
 

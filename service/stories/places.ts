@@ -13,12 +13,15 @@ export type FeedPlace =
 /**
  * The place of a feed filter. The category is "World", a region's name or, once a single country is
  * chosen, the country's English short name exactly as the client's country list has it (the same
- * list, shared). An empty category falls back to the selected country.
+ * list, shared). An empty category falls back to the selected country. A chosen country comes with
+ * an empty `categoryIndex` (a region keeps its place in the menu), which tells the country
+ * "Australia" from the region of that name.
  */
-export function placeOfCategory(category: string, selectedCountry = ""): FeedPlace {
+export function placeOfCategory(category: string, selectedCountry = "", categoryIndex?: string): FeedPlace {
+  const country = countryByName(category !== "" ? category : selectedCountry);
+  if (categoryIndex === "" && country) return { kind: "country", code: country.code };
   if (category === WORLD) return { kind: "world" };
   if (isRegion(category)) return { kind: "region", region: category };
-  const country = countryByName(category !== "" ? category : selectedCountry);
   return country ? { kind: "country", code: country.code } : { kind: "unknown" };
 }
 
