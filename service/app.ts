@@ -22,7 +22,7 @@ import { notificationRoutes } from "./routes/notifications";
 import { photoRoutes } from "./routes/photos";
 import { profileRoutes } from "./routes/profile";
 import { profilePictureRoutes } from "./routes/profilePicture";
-import { publicSiteRoutes } from "./routes/publicSite";
+import { mendStoryLink, publicSiteRoutes } from "./routes/publicSite";
 import { quotesRoutes } from "./routes/quotes";
 import { reportRoutes } from "./routes/reports";
 import { resetPasswordPageRoutes } from "./routes/resetPasswordPage";
@@ -110,7 +110,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     settings,
   };
 
-  const app = Fastify({ logger: loggerOptions(options.logger ?? false), bodyLimit: formBodyLimit });
+  const app = Fastify({
+    logger: loggerOptions(options.logger ?? false),
+    bodyLimit: formBodyLimit,
+    rewriteUrl: (request) => mendStoryLink(request.url ?? "/"),
+  });
   app.decorate("services", services);
   app.addHook("onClose", async () => {
     db.close();

@@ -27,7 +27,10 @@ describe("the public link of a story", () => {
     { title: "Fire at the port", end: "~Fire-at-the-port" },
     { title: "two  spaces   three", end: "~two--spaces---three" },
     { title: "NoSpaces", end: "~NoSpaces" },
-    { title: " édition & <co>?#", end: "~-édition-&-<co>?#" },
+    { title: " édition & <co>", end: "~-édition-&-<co>" },
+    { title: "Prices up 20% at Galway market", end: "~Prices-up-20%25-at-Galway-market" },
+    { title: "Who? #floods", end: "~Who%3F-%23floods" },
+    { title: "two\nlines", end: "~two%0Alines" },
   ])("of '$title' ends in '$end'", async ({ title, end }) => {
     const client = await startClient({ noStart: true });
     const { getSharingUrl } = client.vostel.apis;

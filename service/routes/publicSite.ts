@@ -13,6 +13,23 @@ function sendPage(reply: FastifyReply, markup: string, status = 200) {
 const storyLink = /^([0-9a-f]{24})(?:~.*)?$/s;
 
 /**
+ * Story links carry their titles as written, and a title may hold a "%" that starts no escape
+ * ("Prices up 20% at Galway market"): such a link's path is read with its "%" as a "%", instead
+ * of being refused as a bad address. Used as the app's URL rewrite, before routing.
+ */
+export function mendStoryLink(url: string): string {
+  if (!url.startsWith("/site/")) return url;
+  const queryAt = url.indexOf("?");
+  const path = queryAt === -1 ? url : url.slice(0, queryAt);
+  try {
+    decodeURIComponent(path);
+    return url;
+  } catch {
+    return path.replaceAll("%", "%25") + (queryAt === -1 ? "" : url.slice(queryAt));
+  }
+}
+
+/**
  * The public site beyond its fixed pages: the home and download pages (`?dl`, `?dl=1`), the
  * promotion and contest pages, and every story's public link. Other paths below /site/ answer a
  * 404 page.
