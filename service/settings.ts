@@ -1,5 +1,20 @@
 import { type SocialStandinSettings, socialStandinSettings } from "./standins/socialAccounts";
 
+/** At most `count` requests within any `windowMs`. */
+export interface Limit {
+  count: number;
+  windowMs: number;
+}
+
+/** The writes that are rate-limited, each with its own budget. */
+export type WriteKind = "comment" | "like" | "vote" | "report" | "upload" | "share";
+
+export interface WriteLimit {
+  perUser: Limit;
+  /** Several people may share an address (a household, a campus): its budget is larger. */
+  perAddress: Limit;
+}
+
 /**
  * Tunable values of the service. Tests lower the password cost and drive time through `clock`.
  * The sharing stand-ins' key, secret and accounts have demo values by default;
@@ -17,9 +32,21 @@ export interface Settings extends SocialStandinSettings {
   sessionExpiryMs: number;
   /** How long a password-reset link works. */
   resetTokenLifetimeMs: number;
-  /** Failed sign-ins for one user name, within the window, after which attempts are refused unchecked. */
-  signinFailureLimit: number;
+  /**
+   * Sign-in throttling, within the window: a user name and address pair may fail this many times
+   * freely, then waits the base delay, doubled after each further failure up to the maximum; an
+   * address that fails `signinAddressLimit` times over all names waits for the window.
+   */
+  signinFreeFailures: number;
+  signinDelayBaseMs: number;
+  signinDelayMaxMs: number;
+  signinAddressLimit: number;
   signinFailureWindowMs: number;
+  /** Password-reset requests per account and per client address. */
+  resetPerAccount: Limit;
+  resetPerAddress: Limit;
+  /** Budgets of comments, likes, votes, reports, uploads and shares per user and per address. */
+  writeLimits: Record<WriteKind, WriteLimit>;
   /** Origin of the public site, used in links sent by e-mail (never taken from a request's Host header). */
   siteBase: string;
   /** Stories per page of the feed; "Load more" asks for the next page. */
@@ -55,14 +82,32 @@ export interface Settings extends SocialStandinSettings {
 const minute = 60_000;
 const day = 24 * 60 * minute;
 
+/** `count` per window for one user; an address, which several people may share, gets four times as much. */
+function writeLimit(count: number, windowMs: number): WriteLimit {
+  return { perUser: { count, windowMs }, perAddress: { count: count * 4, windowMs } };
+}
+
 export const defaultSettings: Settings = {
   scryptCost: 2 ** 17,
   sessionRenewalAgeMs: 7 * day,
   sessionGraceMs: 2 * minute,
   sessionExpiryMs: 90 * day,
   resetTokenLifetimeMs: 60 * minute,
-  signinFailureLimit: 5,
+  signinFreeFailures: 3,
+  signinDelayBaseMs: 2000,
+  signinDelayMaxMs: 15 * minute,
+  signinAddressLimit: 50,
   signinFailureWindowMs: 15 * minute,
+  resetPerAccount: { count: 3, windowMs: 60 * minute },
+  resetPerAddress: { count: 10, windowMs: 60 * minute },
+  writeLimits: {
+    comment: writeLimit(10, minute),
+    like: writeLimit(60, minute),
+    vote: writeLimit(60, minute),
+    report: writeLimit(20, 60 * minute),
+    upload: writeLimit(120, 60 * minute),
+    share: writeLimit(30, 60 * minute),
+  },
   siteBase: "http://127.0.0.1:8080",
   feedPageSize: 20,
   topWindowMs: 30 * day,

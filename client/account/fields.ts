@@ -16,6 +16,15 @@ export function typedText(form: HTMLFormElement | null, name: string): string {
   return fieldOf(form, name)?.value ?? "";
 }
 
+/**
+ * The service's own words when it refused because of too many attempts ("Too many attempts: try
+ * again in N seconds"); null for any other answer.
+ */
+export function tooManyAttempts(answer: { d?: unknown } | null | undefined): string | null {
+  const reason = answer?.d;
+  return typeof reason === "string" && reason.startsWith("Too many attempts") ? reason : null;
+}
+
 /** Every alert of the account flows: title "Error", button "ok". */
 export function alertError(text: string): void {
   platform().dialogs.alert(text, () => {}, "Error", "ok");

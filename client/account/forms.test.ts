@@ -126,6 +126,20 @@ describe("password reset", () => {
     expect(reset.querySelector<HTMLElement>(".resetSuccess")?.hidden).toBe(true);
   });
 
+  it("says when to try again after too many requests", async () => {
+    const { client, view } = await openScreen("signin_tab");
+    client.vostel.app.showView("forgotpassword_view");
+    const reset = client.views.topViewElement() ?? view;
+    fill(reset, { email_username: "ana" });
+    pressGo(reset);
+    await sent(client, "resetPassword.php").respond({
+      r: false,
+      d: "Too many attempts: try again in 600 seconds",
+      retryAfter: 600,
+    });
+    expect(alertTexts(client)).toEqual(["Too many attempts: try again in 600 seconds"]);
+  });
+
   it("empties the field and shows the note on success, and hides it again at the next try", async () => {
     const { client } = await openScreen("signin_tab");
     client.vostel.app.showView("forgotpassword_view");
@@ -219,6 +233,31 @@ describe("signing in", () => {
     expect(view.querySelector<HTMLInputElement>("input[name=username]")?.value).toBe("ana");
     expect(view.querySelector<HTMLInputElement>("input[name=password]")?.value).toBe("wrong-pass");
     expect(client.fake.storage.items.has("user")).toBe(false);
+    expect(client.data().username).toBeNull();
+  });
+
+  it.each([
+    {
+      case: "too many attempts",
+      answer: { r: false, d: "Too many attempts: try again in 8 seconds", retryAfter: 8 },
+      text: "Too many attempts: try again in 8 seconds",
+    },
+    {
+      case: "a suspended account",
+      answer: { r: false, d: "USER_BLOCKED" },
+      text: /^Your account has been suspended, contact \S+@\S+ for more details\.$/,
+    },
+    {
+      case: "a deleted account",
+      answer: { r: false, d: "USER_DELETED" },
+      text: /^Your account has been deleted, contact \S+@\S+ for more details\.$/,
+    },
+  ])("tells $case apart from a wrong password", async ({ answer, text }) => {
+    const { client, view } = await openScreen("signin_tab");
+    fill(view, { username: "ana", password: "right-pass" });
+    pressGo(view);
+    await sent(client, "signin.php").respond(answer);
+    expect(alertTexts(client)).toEqual([expect.stringMatching(text)]);
     expect(client.data().username).toBeNull();
   });
 });

@@ -3,7 +3,7 @@ import { endpoint } from "../api/endpoints";
 import type { Answer } from "../api/types";
 import { isEmailValid, isUsername } from "../shell/lib";
 import { topViewElement } from "../shell/views";
-import { alertError, fieldOf, firstFailure, NAME_RULE, topForm } from "./fields";
+import { alertError, fieldOf, firstFailure, NAME_RULE, tooManyAttempts, topForm } from "./fields";
 
 function successNote(): HTMLElement | null {
   return topViewElement()?.querySelector<HTMLElement>(".resetSuccess") ?? null;
@@ -30,7 +30,7 @@ export function resetPassword(): void {
     data: { email_username: typed },
     success: (answer) => {
       if (!answer?.r) {
-        alertError(`${isEmail ? "email" : "username"} not registered`);
+        alertError(tooManyAttempts(answer) ?? `${isEmail ? "email" : "username"} not registered`);
         return;
       }
       if (field) field.value = "";

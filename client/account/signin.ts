@@ -4,6 +4,7 @@ import { ajax } from "../api/ajax";
 import { endpoint } from "../api/endpoints";
 import type { Answer } from "../api/types";
 import { platform } from "../platform";
+import { config } from "../shell/config";
 import * as debug from "../shell/debug";
 import { isUsername } from "../shell/lib";
 import { data, type Id } from "../shell/state";
@@ -17,6 +18,7 @@ import {
   firstFailure,
   MIN_PASSWORD_LENGTH,
   NAME_RULE,
+  tooManyAttempts,
   topForm,
   typedText,
 } from "./fields";
@@ -47,6 +49,17 @@ export function completeSignIn(record: Record<string, unknown>): void {
   refreshCurrentView();
 }
 
+/**
+ * Why a sign-in was refused: too many attempts (with the service's wait), an account that the right
+ * password opened but that is suspended or deleted, or else a wrong name or password.
+ */
+function signinRefusal(answer: Answer | null | undefined): string {
+  const support = `contact ${config.supportEmail} for more details.`;
+  if (answer?.d === "USER_BLOCKED") return `Your account has been suspended, ${support}`;
+  if (answer?.d === "USER_DELETED") return `Your account has been deleted, ${support}`;
+  return tooManyAttempts(answer) ?? "Invalid username and/or password";
+}
+
 export function signin(): void {
   const form = topForm("signinForm");
   const username = typedText(form, "username");
@@ -69,7 +82,7 @@ export function signin(): void {
     data: withPushRegistration({ username, password }),
     success: (answer) => {
       if (!answer?.r) {
-        alertError("Invalid username and/or password");
+        alertError(signinRefusal(answer));
         return;
       }
       if (!isRecord(answer.d)) {

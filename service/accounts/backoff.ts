@@ -1,21 +1,43 @@
 import type { Services } from "../services";
 
-// Failed sign-ins are kept in the database (table signin_failures), so the back-off holds across
-// restarts and for every process on the same data. After `signinFailureLimit` failures for one user
-// name within `signinFailureWindowMs`, attempts for that name are refused without checking the
-// password until the oldest failure leaves the window. A success clears the name's record.
+// Failed sign-ins are kept in the database (table signin_failures), so the throttling holds across
+// restarts and for every process on the same data. It never locks an account: a user name and client
+// address pair waits longer after each failure beyond the first few, and an address that fails too
+// often over all names waits until its oldest failure leaves the window. The owner signing in from
+// another address is not slowed by a stranger's guesses. A success clears the pair's record.
 
-export function isSigninThrottled(services: Services, username: string): boolean {
-  const { signinFailureLimit, signinFailureWindowMs } = services.settings;
-  const windowStart = services.clock() - signinFailureWindowMs;
-  return services.repos.signinFailures.countSince(username, windowStart) >= signinFailureLimit;
-}
-
-export function recordSigninFailure(services: Services, username: string): void {
+/** How long the pair must still wait before its next attempt, in milliseconds; 0 when it may go on. */
+export function signinWaitMs(services: Services, username: string, address: string): number {
+  const {
+    signinFreeFailures,
+    signinDelayBaseMs,
+    signinDelayMaxMs,
+    signinAddressLimit,
+    signinFailureWindowMs,
+  } = services.settings;
   const now = services.clock();
-  services.repos.signinFailures.record(username, now, now - services.settings.signinFailureWindowMs);
+  const windowStart = now - signinFailureWindowMs;
+  const repo = services.repos.signinFailures;
+  let wait = 0;
+  const pair = repo.ofPair(username, address, windowStart);
+  if (pair.count >= signinFreeFailures && pair.last !== null) {
+    const delay = Math.min(signinDelayMaxMs, signinDelayBaseMs * 2 ** (pair.count - signinFreeFailures));
+    wait = pair.last + delay - now;
+  }
+  const fromAddress = repo.ofAddress(address, windowStart);
+  if (fromAddress.count >= signinAddressLimit && fromAddress.first !== null) {
+    wait = Math.max(wait, fromAddress.first + signinFailureWindowMs - now);
+  }
+  return Math.max(0, wait);
 }
 
-export function clearSigninFailures(services: Services, username: string): void {
-  services.repos.signinFailures.clear(username);
+export function recordSigninFailure(services: Services, username: string, address: string): void {
+  const now = services.clock();
+  services.repos.signinFailures.record(username, address, now, now - services.settings.signinFailureWindowMs);
+}
+
+/** Forgets the failures of the pair, or of the name from every address when no address is given. */
+export function clearSigninFailures(services: Services, username: string, address?: string): void {
+  if (address === undefined) services.repos.signinFailures.clearName(username);
+  else services.repos.signinFailures.clearPair(username, address);
 }

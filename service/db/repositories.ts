@@ -11,6 +11,7 @@ import { outboxRepository } from "./outbox";
 import { photoLikesRepository } from "./photoLikes";
 import { photosRepository } from "./photos";
 import { profileStoriesRepository } from "./profileStories";
+import { rateEventsRepository } from "./rateEvents";
 import { reportsRepository } from "./reports";
 import { resetTokensRepository } from "./resetTokens";
 import { sessionsRepository } from "./sessions";
@@ -34,6 +35,7 @@ export function createRepositories(db: Db) {
     outbox: outboxRepository(db),
     settings: settingsRepository(db),
     signinFailures: signinFailuresRepository(db),
+    rateEvents: rateEventsRepository(db),
     stories: storiesRepository(db),
     storyFeed: storyFeedRepository(db),
     feedReadings: feedReadingsRepository(db),

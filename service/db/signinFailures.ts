@@ -1,21 +1,45 @@
 import type { Db } from "./database";
 
-/** Failed sign-ins per user name (compared case-insensitively), kept only as long as the back-off window. */
+interface Failures {
+  count: number;
+  /** The oldest and the newest failure counted; null without any. */
+  first: number | null;
+  last: number | null;
+}
+
+/**
+ * Failed sign-ins per user name (compared case-insensitively) and client address, kept only as long
+ * as the throttling window.
+ */
 export function signinFailuresRepository(db: Db) {
-  const insert = db.prepare("INSERT INTO signin_failures (username, at) VALUES (?, ?)");
-  const countSince = db.prepare<[string, number], { count: number }>(
-    "SELECT COUNT(*) AS count FROM signin_failures WHERE username = ? AND at > ?",
+  const insert = db.prepare("INSERT INTO signin_failures (username, address, at) VALUES (?, ?, ?)");
+  const ofPair = db.prepare<[string, string, number], Failures>(
+    `SELECT COUNT(*) AS count, MIN(at) AS first, MAX(at) AS last FROM signin_failures
+     WHERE username = ? AND address = ? AND at > ?`,
+  );
+  const ofAddress = db.prepare<[string, number], Failures>(
+    "SELECT COUNT(*) AS count, MIN(at) AS first, MAX(at) AS last FROM signin_failures WHERE address = ? AND at > ?",
   );
   const removeOld = db.prepare("DELETE FROM signin_failures WHERE at <= ?");
+  const removePair = db.prepare("DELETE FROM signin_failures WHERE username = ? AND address = ?");
   const removeName = db.prepare("DELETE FROM signin_failures WHERE username = ?");
 
+  const none: Failures = { count: 0, first: null, last: null };
   return {
-    record: (username: string, now: number, windowStart: number) => {
+    record: (username: string, address: string, now: number, windowStart: number) => {
       removeOld.run(windowStart);
-      insert.run(username, now);
+      insert.run(username, address, now);
     },
-    countSince: (username: string, windowStart: number) => countSince.get(username, windowStart)?.count ?? 0,
-    clear: (username: string) => {
+    ofPair: (username: string, address: string, windowStart: number): Failures =>
+      ofPair.get(username, address, windowStart) ?? none,
+    ofAddress: (address: string, windowStart: number): Failures =>
+      ofAddress.get(address, windowStart) ?? none,
+    /** A success forgets the pair's failures; the address keeps its count towards the global limit. */
+    clearPair: (username: string, address: string) => {
+      removePair.run(username, address);
+    },
+    /** A password reset proves the name's owner: every address's failures for it are forgotten. */
+    clearName: (username: string) => {
       removeName.run(username);
     },
   };

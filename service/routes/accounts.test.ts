@@ -1,5 +1,7 @@
 import type { FastifyInstance } from "fastify";
+import qs from "qs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { blockUser } from "../admin/operations";
 import { post, signUp, testApp } from "../testSupport";
 
 let app: FastifyInstance;
@@ -144,21 +146,76 @@ describe("signin.php", () => {
   });
 });
 
-describe("sign-in back-off", () => {
-  it("refuses even the right password after 5 failures within 15 minutes, until the window passes", async () => {
+/** A sign-in from the given client address. */
+async function signinFrom(target: FastifyInstance, address: string, fields: Record<string, unknown>) {
+  const response = await target.inject({
+    method: "POST",
+    url: "/apis/signin.php",
+    remoteAddress: address,
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: qs.stringify(fields),
+  });
+  return response.json<{ r: boolean; d?: unknown; retryAfter?: number }>();
+}
+
+describe("sign-in throttling", () => {
+  const stranger = "203.0.113.7";
+  const owner = "198.51.100.20";
+  const wrong = { username: "Alice", password: "wrong-one" };
+
+  it("lets the owner in at once from another address after 5 wrong passwords, and tells the first when to retry", async () => {
     const { app: slowed, clock } = testApp();
     try {
       await post(slowed, "signup.php", alice);
       for (let attempt = 0; attempt < 5; attempt++) {
-        expect((await post(slowed, "signin.php", { username: "Alice", password: "wrong-one" })).body.r).toBe(
-          false,
-        );
-        clock.advance(60_000);
+        const answer = await signinFrom(slowed, stranger, wrong);
+        if (answer.retryAfter !== undefined) clock.advance(answer.retryAfter * 1000);
+        else expect(answer).toEqual({ r: false });
       }
-      expect((await post(slowed, "signin.php", alice)).body.r).toBe(false);
-      // The first failure was 5 minutes ago: the window ends 10 minutes later.
-      clock.advance(10 * 60_000 + 1);
-      expect((await post(slowed, "signin.php", alice)).body.r).toBe(true);
+      const owned = await signinFrom(slowed, owner, alice);
+      expect(owned.r).toBe(true);
+      const refused = await signinFrom(slowed, stranger, alice);
+      expect(refused).toMatchObject({
+        r: false,
+        d: expect.stringMatching(/^Too many attempts: try again in \d+ seconds?$/),
+      });
+      expect(refused.retryAfter).toBeGreaterThan(0);
+      // once the wait is over, the right password works from there too
+      clock.advance(refused.retryAfter! * 1000);
+      expect((await signinFrom(slowed, stranger, alice)).r).toBe(true);
+    } finally {
+      await slowed.close();
+    }
+  });
+
+  it("makes the pair wait twice as long after each failure beyond the first three", async () => {
+    const { app: slowed, clock } = testApp();
+    try {
+      await post(slowed, "signup.php", alice);
+      for (let attempt = 0; attempt < 3; attempt++)
+        expect(await signinFrom(slowed, stranger, wrong)).toEqual({ r: false });
+      const waits: (number | undefined)[] = [];
+      for (let attempt = 0; attempt < 4; attempt++) {
+        // refused unchecked, even with the right password
+        const refused = await signinFrom(slowed, stranger, alice);
+        waits.push(refused.retryAfter);
+        clock.advance((refused.retryAfter ?? 0) * 1000);
+        expect(await signinFrom(slowed, stranger, wrong)).toEqual({ r: false });
+      }
+      expect(waits).toEqual([2, 4, 8, 16]);
+    } finally {
+      await slowed.close();
+    }
+  });
+
+  it("limits one address over all names, without slowing anyone else", async () => {
+    const { app: slowed } = testApp({ settings: { signinAddressLimit: 6 } });
+    try {
+      await post(slowed, "signup.php", alice);
+      for (let name = 0; name < 6; name++)
+        await signinFrom(slowed, stranger, { username: `guess${name}`, password: "guess123" });
+      expect(await signinFrom(slowed, stranger, alice)).toMatchObject({ r: false, retryAfter: 15 * 60 });
+      expect((await signinFrom(slowed, owner, alice)).r).toBe(true);
     } finally {
       await slowed.close();
     }
@@ -167,7 +224,7 @@ describe("sign-in back-off", () => {
   it("forgets earlier failures after a successful sign-in", async () => {
     await post(app, "signup.php", alice);
     for (let round = 0; round < 2; round++) {
-      for (let attempt = 0; attempt < 4; attempt++)
+      for (let attempt = 0; attempt < 2; attempt++)
         await post(app, "signin.php", { ...alice, password: "wrong-one" });
       expect((await post(app, "signin.php", alice)).body.r).toBe(true);
     }
@@ -178,6 +235,13 @@ describe("sign-in back-off", () => {
     for (let attempt = 0; attempt < 5; attempt++)
       await post(app, "signin.php", { username: "mallory", password: "guess123" });
     expect((await post(app, "signin.php", alice)).body.r).toBe(true);
+  });
+
+  it("tells a blocked user with the right password that the account is suspended", async () => {
+    await post(app, "signup.php", alice);
+    blockUser(app.services.repos, "alice", app.services.clock());
+    expect((await post(app, "signin.php", alice)).body).toEqual({ r: false, d: "USER_BLOCKED" });
+    expect((await post(app, "signin.php", wrong)).body).toEqual({ r: false });
   });
 });
 

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { isAcceptableEmail, isAcceptablePassword, isUsername } from "../../protocol/fields";
-import { clearSigninFailures, isSigninThrottled, recordSigninFailure } from "../accounts/backoff";
+import { clearSigninFailures, recordSigninFailure, signinWaitMs } from "../accounts/backoff";
 import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from "../accounts/passwords";
 import { ownUserRecord } from "../accounts/profile";
 import { requestPasswordReset } from "../accounts/reset";
 import { endSession, startSession, tokenFromBody } from "../accounts/sessions";
 import type { UserRow } from "../db/users";
-import { fail, ok } from "../http/answers";
+import { fail, ok, tooMany } from "../http/answers";
+import { resetRefusal } from "../http/rateLimit";
 import { formBody, record, text } from "../http/schemas";
 
 const pushInfoMaxLength = 4096;
@@ -77,18 +78,20 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (!isUsername(username) || !isAcceptablePassword(password)) return fail();
     const pushInfo = pushInfoText(request.body.pushNotificationInfo);
     if (pushInfo === false) return fail("invalid pushNotificationInfo");
-    if (isSigninThrottled(services, username)) return fail();
+    const address = request.ip;
+    const wait = signinWaitMs(services, username, address);
+    if (wait > 0) return tooMany(wait);
     const user = users.byUsername(username);
     if (!user) {
       await verifyAgainstDecoy(password, services.settings.scryptCost);
-      recordSigninFailure(services, username);
+      recordSigninFailure(services, username, address);
       return fail();
     }
     if (!(await verifyPassword(password, user.passwordHash))) {
-      recordSigninFailure(services, username);
+      recordSigninFailure(services, username, address);
       return fail();
     }
-    clearSigninFailures(services, username);
+    clearSigninFailures(services, username, address);
     // The state of the account is told only to someone who knows its password.
     if (user.status === "deleted") return fail("USER_DELETED");
     if (user.status === "blocked") return fail("USER_BLOCKED");
@@ -117,6 +120,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (typed.includes("@")) user = isAcceptableEmail(typed) ? users.byEmail(typed) : undefined;
       else user = isUsername(typed) ? users.byUsername(typed) : undefined;
       if (!user || user.status === "deleted") return fail();
+      const refused = resetRefusal(services, user.id, request.ip);
+      if (refused) return refused;
       requestPasswordReset(services, user);
       return ok();
     },

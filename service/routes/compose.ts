@@ -4,6 +4,7 @@ import { parsePosition } from "../../protocol/position";
 import { authenticateToken, identifyViewer } from "../accounts/sessions";
 import { fail, ok } from "../http/answers";
 import { readMultipart } from "../http/multipart";
+import { writeRefusal } from "../http/rateLimit";
 import { formBody, text } from "../http/schemas";
 import { contributionStories, placesAround } from "../stories/contribution";
 import { isReference, type PendingVostel, parsePendingVostel } from "../stories/pendingVostel";
@@ -141,6 +142,8 @@ export async function composeRoutes(app: FastifyInstance): Promise<void> {
     if (!auth.ok) return fail(auth.code);
     // The file transfer's answer is not read by the client: a token renewed in it would be lost.
     request.caller = null;
+    const refused = writeRefusal(services, "upload", auth.user.id, request.ip);
+    if (refused) return refused;
     if (upload.truncated) return fail("request too large");
     if (upload.fields.theVostel === undefined) return fail("missing theVostel");
     const parsed = parsePendingVostel(upload.fields.theVostel);

@@ -3,6 +3,7 @@ import { ownUserRecord } from "../accounts/profile";
 import { authenticate, authenticateToken } from "../accounts/sessions";
 import { fail, ok } from "../http/answers";
 import { readMultipart } from "../http/multipart";
+import { writeRefusal } from "../http/rateLimit";
 import { profileSizes } from "../media/store";
 import type { Services } from "../services";
 
@@ -78,6 +79,8 @@ export async function profilePictureRoutes(app: FastifyInstance): Promise<void> 
     // The file transfer's answer never reaches the request envelope, so a token renewed in it would
     // be lost and the session would end with its grace period: renewal waits for the next request.
     request.caller = null;
+    const refused = writeRefusal(services, "upload", auth.user.id, request.ip);
+    if (refused) return refused;
     if (upload.tooLarge) return fail("too large");
     if (!upload.file) return fail("missing file");
     const stored = await services.media.storeProfilePicture(auth.user.id, upload.file);

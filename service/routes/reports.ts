@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { authenticate } from "../accounts/sessions";
 import { fail } from "../http/answers";
+import { writeRefusal } from "../http/rateLimit";
 import { formBody, idText, text } from "../http/schemas";
 import { maxReasonLength, reportUser, reportVostel } from "../stories/reports";
 
@@ -42,6 +43,8 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const caller = authenticate(request);
       if (!caller.ok) return fail(caller.code);
+      const refused = writeRefusal(services, "report", caller.user.id, request.ip);
+      if (refused) return refused;
       const body = request.body;
       return reportVostel(services, {
         reporterId: caller.user.id,
@@ -59,6 +62,8 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const caller = authenticate(request);
       if (!caller.ok) return fail(caller.code);
+      const refused = writeRefusal(services, "report", caller.user.id, request.ip);
+      if (refused) return refused;
       const body = request.body;
       return reportUser(services, {
         reporterId: caller.user.id,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { commentMaxLength } from "../../protocol/fields";
 import { authenticate, identifyViewer } from "../accounts/sessions";
 import { fail } from "../http/answers";
+import { writeRefusal } from "../http/rateLimit";
 import { formBody, idText, text } from "../http/schemas";
 import { vote } from "../stories/boosts";
 import { addComment, deleteComment, photoComments } from "../stories/comments";
@@ -57,12 +58,16 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: VoteBody }>("/apis/vote.php", { schema: { body: voteSchema } }, async (request) => {
     const caller = authenticate(request);
     if (!caller.ok) return fail(caller.code);
+    const refused = writeRefusal(services, "vote", caller.user.id, request.ip);
+    if (refused) return refused;
     return vote(services, caller.user.id, request.body.vostelId, request.body.type === "up");
   });
 
   app.post<{ Body: LikeBody }>("/apis/like.php", { schema: { body: likeSchema } }, async (request) => {
     const caller = authenticate(request);
     if (!caller.ok) return fail(caller.code);
+    const refused = writeRefusal(services, "like", caller.user.id, request.ip);
+    if (refused) return refused;
     return like(services, caller.user.id, request.body.photoId, request.body.type === "like");
   });
 
@@ -98,6 +103,8 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
         return deleteComment(services, caller.user.id, body.commentId, body.photoId);
       }
       if (body.comment === undefined) return fail("missing comment");
+      const refused = writeRefusal(services, "comment", caller.user.id, request.ip);
+      if (refused) return refused;
       return addComment(services, {
         userId: caller.user.id,
         photoId: body.photoId,
