@@ -104,8 +104,10 @@ export function storiesRepository(db: Db) {
   const anchor = db.prepare<[string], { id: string; created_at: number; boosts: number }>(
     "SELECT id, created_at, boosts FROM stories WHERE id = ?",
   );
+  // A reporter's own votes and shares do not raise their story: they count for nothing in the ranking.
   const sumBoosts = db.prepare(
-    "UPDATE stories SET boosts = (SELECT COALESCE(SUM(points), 0) FROM votes WHERE story_id = @id) WHERE id = @id",
+    `UPDATE stories SET boosts = (SELECT COALESCE(SUM(v.points), 0) FROM votes v
+       WHERE v.story_id = @id AND v.user_id <> stories.owner_id) WHERE id = @id`,
   );
   const addViews = db.prepare("UPDATE stories SET views = views + ? WHERE id = ?");
   const markDeleted = db.prepare("UPDATE stories SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL");
@@ -145,7 +147,7 @@ export function storiesRepository(db: Db) {
       const row = anchor.get(id);
       return row && { id: row.id, createdAt: row.created_at, boosts: row.boosts };
     },
-    /** Sets the story's boosts to the sum of its votes' points. */
+    /** Sets the story's boosts to the sum of the points of its votes, its reporter's left out. */
     recountBoosts: (id: string) => {
       sumBoosts.run({ id });
     },

@@ -181,9 +181,10 @@ describe("the entries", () => {
       await boost(person, story);
     }
     const entries = Object.values(await notificationsOf(alice));
+    // the reporter's own boost counts for nothing
     expect(entries.map((entry) => [entry.boost, entry.votesup])).toEqual([
-      ["from carol", 3],
-      ["from bob", 2],
+      ["from carol", 2],
+      ["from bob", 1],
     ]);
   });
 

@@ -73,6 +73,23 @@ describe("vote.php", () => {
     expect(scalar(app.services, "SELECT COUNT(*) FROM votes WHERE user_id = ?", alice.id)).toBe(0);
   });
 
+  it("leaves a reporter's own votes and shares out of the story's boosts and of the leaderboard", async () => {
+    const { storyId } = addScreenStory(app.services, alice.id);
+    const selfVote = await postAs(app, alice, "vote.php", { vostelId: storyId, type: "up" });
+    expect(selfVote).toEqual({ r: true, d: { boosts: 0, vostelId: storyId, voted: true, bBoosts: 1 } });
+    app.services.repos.votes.set(storyId, alice.id, { voted: true, fbShared: true, twShared: true }, 0);
+    app.services.repos.stories.recountBoosts(storyId);
+    expect((await viewerState(null, storyId)).boosts).toBe(0);
+    await postAs(app, bob, "vote.php", { vostelId: storyId, type: "up" });
+    expect((await viewerState(null, storyId)).boosts).toBe(1);
+    // carol's two boosts for bob's story outrank alice's one from bob and her own five
+    const his = addScreenStory(app.services, bob.id);
+    app.services.repos.votes.set(his.storyId, carol.id, { voted: false, fbShared: true, twShared: false }, 0);
+    app.services.repos.stories.recountBoosts(his.storyId);
+    const board = (await postAs(app, carol, "leaderBoard.php", {})).d as { username: string }[];
+    expect(board.map((row) => row.username).slice(0, 2)).toEqual(["bob", "alice"]);
+  });
+
   it("keeps the points of a person's shares when they vote and withdraw", async () => {
     const { storyId } = addScreenStory(app.services, alice.id);
     app.services.repos.votes.set(storyId, bob.id, { voted: false, fbShared: true, twShared: true }, 0);
