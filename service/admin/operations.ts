@@ -4,7 +4,7 @@ import type { AccountStatus } from "../db/users";
 import { setAnnouncement, setElections } from "../stories/operatorSettings";
 import { knownCountryCode } from "../stories/places";
 import { listEditors, setEditor } from "./editors";
-import { formatReports } from "./reports";
+import { formatReports, removeComment, resolveReport } from "./reports";
 import type { AdminResult } from "./result";
 import { warnUser } from "./warnings";
 
@@ -81,7 +81,9 @@ export const usage = [
   "  delete <username>     delete the account",
   "  maintenance on|off    answer every endpoint with the maintenance code, or stop doing so",
   "  outbox                print the e-mail waiting to be sent",
-  "  reports               print the reports of stories and users",
+  "  reports               print the open reports of stories and users",
+  "  reports resolve <id> dismiss|remove   close a report, or remove the reported story",
+  "  comment remove <id>   remove a comment",
   "  elections <code> on|off   mark a country's elections as running, or over (code: ISO 3166-1, e.g. FR)",
   '  announce "<markup>"   show this markup above the first page of the feed',
   "  announce --clear      stop showing it",
@@ -115,6 +117,12 @@ export function runAdminCommand(repos: Repositories, words: string[], now: numbe
   }
   if (command === "reports" && argument === undefined) {
     return { ok: true, message: formatReports(repos.reports.list()) };
+  }
+  if (command === "reports" && argument === "resolve" && rest.length === 2 && /^\d{1,15}$/.test(rest[0])) {
+    return resolveReport(repos, Number(rest[0]), rest[1], now);
+  }
+  if (command === "comment" && argument === "remove" && rest.length === 1) {
+    return removeComment(repos, rest[0], now);
   }
   if (command === "editor" && argument && (rest[0] === "on" || rest[0] === "off") && rest.length === 1) {
     return setEditor(repos, argument, rest[0] === "on", now);

@@ -1,5 +1,7 @@
 import type { StoredReport } from "../db/reports";
+import type { Repositories } from "../db/repositories";
 import { otherReason, reportReasons } from "../stories/reports";
+import type { AdminResult } from "./result";
 
 /**
  * Text that people typed, made safe to print: control characters (which could move the cursor or
@@ -42,4 +44,32 @@ export function formatReports(reports: StoredReport[]): string {
       ].join("\n"),
     )
     .join("\n\n");
+}
+
+/**
+ * Resolves an open report: "dismiss" closes it; "remove" removes the reported story (closing every
+ * open report of it). A report of a user alone has no story to remove: the account commands
+ * (block, delete) are for that.
+ */
+export function resolveReport(repos: Repositories, id: number, action: string, now: number): AdminResult {
+  const report = repos.reports.list().find((open) => open.id === id);
+  if (!report) return { ok: false, message: `No open report #${id}.` };
+  if (action === "dismiss") {
+    repos.reports.resolve(id, "dismissed", now);
+    return { ok: true, message: `Report #${id} dismissed.` };
+  }
+  if (action !== "remove") return { ok: false, message: "Resolve with dismiss or remove." };
+  if (report.storyId === null) {
+    return { ok: false, message: `Report #${id} is about a user: block or delete the account instead.` };
+  }
+  repos.stories.markDeleted(report.storyId, now);
+  repos.reports.resolveStory(report.storyId, now);
+  return { ok: true, message: `Story ${report.storyId} removed; its reports are resolved.` };
+}
+
+/** Removes a comment, whoever wrote it. */
+export function removeComment(repos: Repositories, commentId: string, now: number): AdminResult {
+  return repos.comments.markDeleted(commentId, now)
+    ? { ok: true, message: `Comment ${commentId} removed.` }
+    : { ok: false, message: `No comment ${commentId}.` };
 }

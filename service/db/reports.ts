@@ -39,9 +39,19 @@ interface ReportColumns {
 
 /** Reports of stories and users, kept for the operator. */
 export function reportsRepository(db: Db) {
+  // The same report again from the same person, while the first is open, counts once.
   const insert = db.prepare(
     `INSERT INTO reports (reporter_id, reported_user_id, story_id, reason, reason_text, created_at)
-     VALUES (@reporterId, @reportedUserId, @storyId, @reason, @reasonText, @at)`,
+     SELECT @reporterId, @reportedUserId, @storyId, @reason, @reasonText, @at
+     WHERE NOT EXISTS (SELECT 1 FROM reports WHERE resolved_at IS NULL AND reporter_id = @reporterId
+       AND reported_user_id = @reportedUserId AND story_id IS @storyId AND reason = @reason
+       AND reason_text = @reasonText)`,
+  );
+  const resolve = db.prepare(
+    "UPDATE reports SET resolved_at = @now, resolution = @resolution WHERE id = @id AND resolved_at IS NULL",
+  );
+  const resolveStory = db.prepare(
+    "UPDATE reports SET resolved_at = @now, resolution = 'removed' WHERE story_id = @storyId AND resolved_at IS NULL",
   );
   const all = db.prepare<[], ReportColumns>(
     `SELECT r.id, r.created_at, reporter.username AS reporter, reported.username AS reported_user,
@@ -51,6 +61,7 @@ export function reportsRepository(db: Db) {
      JOIN users reporter ON reporter.id = r.reporter_id
      JOIN users reported ON reported.id = r.reported_user_id
      LEFT JOIN stories s ON s.id = r.story_id
+     WHERE r.resolved_at IS NULL
      ORDER BY r.created_at, r.id`,
   );
 
@@ -58,7 +69,14 @@ export function reportsRepository(db: Db) {
     add: (report: NewReport) => {
       insert.run(report);
     },
-    /** Every report, oldest first. */
+    /** Closes an open report; false when there is none of that id. */
+    resolve: (id: number, resolution: "dismissed" | "removed", now: number) =>
+      resolve.run({ id, resolution, now }).changes === 1,
+    /** Closes every open report of a story that was removed. */
+    resolveStory: (storyId: string, now: number) => {
+      resolveStory.run({ storyId, now });
+    },
+    /** Every open report, oldest first. */
     list: (): StoredReport[] =>
       all.all().map((row) => ({
         id: row.id,

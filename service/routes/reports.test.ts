@@ -120,3 +120,90 @@ describe("the admin command's reports", () => {
     ]);
   });
 });
+
+describe("repeated reports and their resolution", () => {
+  const now = Date.UTC(2024, 4, 1);
+  const openIds = () => app.services.repos.reports.list().map((report) => report.id);
+
+  it("counts an identical report from one person once, and a different one apart", async () => {
+    for (let n = 0; n < 5; n++) expect((await reportStory("4")).r).toBe(true);
+    await reportStory("5", "Fake photos");
+    await reportStory("5", "Fake photos");
+    const carol = addPerson(app.services, "carol");
+    await postAs(app, carol, "reportVostel.php", { vostelId: story.storyId, reason: "4" });
+    expect(stored().map((report) => [report.reporter, report.reasonText])).toEqual([
+      ["bob", "Spam"],
+      ["bob", "Fake photos"],
+      ["carol", "Spam"],
+    ]);
+  });
+
+  it("dismisses a report, which leaves the list; the same report may then come again", async () => {
+    await reportStory("4");
+    const [id] = openIds();
+    expect(runAdminCommand(app.services.repos, ["reports", "resolve", String(id), "dismiss"], now)).toEqual({
+      ok: true,
+      message: `Report #${id} dismissed.`,
+    });
+    expect(openIds()).toEqual([]);
+    expect((await postAs(app, bob, "getVostel.php", { vostelId: story.storyId })).r).toBe(true);
+    await reportStory("4");
+    expect(openIds()).toHaveLength(1);
+  });
+
+  it("removes the reported story and closes all its reports", async () => {
+    await reportStory("4");
+    await postAs(app, addPerson(app.services, "carol"), "reportVostel.php", {
+      vostelId: story.storyId,
+      reason: "1",
+    });
+    const [first] = openIds();
+    expect(runAdminCommand(app.services.repos, ["reports", "resolve", String(first), "remove"], now).ok).toBe(
+      true,
+    );
+    expect(openIds()).toEqual([]);
+    expect(await postAs(app, bob, "getVostel.php", { vostelId: story.storyId })).toMatchObject({ r: false });
+  });
+
+  it.each([
+    {
+      case: "an unknown report",
+      words: ["reports", "resolve", "999", "dismiss"],
+      message: "No open report #999.",
+    },
+    {
+      case: "an unknown action",
+      words: ["reports", "resolve", "1", "burn"],
+      message: "Resolve with dismiss or remove.",
+    },
+  ])("refuses $case", async ({ words, message }) => {
+    await reportStory("4");
+    expect(runAdminCommand(app.services.repos, words, now)).toEqual({ ok: false, message });
+  });
+
+  it("leaves a user report's removal to the account commands", async () => {
+    await postAs(app, bob, "reportUser.php", { reportedUserId: alice.id, reason: "4" });
+    const [id] = openIds();
+    expect(
+      runAdminCommand(app.services.repos, ["reports", "resolve", String(id), "remove"], now),
+    ).toMatchObject({
+      ok: false,
+    });
+  });
+
+  it("removes a comment", async () => {
+    await postAs(app, bob, "comment.php", { photoId: story.photoIds[0], comment: "buy pills" });
+    const comments = await postAs(app, null, "getPhotoComments.php", { photoId: story.photoIds[0] });
+    const id =
+      JSON.stringify(comments)
+        .match(/"([0-9a-f]{24})"/g)
+        ?.map((quoted) => quoted.slice(1, -1)) ?? [];
+    const commentId = id.find(
+      (candidate) => runAdminCommand(app.services.repos, ["comment", "remove", candidate], now).ok,
+    );
+    expect(commentId).toBeDefined();
+    expect(
+      JSON.stringify(await postAs(app, null, "getPhotoComments.php", { photoId: story.photoIds[0] })),
+    ).not.toContain("buy pills");
+  });
+});
