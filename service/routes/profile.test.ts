@@ -39,7 +39,14 @@ async function profile(fields: Record<string, unknown>) {
 }
 
 describe("getUserProfile.php", () => {
+  /** Carol's boost of Alice's new story: Alice's own boost of it counts for nothing. */
+  async function carolBoostsAliceNew(): Promise<void> {
+    const carol = await signUp(app, "carol");
+    vote(app.services, carol.id, aliceNew, clock.now - hour);
+  }
+
   it("answers one's own record by the session, with real counts and the rank", async () => {
+    await carolBoostsAliceNew();
     expect(await profile({ vostel818: alice.token })).toEqual({
       r: true,
       d: {
@@ -65,6 +72,7 @@ describe("getUserProfile.php", () => {
   });
 
   it("answers another person's public record only: no e-mail, phone or favourites", async () => {
+    await carolBoostsAliceNew();
     expect(await profile({ vostel818: alice.token, profileUserId: bob.id })).toEqual({
       r: true,
       d: {
