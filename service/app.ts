@@ -13,6 +13,7 @@ import { registerClientVersionCheck } from "./http/clientVersion";
 import { registerErrorHandling } from "./http/errors";
 import { registerSecurityHeaders } from "./http/headers";
 import { registerMaintenanceSwitch } from "./http/maintenance";
+import { createMailer } from "./mail/mailer";
 import { createMediaStore } from "./media/store";
 import { defaultClientDir, defaultDataDir } from "./paths";
 import { accountRoutes } from "./routes/accounts";
@@ -99,14 +100,17 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       ? mkdtempSync(join(tmpdir(), "orvane-media-"))
       : null;
   const mediaDir = options.mediaDir ?? temporaryMedia ?? join(dataDir, "media");
+  const repos = createRepositories(db);
+  const clock = options.clock ?? Date.now;
   const services: Services = {
     db,
-    repos: createRepositories(db),
+    repos,
     media: createMediaStore(mediaDir, {
       maxBytes: settings.maxPhotoBytes,
       maxPixels: settings.maxPhotoPixels,
     }),
-    clock: options.clock ?? Date.now,
+    mail: createMailer(settings, repos.outbox, clock),
+    clock,
     settings,
   };
 

@@ -1,5 +1,6 @@
 import type { Db } from "./db/database";
 import type { Repositories } from "./db/repositories";
+import type { Mailer } from "./mail/mailer";
 import type { MediaStore } from "./media/store";
 import type { Settings } from "./settings";
 
@@ -9,6 +10,8 @@ export interface Services {
   repos: Repositories;
   /** Photo and picture files. */
   media: MediaStore;
+  /** Outgoing e-mail: an SMTP server, or the outbox. */
+  mail: Mailer;
   /** Milliseconds since the Unix epoch; tests drive it. */
   clock: () => number;
   settings: Settings;

@@ -47,6 +47,10 @@ export interface Settings extends SocialStandinSettings {
   resetPerAddress: Limit;
   /** Budgets of comments, likes, votes, reports, uploads and shares per user and per address. */
   writeLimits: Record<WriteKind, WriteLimit>;
+  /** An SMTP server for outgoing mail (ORVANE_SMTP_URL); empty keeps mail in the outbox. */
+  smtpUrl: string;
+  /** The sender of outgoing mail (ORVANE_MAIL_FROM). */
+  mailFrom: string;
   /** Origin of the public site, used in links sent by e-mail (never taken from a request's Host header). */
   siteBase: string;
   /** Stories per page of the feed; "Load more" asks for the next page. */
@@ -108,6 +112,8 @@ export const defaultSettings: Settings = {
     upload: writeLimit(120, 60 * minute),
     share: writeLimit(30, 60 * minute),
   },
+  smtpUrl: process.env.ORVANE_SMTP_URL ?? "",
+  mailFrom: process.env.ORVANE_MAIL_FROM || "Orvane <no-reply@orvane.example>",
   siteBase: "http://127.0.0.1:8080",
   feedPageSize: 20,
   topWindowMs: 30 * day,

@@ -26,18 +26,21 @@ function resetMessage(user: UserRow, link: string, lifetimeMinutes: number): Out
   };
 }
 
-/** Makes a single-use reset link for the user and queues the e-mail that carries it. */
-export function requestPasswordReset(services: Services, user: UserRow): void {
+/**
+ * Makes a single-use, short-lived reset link for the user (only its hash is kept) and mails it.
+ * Earlier unused links of the user stop working, and their kept copies leave the outbox.
+ */
+export async function requestPasswordReset(services: Services, user: UserRow): Promise<void> {
   const now = services.clock();
   const lifetime = services.settings.resetTokenLifetimeMs;
   const token = newSecretToken();
-  services.db.transaction(() => {
-    services.repos.resetTokens.create(hashToken(token), user.id, now, now + lifetime);
-    services.repos.outbox.add(
-      resetMessage(user, resetLink(services, token), Math.round(lifetime / 60_000)),
-      now,
-    );
-  })();
+  const tokenHash = hashToken(token);
+  services.repos.resetTokens.create(tokenHash, user.id, now, now + lifetime);
+  services.repos.outbox.dropSpentLinks(now);
+  await services.mail.send(
+    resetMessage(user, resetLink(services, token), Math.round(lifetime / 60_000)),
+    tokenHash,
+  );
 }
 
 /** The account whose unused, unexpired link this is; undefined for any other token. */
@@ -68,6 +71,7 @@ export async function completePasswordReset(
     services.repos.users.setPassword(user.id, passwordHash, now);
     services.repos.sessions.endAllOfUser(user.id);
     clearSigninFailures(services, user.username);
+    services.repos.outbox.dropSpentLinks(now);
     return true;
   })();
 }

@@ -50,13 +50,14 @@ export async function changePrivateSettings(
   input: PrivateInput,
 ): Promise<SettingsChange<"email">> {
   const before = caller.user;
-  const { users, sessions, outbox } = services.repos;
+  const { users, sessions } = services.repos;
   // Answer a taken address before spending the hash; the save checks again, atomically.
   const owner = users.byEmail(input.email);
   if (owner && owner.id !== before.id) return { ok: false, taken: "email" };
   const passwordHash =
     input.password === "" ? null : await hashPassword(input.password, services.settings.scryptCost);
-  return services.db.transaction((): SettingsChange<"email"> => {
+  const notices: OutgoingMessage[] = [];
+  const change = services.db.transaction((): SettingsChange<"email"> => {
     const now = services.clock();
     const result = users.setPrivateFields(
       before.id,
@@ -67,12 +68,15 @@ export async function changePrivateSettings(
     if (!result) throw new Error("the signed-in account is gone");
     if (passwordHash !== null) {
       sessions.endOthersOfUser(before.id, caller.sessionId);
-      outbox.add(notice(result, result.email, "The password of your Orvane account was changed."), now);
+      notices.push(notice(result, result.email, "The password of your Orvane account was changed."));
     }
     if (before.email.toLowerCase() !== result.email.toLowerCase()) {
       const text = `The e-mail address of your Orvane account was changed to ${result.email}.`;
-      outbox.add(notice(result, before.email, text), now);
+      notices.push(notice(result, before.email, text));
     }
     return { ok: true, user: result };
   })();
+  // Mailed once the change is saved: a notice must not tell of a change that did not happen.
+  for (const message of notices) await services.mail.send(message);
+  return change;
 }

@@ -67,7 +67,8 @@ describe("admin commands", () => {
     await post(app, "resetPassword.php", { email_username: "alice" });
     await post(app, "resetPassword.php", { email_username: "alice@example.org" });
     const printed = run("outbox").message;
-    expect(printed.match(/^To: alice@example\.org$/gm)).toHaveLength(2);
+    // the second link replaced the first, whose message is gone with it
+    expect(printed.match(/^To: alice@example\.org$/gm)).toHaveLength(1);
     expect(printed).toContain("Subject: Reset your Orvane password");
     expect(printed).toMatch(/\/site\/reset-password\?token=[\w-]{43}/);
   });

@@ -113,6 +113,7 @@ export function runAdminCommand(repos: Repositories, words: string[], now: numbe
   }
   if (command === "warn" && argument && extra) return warnUser(repos, argument, rest.join(" "), now);
   if (command === "outbox" && argument === undefined) {
+    repos.outbox.dropSpentLinks(now);
     return { ok: true, message: formatOutbox(repos.outbox.list()) };
   }
   if (command === "reports" && argument === undefined) {

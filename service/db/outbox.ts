@@ -12,9 +12,18 @@ export interface StoredMessage extends OutgoingMessage {
   sentAt: number | null;
 }
 
-/** E-mail waiting to be delivered. The service has no mail transport: an operator reads it with the admin command. */
+/**
+ * E-mail kept for the operator when no mail server is configured (a development stand-in): the
+ * admin command prints it. A message with a reset link is dropped once its link no longer works.
+ */
 export function outboxRepository(db: Db) {
-  const insert = db.prepare("INSERT INTO outbox (recipient, subject, body, created_at) VALUES (?, ?, ?, ?)");
+  const insert = db.prepare(
+    "INSERT INTO outbox (recipient, subject, body, created_at, token_hash) VALUES (?, ?, ?, ?, ?)",
+  );
+  const dropSpent = db.prepare(
+    `DELETE FROM outbox WHERE token_hash IS NOT NULL AND token_hash NOT IN
+       (SELECT token_hash FROM reset_tokens WHERE used_at IS NULL AND expires_at > ?)`,
+  );
   const all = db.prepare<
     [],
     {
@@ -28,8 +37,13 @@ export function outboxRepository(db: Db) {
   >("SELECT id, recipient, subject, body, created_at, sent_at FROM outbox ORDER BY id");
 
   return {
-    add: (message: OutgoingMessage, now: number) => {
-      insert.run(message.to, message.subject, message.body, now);
+    /** Keeps a message; `tokenHash` names the reset link it carries, if any. */
+    add: (message: OutgoingMessage, now: number, tokenHash: string | null = null) => {
+      insert.run(message.to, message.subject, message.body, now, tokenHash);
+    },
+    /** Drops the messages whose reset link was used, replaced or has expired by `now`. */
+    dropSpentLinks: (now: number) => {
+      dropSpent.run(now);
     },
     list: (): StoredMessage[] =>
       all.all().map((row) => ({

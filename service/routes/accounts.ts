@@ -122,7 +122,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       if (!user || user.status === "deleted") return fail();
       const refused = resetRefusal(services, user.id, request.ip);
       if (refused) return refused;
-      requestPasswordReset(services, user);
+      await requestPasswordReset(services, user);
       return ok();
     },
   );

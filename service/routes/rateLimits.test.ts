@@ -126,7 +126,9 @@ describe("password reset floods", () => {
     expect(answers.filter((answer) => answer.r)).toHaveLength(3);
     expect(answers.slice(3).every((answer) => !answer.r && answer.retryAfter === 3600)).toBe(true);
     expect(answers[3]).toMatchObject(refusal);
-    expect(app.services.repos.outbox.list()).toHaveLength(3);
+    expect(scalar(app.services, "SELECT COUNT(*) FROM reset_tokens")).toBe(1);
+    // each new link replaces the one before: only the last one waits in the outbox
+    expect(app.services.repos.outbox.list()).toHaveLength(1);
   });
 
   it("limits one address over every account", async () => {

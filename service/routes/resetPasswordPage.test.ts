@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { hashToken } from "../accounts/tokens";
+import { runAdminCommand } from "../admin/operations";
 import { contentSecurityPolicy } from "../http/headers";
 import { post, signUp, type TestClock, testApp } from "../testSupport";
 
@@ -80,6 +81,29 @@ describe("password reset", () => {
     expect(again.body).toContain("This link does not work");
     expect((await openPage(token)).statusCode).toBe(400);
     expect(await signsIn("new-secret")).toBe(true);
+    // the used link is gone from the outbox, and no working token is stored in plain anywhere
+    expect(app.services.repos.outbox.list()).toEqual([]);
+    const dump = JSON.stringify(app.services.db.prepare("SELECT * FROM reset_tokens").all());
+    expect(dump).not.toContain(token);
+  });
+
+  it("keeps only a hash of the token, and drops the message once the link has expired", async () => {
+    const token = await requestLink();
+    const stored = app.services.db.prepare("SELECT token_hash FROM reset_tokens").all() as {
+      token_hash: string;
+    }[];
+    expect(stored).toEqual([{ token_hash: hashToken(token) }]);
+    clock.advance(60 * 60_000);
+    expect(runAdminCommand(app.services.repos, ["outbox"], clock.now).message).toBe("The outbox is empty.");
+  });
+
+  it("sends the mail to the configured SMTP server and keeps nothing in the outbox", async () => {
+    const sent: { to: string; text: string }[] = [];
+    app.services.mail = { send: async (message) => void sent.push({ to: message.to, text: message.body }) };
+    await post(app, "resetPassword.php", { email_username: "alice" });
+    expect(sent).toHaveLength(1);
+    expect(sent[0].text).toMatch(/reset-password\?token=/);
+    expect(app.services.repos.outbox.list()).toEqual([]);
   });
 
   it("lets a link expire after an hour", async () => {
