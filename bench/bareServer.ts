@@ -1,10 +1,25 @@
-/** A bare Fastify route answering a fixed JSON text: the yardstick for the feed endpoint. */
+/**
+ * The floor of the service figures: a bare Fastify app with the same form parser, answering each
+ * feed kind's captured JSON text with status 200 (`POST /bare/<index>`), and the floor of the cold
+ * start, a static page (`GET /static`). Reads `{ bodies: string[], page: string }` from the file
+ * named on its command line; prints one line of JSON with its address.
+ */
 import { readFileSync } from "node:fs";
+import formbody from "@fastify/formbody";
 import Fastify from "fastify";
 
-const body = readFileSync(process.argv[2], "utf8");
+const { bodies, page } = JSON.parse(readFileSync(process.argv[2], "utf8")) as {
+  bodies: string[];
+  page: string;
+};
 const app = Fastify();
-app.post("/bare", async (_request, reply) => reply.type("application/json; charset=utf-8").send(body));
+app.register(formbody);
+app.post<{ Params: { index: string } }>("/bare/:index", async (request, reply) => {
+  const body = bodies[Number(request.params.index)];
+  if (body === undefined) return reply.code(404).send();
+  return reply.type("application/json; charset=utf-8").send(body);
+});
+app.get("/static", async (_request, reply) => reply.type("text/html; charset=utf-8").send(page));
 const url = await app.listen({ port: 0, host: "127.0.0.1" });
 process.stdout.write(`${JSON.stringify({ url })}\n`);
 process.on("SIGTERM", () => app.close().then(() => process.exit(0)));

@@ -1,0 +1,409 @@
+/**
+ * The client's figures in headless Chromium at a 375×667 phone viewport with 4x CPU throttling:
+ * start-up bytes as the browser counts them, cold start (against a static page of the same size),
+ * tap to story, "Load more" deep in the list, and the list routine against setting its markup.
+ */
+import { randomBytes } from "node:crypto";
+import { writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Browser, BrowserContextOptions, CDPSession, Page } from "playwright-core";
+import { type Figure, kib, median, ms, ratioFigure } from "./figures";
+import { startChild } from "./processes";
+import { topWorldBody } from "./serviceFigures";
+
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+
+export const benchPhone: BrowserContextOptions = {
+  viewport: { width: 375, height: 667 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
+/**
+ * Lighthouse's mobile network (its "slow 4G" profile as it simulates it): 150 ms round trips,
+ * 1.6 Mbit/s down, 750 kbit/s up.
+ */
+const lighthouseMobile = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1638.4 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+};
+
+interface Loaded {
+  url: string;
+  type: string;
+  bytes: number;
+  encoding: string;
+  cacheControl: string;
+}
+
+/** A fresh phone page with 4x CPU throttling; records every response's bytes on the wire. */
+async function phonePage(
+  browser: Browser,
+  network: boolean,
+): Promise<{ page: Page; loaded: Map<string, Loaded> }> {
+  const context = await browser.newContext(benchPhone);
+  const page = await context.newPage();
+  const cdp: CDPSession = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await cdp.send("Network.enable");
+  if (network) await cdp.send("Network.emulateNetworkConditions", lighthouseMobile);
+  const loaded = new Map<string, Loaded>();
+  const pending = new Map<string, Omit<Loaded, "bytes">>();
+  cdp.on("Network.responseReceived", (event) => {
+    const headers = Object.fromEntries(
+      Object.entries(event.response.headers).map(([name, value]) => [name.toLowerCase(), String(value)]),
+    );
+    pending.set(event.requestId, {
+      url: event.response.url,
+      type: event.type ?? "",
+      encoding: headers["content-encoding"] ?? "",
+      cacheControl: headers["cache-control"] ?? "",
+    });
+  });
+  cdp.on("Network.loadingFinished", (event) => {
+    const response = pending.get(event.requestId);
+    if (response) loaded.set(response.url, { ...response, bytes: event.encodedDataLength });
+  });
+  return { page, loaded };
+}
+
+/** Marks the first frame painted with a row matching `selector` as `window.paintedAt`. */
+function watchFirstPaint(selector: string) {
+  const watch = new MutationObserver(() => {
+    if (!document.querySelector(selector)) return;
+    watch.disconnect();
+    requestAnimationFrame(() => setTimeout(() => Object.assign(window, { paintedAt: performance.now() })));
+  });
+  watch.observe(document, { childList: true, subtree: true });
+}
+
+interface ColdStart {
+  ms: number;
+  /** Everything the page asked for before its first rows were painted, as the browser loaded it. */
+  before: Loaded[];
+  markup: string;
+}
+
+async function coldStart(browser: Browser, url: string, network: boolean): Promise<ColdStart> {
+  const { page, loaded } = await phonePage(browser, network);
+  await page.addInitScript(watchFirstPaint, ".vostel_row");
+  await page.goto(url);
+  await page.waitForFunction(() => "paintedAt" in window, undefined, { timeout: 120_000 });
+  const { at, started, markup } = await page.evaluate(() => {
+    const at = (window as unknown as { paintedAt: number }).paintedAt;
+    const started = performance
+      .getEntriesByType("resource")
+      .filter((entry) => entry.startTime <= at)
+      .map((entry) => entry.name);
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const script of copy.querySelectorAll("script, link[rel=modulepreload]")) script.remove();
+    return { at, started: [location.href, ...started], markup: copy.outerHTML };
+  });
+  // the last responses' events may still be on their way
+  await page.waitForTimeout(200);
+  const before = started.flatMap((name) => loaded.get(name) ?? []);
+  await page.context().close();
+  return { ms: at, before, markup };
+}
+
+/**
+ * The static floor: the first rows' markup as the app drew it, padded to the bytes of the page,
+ * scripts, style sheets and answers that the app loaded before its first rows (images load alike
+ * in both).
+ */
+function staticPage(start: ColdStart, serviceUrl: string): string {
+  const bytes = start.before
+    .filter((entry) => entry.type !== "Image")
+    .reduce((sum, entry) => sum + entry.bytes, 0);
+  const page = start.markup.replace("<head>", `<head><base href="${serviceUrl}/">`);
+  const padding = Math.max(0, bytes - page.length - 8);
+  return page.replace(
+    "</body>",
+    `<!--${randomBytes(padding).toString("base64").slice(0, padding)}--></body>`,
+  );
+}
+
+async function staticStart(browser: Browser, url: string): Promise<number> {
+  const { page } = await phonePage(browser, true);
+  await page.addInitScript(watchFirstPaint, ".vostel_row");
+  await page.goto(url);
+  await page.waitForFunction(() => "paintedAt" in window, undefined, { timeout: 120_000 });
+  const at = await page.evaluate(() => (window as unknown as { paintedAt: number }).paintedAt);
+  await page.context().close();
+  return at;
+}
+
+async function openFeed(browser: Browser, url: string): Promise<Page> {
+  const { page } = await phonePage(browser, false);
+  await page.goto(url);
+  await page.locator("#welcomeMessage .close").tap();
+  await page.locator(".vostel_row .feed").first().waitFor();
+  return page;
+}
+
+const storyShown = '.view[data-view-type="story_view"]:not([hidden]) .vostelDetail';
+
+interface Tap {
+  ms: number;
+  /** From the tap to the story request leaving. */
+  requestAfter: number;
+  markup: string;
+}
+
+/** From a tap on the first feed row to the story screen painted with the story's content. */
+async function tapToStory(browser: Browser, url: string): Promise<Tap> {
+  const page = await openFeed(browser, url);
+  await page.evaluate((selector) => {
+    document.addEventListener("pointerdown", () => Object.assign(window, { tappedAt: performance.now() }), {
+      capture: true,
+      once: true,
+    });
+    const watch = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      watch.disconnect();
+      requestAnimationFrame(() =>
+        setTimeout(() => Object.assign(window, { storyShownAt: performance.now() })),
+      );
+    });
+    watch.observe(document, { childList: true, subtree: true, attributes: true });
+  }, storyShown);
+  await page.locator(".vostel_row .feed").first().tap();
+  await page.waitForFunction(() => "storyShownAt" in window);
+  const result = await page.evaluate((selector) => {
+    const times = window as unknown as { tappedAt: number; storyShownAt: number };
+    const request = performance
+      .getEntriesByType("resource")
+      .find((entry) => entry.name.endsWith("/getVostel.php") && entry.startTime >= times.tappedAt);
+    return {
+      ms: times.storyShownAt - times.tappedAt,
+      requestAfter: (request?.startTime ?? Number.NaN) - times.tappedAt,
+      markup: document.querySelector(selector)?.closest(".view")?.outerHTML ?? "",
+    };
+  }, storyShown);
+  await page.context().close();
+  return result;
+}
+
+/**
+ * The floor of a tap: the pressed look's 100 ms, then the story screen's final markup set at
+ * once over the feed and painted (no request, no routine).
+ */
+async function tapFloor(browser: Browser, url: string, markup: string): Promise<number> {
+  const page = await openFeed(browser, url);
+  await page.evaluate((screen) => {
+    // inline handlers only: this code runs in the page as written
+    for (const type of ["pointerdown", "pointerup", "click", "touchstart", "touchend"])
+      window.addEventListener(
+        type,
+        (event) => {
+          event.stopImmediatePropagation();
+          if (event.type !== "pointerdown") return;
+          const tappedAt = performance.now();
+          setTimeout(() => {
+            const holder = document.createElement("div");
+            holder.style.cssText = "position:fixed;inset:0;background:#fff;overflow:auto;z-index:10";
+            holder.innerHTML = screen;
+            document.body.append(holder);
+            requestAnimationFrame(() =>
+              setTimeout(() => Object.assign(window, { floorMs: performance.now() - tappedAt })),
+            );
+          }, 100);
+        },
+        { capture: true },
+      );
+  }, markup);
+  await page.locator(".vostel_row .feed").first().tap();
+  await page.waitForFunction(() => "floorMs" in window);
+  const floor = await page.evaluate(() => (window as unknown as { floorMs: number }).floorMs);
+  await page.context().close();
+  return floor;
+}
+
+/** Milliseconds from each tap on "Load more" to its rows painted, for pages 2 … `last`. */
+async function loadMore(browser: Browser, url: string, last: number): Promise<number[]> {
+  const page = await openFeed(browser, url);
+  const durations: number[] = [];
+  for (let next = 2; next <= last; next++) {
+    const rowsBefore = await page.locator(".vostel_row").count();
+    await page.evaluate((count) => {
+      delete (window as { appendedIn?: number }).appendedIn;
+      let tappedAt = 0;
+      document.addEventListener("pointerdown", () => (tappedAt = performance.now()), {
+        capture: true,
+        once: true,
+      });
+      const watch = new MutationObserver(() => {
+        if (document.querySelectorAll(".vostel_row").length <= count) return;
+        watch.disconnect();
+        requestAnimationFrame(() =>
+          setTimeout(() => Object.assign(window, { appendedIn: performance.now() - tappedAt })),
+        );
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    }, rowsBefore);
+    await page.locator(".loadMoreVostels").last().tap();
+    await page.waitForFunction(() => "appendedIn" in window);
+    durations.push(await page.evaluate(() => (window as unknown as { appendedIn: number }).appendedIn));
+  }
+  await page.context().close();
+  return durations;
+}
+
+/** Rendering 200 rows through the list routine, against setting the same final markup. */
+async function renderRatio(browser: Browser, url: string): Promise<{ render: number; direct: number }> {
+  const page = await openFeed(browser, url);
+  const result = await page.evaluate(async (body) => {
+    const stories: unknown[] = [];
+    let last = "";
+    while (stories.length < 200) {
+      const answer = await (
+        await fetch("/apis/getVostelsByLocation.php", {
+          method: "POST",
+          headers: { "content-type": "application/x-www-form-urlencoded" },
+          body: last ? `${body}&lastLoadedVostelId=${last}` : body,
+        })
+      ).json();
+      const page = answer.d.vostels as Array<{ _id: { $id: string } }>;
+      stories.push(...page);
+      last = page[page.length - 1]._id.$id;
+    }
+    const answer = { r: 1, d: { vostels: stories.slice(0, 200), bMore: true } };
+    const render = (
+      window as unknown as { vostel: { app: { renderVostelList: (e: Element, a: unknown) => void } } }
+    ).vostel.app.renderVostelList;
+    const target = document.createElement("div");
+    document.body.append(target);
+    const timings = { render: [] as number[], direct: [] as number[] };
+    for (let run = 0; run < 7; run++) {
+      target.replaceChildren();
+      let start = performance.now();
+      render(target, answer);
+      void target.offsetHeight;
+      timings.render.push(performance.now() - start);
+      const markup = target.innerHTML;
+      target.replaceChildren();
+      start = performance.now();
+      target.innerHTML = markup;
+      void target.offsetHeight;
+      timings.direct.push(performance.now() - start);
+    }
+    // the middle of seven runs (no helper functions: this code runs in the page as written)
+    timings.render.sort((a, b) => a - b);
+    timings.direct.sort((a, b) => a - b);
+    return { render: timings.render[3], direct: timings.direct[3] };
+  }, topWorldBody);
+  await page.context().close();
+  return result;
+}
+
+const isScript = (entry: Loaded) => entry.type === "Script" || entry.url.endsWith(".js");
+
+export async function clientFigures(browser: Browser, serviceUrl: string): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  const plain: ColdStart[] = [];
+  const network: ColdStart[] = [];
+  const taps: Tap[] = [];
+  const floors: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    plain.push(await coldStart(browser, serviceUrl, false));
+    network.push(await coldStart(browser, serviceUrl, true));
+    taps.push(await tapToStory(browser, serviceUrl));
+    floors.push(await tapFloor(browser, serviceUrl, taps[run].markup));
+  }
+
+  const scripts = plain[0].before.filter(isScript);
+  const scriptBytes = scripts.reduce((sum, entry) => sum + entry.bytes, 0);
+  figures.push({
+    name: "Start-up JavaScript on the wire (as the browser counts it, before the first rows)",
+    value: `${kib(scriptBytes)} in ${scripts.length} files`,
+    goal: "≤ 35.0 KiB",
+    met: scriptBytes <= 35 * 1024,
+  });
+  const uncompressed = scripts.filter((entry) => !/^(br|gzip)$/.test(entry.encoding));
+  figures.push({
+    name: "… compressed on the wire",
+    value: uncompressed.length === 0 ? "all" : `${uncompressed.length} of ${scripts.length} files not`,
+    goal: "all",
+    met: uncompressed.length === 0,
+  });
+  const hashed = scripts.filter((entry) => /\/assets\//.test(entry.url));
+  const notImmutable = hashed.filter((entry) => !/immutable/.test(entry.cacheControl));
+  figures.push({
+    name: "… hashed files cached as immutable",
+    value: notImmutable.length === 0 ? `all ${hashed.length}` : `not: "${notImmutable[0].cacheControl}"`,
+    goal: "all",
+    met: hashed.length > 0 && notImmutable.length === 0,
+  });
+
+  const page = staticPage(network[0], serviceUrl);
+  const floorFile = join(tmpdir(), `orvane-bench-static-${process.pid}.json`);
+  writeFileSync(floorFile, JSON.stringify({ bodies: [], page }));
+  const bare = await startChild("bench/bareServer.ts", [floorFile]);
+  const statics: number[] = [];
+  try {
+    for (let run = 0; run < runs; run++) statics.push(await staticStart(browser, `${bare.url}/static`));
+  } finally {
+    bare.stop();
+  }
+  figures.push({
+    name: "Cold start to first rows painted (no network throttling)",
+    value: ms(median(plain.map((start) => start.ms))),
+    goal: "",
+    met: null,
+  });
+  const cold = median(network.map((start) => start.ms));
+  const staticMs = median(statics);
+  // the goals: 1.2 s at a floor of 1.08 s, 180 ms at a floor of 118 ms
+  figures.push(
+    ratioFigure(
+      `Cold start, Lighthouse mobile network ÷ a static page of ${kib(page.length)}`,
+      cold,
+      staticMs,
+      1.11,
+    ),
+  );
+
+  const tap = median(taps.map((entry) => entry.ms));
+  const tapFloorMs = median(floors);
+  figures.push(
+    ratioFigure(
+      "Tap on a feed row → story painted with its content ÷ pressed look + final markup",
+      tap,
+      tapFloorMs,
+      1.53,
+    ),
+  );
+  figures.push({
+    name: "… the story request leaves after the tap",
+    value: ms(median(taps.map((entry) => entry.requestAfter))),
+    goal: "",
+    met: null,
+  });
+
+  const loads: number[][] = [];
+  for (let run = 0; run < runs; run++) loads.push(await loadMore(browser, serviceUrl, 50));
+  figures.push(
+    ratioFigure(
+      '"Load more": appending page 50 ÷ page 2 (tap to rows painted)',
+      median(loads.map((durations) => durations[durations.length - 1])),
+      median(loads.map((durations) => durations[0])),
+      1.2,
+    ),
+  );
+
+  const { render, direct } = await renderRatio(browser, serviceUrl);
+  figures.push(
+    ratioFigure(
+      "200 rows: list routine ÷ setting the final markup",
+      render,
+      direct,
+      1.1,
+      (value) => `${value.toFixed(1)} ms`,
+    ),
+  );
+  return figures;
+}

@@ -1,0 +1,141 @@
+/**
+ * The service's figures: requests per second and p99 latency of each kind of feed page, against
+ * a bare Fastify route (same form parser) answering the same JSON bytes with status 200. A run
+ * with any answer that is not a 2xx, or a sample that is not a page of stories, is refused.
+ */
+import { writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import autocannon from "autocannon";
+import { type Figure, times } from "./figures";
+import { startChild } from "./processes";
+
+export const feedBody = (filter: Record<string, string>) =>
+  new URLSearchParams({
+    "filter[elections]": "false",
+    "filter[categoryIndex]": "1",
+    "filter[selectedCountry]": "",
+    ...Object.fromEntries(Object.entries(filter).map(([key, value]) => [`filter[${key}]`, value])),
+    version: "1.2",
+  }).toString();
+
+/** The first Top page of the world, as the client asks for it at start-up. */
+export const topWorldBody = feedBody({ type: "Top", category: "World" });
+
+interface FeedKind {
+  name: string;
+  path: string;
+  body: string;
+  /** Walk this many pages down first (the page number's cost). */
+  page?: number;
+}
+
+const dublin = "location%5Blatitude%5D=53.3498053&location%5Blongitude%5D=-6.2603097";
+
+export const feedKinds: FeedKind[] = [
+  { name: "Top", path: "getVostelsByLocation.php", body: topWorldBody },
+  { name: "Latest", path: "getVostelsByLocation.php", body: feedBody({ type: "Latest", category: "World" }) },
+  { name: "Nearby", path: "getNearbyVostels.php", body: `${dublin}&version=1.2` },
+  {
+    name: "a region's Top",
+    path: "getVostelsByLocation.php",
+    body: feedBody({ type: "Top", category: "Europe", categoryIndex: "3" }),
+  },
+  {
+    name: "a country's Top",
+    path: "getVostelsByLocation.php",
+    body: feedBody({ type: "Top", category: "Ireland", selectedCountry: "Ireland", categoryIndex: "" }),
+  },
+  { name: "Top, page 50", path: "getVostelsByLocation.php", body: topWorldBody, page: 50 },
+  {
+    name: "Latest, page 50",
+    path: "getVostelsByLocation.php",
+    body: feedBody({ type: "Latest", category: "World" }),
+    page: 50,
+  },
+];
+
+interface StoryPage {
+  r: boolean;
+  d: { vostels: Array<{ _id: { $id: string } }> | null; bMore?: boolean };
+}
+
+async function post(url: string, body: string): Promise<string> {
+  const answer = await fetch(url, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body,
+  });
+  const text = await answer.text();
+  if (answer.status !== 200) throw new Error(`${url} answered ${answer.status}: ${text.slice(0, 200)}`);
+  const page = JSON.parse(text) as StoryPage;
+  if (page.r !== true || !page.d.vostels?.length)
+    throw new Error(`${url} gave no stories: ${text.slice(0, 200)}`);
+  return text;
+}
+
+/** The request body of the kind's page: the next-page requests of pages 2 … page walked as the client does. */
+async function pageBody(serviceUrl: string, kind: FeedKind): Promise<string> {
+  let body = kind.body;
+  for (let page = 2; page <= (kind.page ?? 1); page++) {
+    const answer = JSON.parse(await post(`${serviceUrl}/apis/${kind.path}`, body)) as StoryPage;
+    const stories = answer.d.vostels ?? [];
+    if (!answer.d.bMore) throw new Error(`${kind.name}: no page ${page} (too few stories)`);
+    body = `${kind.body}&lastLoadedVostelId=${stories[stories.length - 1]._id.$id}`;
+  }
+  return body;
+}
+
+interface Load {
+  rps: number;
+  p99: number;
+}
+
+export const loadConnections = 10;
+
+async function load(url: string, body: string): Promise<Load> {
+  const result = await autocannon({
+    url,
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body,
+    connections: loadConnections,
+    duration: Number(process.env.BENCH_LOAD_SECONDS ?? 5),
+  });
+  const refused = result.non2xx + result.errors + result.timeouts;
+  if (refused > 0)
+    throw new Error(
+      `${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} time-outs`,
+    );
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+/** The feed figures of a service holding `stories` generated stories. */
+export async function serviceFigures(serviceUrl: string, stories: number): Promise<Figure[]> {
+  const requests = [];
+  for (const kind of feedKinds) {
+    const body = await pageBody(serviceUrl, kind);
+    const url = `${serviceUrl}/apis/${kind.path}`;
+    requests.push({ kind, url, body, sample: await post(url, body) });
+  }
+  const floorFile = join(tmpdir(), `orvane-bench-${process.pid}.json`);
+  writeFileSync(floorFile, JSON.stringify({ bodies: requests.map((request) => request.sample), page: "" }));
+  const bare = await startChild("bench/bareServer.ts", [floorFile]);
+  const figures: Figure[] = [];
+  try {
+    for (const [index, request] of requests.entries()) {
+      const service = await load(request.url, request.body);
+      const floor = await load(`${bare.url}/bare/${index}`, request.body);
+      const ratio = service.rps / floor.rps;
+      figures.push({
+        name: `${request.kind.name} at ${stories.toLocaleString("en")} stories (${(request.sample.length / 1024).toFixed(1)} KiB): req/s ÷ bare, p99`,
+        value: `${service.rps.toFixed(0)} / ${floor.rps.toFixed(0)} = ${times(ratio)}, p99 ${service.p99} ms (bare ${floor.p99} ms)`,
+        goal: "≥ 0.50×, p99 ≤ 10 ms",
+        met: ratio >= 0.5 && service.p99 <= 10,
+      });
+    }
+  } finally {
+    bare.stop();
+  }
+  return figures;
+}
