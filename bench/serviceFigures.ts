@@ -26,7 +26,7 @@ interface FeedKind {
   name: string;
   path: string;
   body: string;
-  /** Walk this many pages down first (the page number's cost). */
+  /** Walk down to this page first (the page number's cost). */
   page?: number;
 }
 
@@ -46,9 +46,9 @@ export const feedKinds: FeedKind[] = [
     path: "getVostelsByLocation.php",
     body: feedBody({ type: "Top", category: "Ireland", selectedCountry: "Ireland", categoryIndex: "" }),
   },
-  { name: "Top, page 50", path: "getVostelsByLocation.php", body: topWorldBody, page: 50 },
+  { name: "Top", path: "getVostelsByLocation.php", body: topWorldBody, page: 50 },
   {
-    name: "Latest, page 50",
+    name: "Latest",
     path: "getVostelsByLocation.php",
     body: feedBody({ type: "Latest", category: "World" }),
     page: 50,
@@ -74,16 +74,21 @@ async function post(url: string, body: string): Promise<string> {
   return text;
 }
 
-/** The request body of the kind's page: the next-page requests of pages 2 … page walked as the client does. */
-async function pageBody(serviceUrl: string, kind: FeedKind): Promise<string> {
+/**
+ * The request body of the kind's page, walking the next-page requests as the client does, down to
+ * page `kind.page` or the last page there is; and that page's number.
+ */
+async function pageBody(serviceUrl: string, kind: FeedKind): Promise<{ body: string; page: number }> {
   let body = kind.body;
-  for (let page = 2; page <= (kind.page ?? 1); page++) {
+  let page = 1;
+  while (page < (kind.page ?? 1)) {
     const answer = JSON.parse(await post(`${serviceUrl}/apis/${kind.path}`, body)) as StoryPage;
     const stories = answer.d.vostels ?? [];
-    if (!answer.d.bMore) throw new Error(`${kind.name}: no page ${page} (too few stories)`);
+    if (!answer.d.bMore) break;
     body = `${kind.body}&lastLoadedVostelId=${stories[stories.length - 1]._id.$id}`;
+    page++;
   }
-  return body;
+  return { body, page };
 }
 
 interface Load {
@@ -114,9 +119,10 @@ async function load(url: string, body: string): Promise<Load> {
 export async function serviceFigures(serviceUrl: string, stories: number): Promise<Figure[]> {
   const requests = [];
   for (const kind of feedKinds) {
-    const body = await pageBody(serviceUrl, kind);
+    const { body, page } = await pageBody(serviceUrl, kind);
     const url = `${serviceUrl}/apis/${kind.path}`;
-    requests.push({ kind, url, body, sample: await post(url, body) });
+    const name = kind.page ? `${kind.name}, page ${page}` : kind.name;
+    requests.push({ name, url, body, sample: await post(url, body) });
   }
   const floorFile = join(tmpdir(), `orvane-bench-${process.pid}.json`);
   writeFileSync(floorFile, JSON.stringify({ bodies: requests.map((request) => request.sample), page: "" }));
@@ -128,7 +134,7 @@ export async function serviceFigures(serviceUrl: string, stories: number): Promi
       const floor = await load(`${bare.url}/bare/${index}`, request.body);
       const ratio = service.rps / floor.rps;
       figures.push({
-        name: `${request.kind.name} at ${stories.toLocaleString("en")} stories (${(request.sample.length / 1024).toFixed(1)} KiB): req/s ÷ bare, p99`,
+        name: `${request.name} at ${stories.toLocaleString("en")} stories (${(request.sample.length / 1024).toFixed(1)} KiB): req/s ÷ bare, p99`,
         value: `${service.rps.toFixed(0)} / ${floor.rps.toFixed(0)} = ${times(ratio)}, p99 ${service.p99} ms (bare ${floor.p99} ms)`,
         goal: "≥ 0.50×, p99 ≤ 10 ms",
         met: ratio >= 0.5 && service.p99 <= 10,
