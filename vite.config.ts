@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { demoTwitterConsumerKey, demoTwitterConsumerSecret } from "./protocol/demoKeys.ts";
+import { precompress } from "./scripts/precompress.ts";
 
 /**
  * The theme's images are named by the screens at run time, so the build copies them as they
@@ -92,7 +93,7 @@ export default defineConfig(({ mode }) => {
     root: "client",
     envPrefix: "ORVANE_",
     publicDir: false,
-    plugins: [copyThemeImages(), installableApp()],
+    plugins: [copyThemeImages(), installableApp(), precompress(resolve(import.meta.dirname, "dist"))],
     build: {
       outDir: "../dist",
       emptyOutDir: true,

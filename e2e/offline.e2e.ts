@@ -1,6 +1,7 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliCompressSync, gzipSync } from "node:zlib";
 import { chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumPath, openClient, repoRoot, type Stack, startStack } from "./harness";
@@ -21,6 +22,13 @@ afterAll(async () => {
   await stack?.close();
   rmSync(clientDir, { recursive: true, force: true });
 });
+
+/** Writes a file of a new build, with the compressed copies that a build writes beside it. */
+function deploy(name: string, content: string): void {
+  writeFileSync(join(clientDir, name), content);
+  writeFileSync(join(clientDir, `${name}.br`), brotliCompressSync(content));
+  writeFileSync(join(clientDir, `${name}.gz`), gzipSync(content));
+}
 
 /** Waits until the service worker controls the page and has saved `count` answers. */
 async function waitForSavedAnswers(page: Page, count: number): Promise<void> {
@@ -110,14 +118,14 @@ describe("the client without a network", () => {
       "<title>Orvane</title>",
       '<title>Orvane</title><meta name="orvane-build" content="next">',
     );
-    writeFileSync(join(clientDir, "index.html"), page2);
+    deploy("index.html", page2);
     const worker = readFileSync(join(clientDir, "sw.js"), "utf8");
     const revised = worker.replace(
       /"revision":"[^"]*","url":"index\.html"/,
       '"revision":"next","url":"index.html"',
     );
     expect(revised).not.toBe(worker);
-    writeFileSync(join(clientDir, "sw.js"), revised);
+    deploy("sw.js", revised);
 
     // the client comes back to the foreground and finds the new version
     await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));

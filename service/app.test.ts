@@ -1,8 +1,9 @@
 import { execFile } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { hashToken } from "./accounts/tokens";
@@ -11,6 +12,7 @@ import { buildApp } from "./app";
 import { contentSecurityPolicy } from "./http/headers";
 import { repoRoot } from "./paths";
 import { quotes } from "./routes/quotes";
+import { addStory } from "./stories/testFixtures";
 import { post, signUp, testApp, testSettings } from "./testSupport";
 
 let tempDirs: string[] = [];
@@ -48,6 +50,43 @@ describe("the built client", () => {
     }
   });
 
+  it("is sent as the build compressed it, hashed files cached for good and the rest checked", async () => {
+    const clientDir = tempDir();
+    mkdirSync(join(clientDir, "assets"));
+    const script = "export const feed = 'rows';\n".repeat(100);
+    const files = {
+      "index.html": "<!doctype html><title>Orvane</title>",
+      "assets/index-B8b2Uo6c.js": script,
+    };
+    for (const [name, content] of Object.entries(files)) {
+      writeFileSync(join(clientDir, name), content);
+      writeFileSync(join(clientDir, `${name}.br`), brotliCompressSync(content));
+      writeFileSync(join(clientDir, `${name}.gz`), gzipSync(content));
+    }
+    const { app } = testApp({ clientDir });
+    try {
+      const get = (url: string, encoding: string) =>
+        app.inject({ method: "GET", url, headers: { "accept-encoding": encoding } });
+      const brotli = await get("/assets/index-B8b2Uo6c.js", "gzip, deflate, br");
+      expect(brotli.headers).toMatchObject({
+        "content-encoding": "br",
+        "cache-control": "public, max-age=31536000, immutable",
+      });
+      expect(brotliDecompressSync(brotli.rawPayload).toString()).toBe(script);
+      const gzip = await get("/assets/index-B8b2Uo6c.js", "gzip");
+      expect(gzip.headers["content-encoding"]).toBe("gzip");
+      expect(gunzipSync(gzip.rawPayload).toString()).toBe(script);
+      const plain = await get("/assets/index-B8b2Uo6c.js", "identity");
+      expect(plain.headers["content-encoding"]).toBeUndefined();
+      expect(plain.body).toBe(script);
+      const page = await get("/", "br");
+      expect(page.headers).toMatchObject({ "content-encoding": "br", "cache-control": "no-cache" });
+      expect(page.headers["content-security-policy"]).toBe(contentSecurityPolicy);
+    } finally {
+      await app.close();
+    }
+  });
+
   it("is replaced by a note to build it when its folder is missing", async () => {
     const { app } = testApp({ clientDir: join(tempDir(), "dist") });
     try {
@@ -67,6 +106,30 @@ describe("endpoints", () => {
     ({ app } = testApp());
   });
   afterEach(() => app.close());
+
+  it("compresses answers of more than a kilobyte for clients that accept it", async () => {
+    const owner = await signUp(app, "owner");
+    for (let i = 0; i < 10; i++) addStory(app.services, owner.id, { title: `Story ${i}` });
+    const feed = (encoding: string) =>
+      app.inject({
+        method: "POST",
+        url: "/apis/getVostelsByLocation.php",
+        headers: { "content-type": "application/x-www-form-urlencoded", "accept-encoding": encoding },
+        payload: "filter[category]=World&filter[type]=Latest",
+      });
+    const plain = await feed("identity");
+    expect(plain.body.length).toBeGreaterThan(1024);
+    expect(plain.headers["content-encoding"]).toBeUndefined();
+    const compressed = await feed("gzip");
+    expect(compressed.headers["content-encoding"]).toBe("gzip");
+    expect(gunzipSync(compressed.rawPayload).toString()).toBe(plain.body);
+    const small = await app.inject({
+      method: "POST",
+      url: "/apis/quotes.php",
+      headers: { "accept-encoding": "gzip" },
+    });
+    expect(small.headers["content-encoding"]).toBeUndefined();
+  });
 
   it("answers the quotes list without an envelope", async () => {
     const answer = await app.inject({ method: "POST", url: "/apis/quotes.php" });

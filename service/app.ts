@@ -1,12 +1,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { constants as zlib } from "node:zlib";
+import compress from "@fastify/compress";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import qs from "qs";
 import { registerSessionRenewal } from "./accounts/renewal";
-import { openDatabase } from "./db/database";
+import { keepStatisticsFresh, openDatabase } from "./db/database";
 import { createRepositories } from "./db/repositories";
 import { registerClient } from "./http/client";
 import { registerClientVersionCheck } from "./http/clientVersion";
@@ -120,7 +122,9 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     rewriteUrl: (request) => mendStoryLink(request.url ?? "/"),
   });
   app.decorate("services", services);
+  const stopStatistics = keepStatisticsFresh(db);
   app.addHook("onClose", async () => {
+    stopStatistics();
     db.close();
     if (temporaryMedia) rmSync(temporaryMedia, { recursive: true, force: true });
   });
@@ -136,6 +140,13 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   registerClientVersionCheck(app, settings.oldestClientVersion);
   registerSessionRenewal(app);
 
+  // Answers of more than a packet are compressed, at a brotli level fast enough for every request;
+  // the client's files are compressed at build time and sent as they are.
+  app.register(compress, {
+    threshold: 1024,
+    encodings: ["br", "gzip"],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   app.register(formbody, { bodyLimit: formBodyLimit, parser: parseForm });
   app.register(multipart, {
     limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 50, fieldSize: formBodyLimit, parts: 60 },

@@ -17,12 +17,30 @@ export function openDatabase(dataDir: string): Db {
     mkdirSync(dataDir, { recursive: true });
     db = new Database(join(dataDir, "orvane.db"));
     db.pragma("journal_mode = WAL");
+    // With WAL, commits need no sync of their own (the WAL is synced at checkpoints): a power cut
+    // may lose the last commits, never the database's consistency (SQLite's advice for WAL).
+    db.pragma("synchronous = NORMAL");
   }
   // The admin command writes while the service runs: wait for the other writer instead of failing.
   db.pragma("busy_timeout = 5000");
   db.pragma("foreign_keys = ON");
   migrate(db);
+  // Statistics for the planner, gathered where they are missing or stale (bounded work at start-up).
+  db.pragma("optimize = 0x10002");
   return db;
+}
+
+const hour = 3_600_000;
+
+/**
+ * Keeps the planner's statistics fresh while the service runs, as SQLite advises for long-lived
+ * connections. The feed's queries name their indexes, so new statistics never change their plans.
+ * Returns the function that stops it.
+ */
+export function keepStatisticsFresh(db: Db): () => void {
+  const timer = setInterval(() => db.pragma("optimize"), hour);
+  timer.unref();
+  return () => clearInterval(timer);
 }
 
 interface Migration {

@@ -6,6 +6,7 @@ import type { Db } from "./database";
 import { editorsRepository } from "./editors";
 import { favouritesRepository } from "./favourites";
 import { feedReadingsRepository } from "./feedReadings";
+import { databaseGeneration } from "./generation";
 import { notificationsRepository } from "./notifications";
 import { outboxRepository } from "./outbox";
 import { photoLikesRepository } from "./photoLikes";
@@ -28,16 +29,18 @@ import { warningsRepository } from "./warnings";
 
 /** One repository per table area; the SQL stays inside them. */
 export function createRepositories(db: Db) {
+  // what tells the caches of settings and feed pages that the database has changed
+  const generation = databaseGeneration(db);
   return {
     users: usersRepository(db),
     sessions: sessionsRepository(db),
     resetTokens: resetTokensRepository(db),
     outbox: outboxRepository(db),
-    settings: settingsRepository(db),
+    settings: settingsRepository(db, generation),
     signinFailures: signinFailuresRepository(db),
     rateEvents: rateEventsRepository(db),
     stories: storiesRepository(db),
-    storyFeed: storyFeedRepository(db),
+    storyFeed: storyFeedRepository(db, generation),
     feedReadings: feedReadingsRepository(db),
     photos: photosRepository(db),
     votes: votesRepository(db),

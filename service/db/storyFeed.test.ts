@@ -4,14 +4,16 @@ import { seedMany } from "../seed/seed";
 import { testApp } from "../testSupport";
 import type { FeedPageQuery, FeedScope } from "./storyFeed";
 
-// The feed reads 10,000 stories and more: every shape of its queries must find its rows through an
-// index of the stories table, never by reading the whole table.
+// The feed reads a million stories and more: every shape of its queries must walk the index of its
+// order from the stories table (no sort, no read of every story), also once the database has
+// statistics, which can lead the planner to other plans.
 
 let app: FastifyInstance;
 
 beforeAll(async () => {
   ({ app } = testApp());
-  await seedMany(app.services, 200);
+  await seedMany(app.services, 2000);
+  app.services.db.exec("ANALYZE");
 });
 afterAll(() => app.close());
 
@@ -21,40 +23,51 @@ const scopes: FeedScope[] = [
   { scope: "country", code: "FR" },
 ];
 
+type Page = "first" | "next" | "next of a pass";
+
 const shapes: { name: string; query: FeedPageQuery }[] = scopes.flatMap((place) =>
   (["top", "latest"] as const).flatMap((order) =>
-    [false, true].flatMap((next) =>
-      [false, true].map((electionsOnly) => ({
-        name: `${place.scope} ${order} ${next ? "next" : "first"} page${electionsOnly ? ", elections only" : ""}`,
-        query: {
-          place,
-          order,
-          electionsOnly,
-          since: order === "top" ? 0 : null,
-          after: next ? { id: "f".repeat(24), createdAt: Date.now(), boosts: 5 } : null,
-          viewerId: null,
-          limit: 21,
-        },
-      })),
-    ),
+    (["first", "next", "next of a pass"] as Page[])
+      .filter((page) => order === "top" || page !== "next of a pass")
+      .flatMap((page) =>
+        [false, true].map((electionsOnly) => ({
+          name: `${place.scope} ${order} ${page} page${electionsOnly ? ", elections only" : ""}`,
+          query: {
+            place,
+            order,
+            electionsOnly,
+            since: order === "top" ? 0 : null,
+            after: page === "next" ? { id: "f".repeat(24), createdAt: Date.now(), boosts: 5 } : null,
+            shown: page === "next of a pass" ? ["a".repeat(24), "b".repeat(24)] : null,
+            viewerId: null,
+            limit: 21,
+          },
+        })),
+      ),
   ),
 );
 
-function storiesStep(plan: string[]): string | undefined {
-  return plan.find((step) => /^(SCAN|SEARCH) s\b/.test(step));
-}
-
-describe("feed query plans", () => {
-  it.each(shapes)("$name reads the stories through an index", ({ query }) => {
-    const step = storiesStep(app.services.repos.storyFeed.explainPage(query));
-    expect(step).toMatch(/USING (COVERING )?INDEX stories_/);
+describe("feed query plans, with statistics", () => {
+  it.each(shapes)("$name walks its order's index, stories first, without a sort", ({ query }) => {
+    const plan = app.services.repos.storyFeed.explainPage(query);
+    const scope = { world: "", region: "_by_region", country: "_by_country" }[query.place.scope];
+    const index = `stories_${query.order}${query.electionsOnly ? "_elections" : ""}${scope}`;
+    expect(plan[0]).toMatch(new RegExp(`^(SCAN|SEARCH) s USING (COVERING )?INDEX ${index}\\b`));
+    expect(plan.join("\n")).not.toMatch(/TEMP B-TREE|SCAN (u|p|v)\b/);
   });
 
   it.each([
     { case: "a box", box: { south: 53, north: 54, west: -7, east: -6 } },
-    { case: "a box across the 180th meridian", box: { south: -18, north: -16, west: 179, east: -179 } },
-  ])("nearby finds $case through the position index", ({ box }) => {
-    const step = storiesStep(app.services.repos.storyFeed.explainBox({ ...box, viewerId: null }));
-    expect(step).toMatch(/USING (COVERING )?INDEX stories_by_position/);
+    { case: "a box across the 180th meridian", box: { south: -18, north: -16, west: 179, east: 180 } },
+  ])("nearby finds the positions in $case through the R*Tree", ({ box }) => {
+    expect(app.services.repos.storyFeed.explainPoints(box)).toEqual([
+      expect.stringMatching(/^SCAN story_positions VIRTUAL TABLE INDEX \d+:[A-F0-9]{8}$/),
+    ]);
+  });
+
+  it("nearby reads the rows of the stories it found by their ids", () => {
+    const plan = app.services.repos.storyFeed.explainRowsOf();
+    expect(plan.join("\n")).toMatch(/SEARCH s USING INDEX sqlite_autoindex_stories_1 \(id=\?\)/);
+    expect(plan.join("\n")).not.toMatch(/SCAN s\b|TEMP B-TREE/);
   });
 });

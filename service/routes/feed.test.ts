@@ -270,6 +270,18 @@ describe("story summaries", () => {
     const [guest] = summariesOf(await feedPage(app, {}));
     expect(guest).toMatchObject({ boosts: 3, voted: false, fbShared: false, twShared: false, bBoosts: 0 });
   });
+  it("follow every change of the stories between two requests", async () => {
+    const first = add({ title: "First", hoursAgo: 2 });
+    const second = add({ title: "Second", hoursAgo: 1 });
+    const latest = { type: "Latest" } as const;
+    expect(titlesOf(await feedPage(app, latest))).toEqual(["Second", "First"]);
+    app.services.repos.stories.setTitle(first, "First, edited", app.services.clock());
+    expect(titlesOf(await feedPage(app, latest))).toEqual(["Second", "First, edited"]);
+    app.services.repos.stories.markDeleted(second, app.services.clock());
+    expect(titlesOf(await feedPage(app, latest))).toEqual(["First, edited"]);
+    blockUser(app.services.repos, "owner", app.services.clock());
+    expect((await feedPage(app, latest)).d).toEqual({ vostels: null, bMore: false });
+  });
 });
 
 describe("requests", () => {

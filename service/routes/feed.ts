@@ -4,6 +4,7 @@ import { isId } from "../db/ids";
 import { fail } from "../http/answers";
 import { formBody, text } from "../http/schemas";
 import { type FeedKind, feedAnswer, nearbyAnswer } from "../stories/feed";
+import { storyListAnswerSchema } from "../stories/listSchema";
 import { placeOfCategory } from "../stories/places";
 import { positionOfBody } from "../stories/position";
 
@@ -52,7 +53,7 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: FeedBody }>(
     "/apis/getVostelsByLocation.php",
-    { schema: { body: feedSchema } },
+    { schema: { body: feedSchema, response: { 200: storyListAnswerSchema } } },
     async (request) => {
       const viewer = identifyViewer(request);
       if (!viewer.ok) return fail(viewer.code);
@@ -71,11 +72,15 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post("/apis/getNearbyVostels.php", { schema: { body: nearbySchema } }, async (request) => {
-    const viewer = identifyViewer(request);
-    if (!viewer.ok) return fail(viewer.code);
-    const position = positionOfBody(request.body);
-    if (!position) return fail("missing location");
-    return nearbyAnswer(services, viewer.user?.id ?? null, position);
-  });
+  app.post(
+    "/apis/getNearbyVostels.php",
+    { schema: { body: nearbySchema, response: { 200: storyListAnswerSchema } } },
+    async (request) => {
+      const viewer = identifyViewer(request);
+      if (!viewer.ok) return fail(viewer.code);
+      const position = positionOfBody(request.body);
+      if (!position) return fail("missing location");
+      return nearbyAnswer(services, viewer.user?.id ?? null, position);
+    },
+  );
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { blockUser } from "../admin/operations";
 import {
   addStory,
   feedPage,
@@ -48,6 +49,31 @@ describe("getNearbyVostels.php", () => {
     const body = await nearby({ location: location(dublin) });
     expect(titlesOf(body)).toEqual(["1 km", "2 km", "3 km"]);
     expect(body.d).toMatchObject({ bMore: true });
+  });
+
+  it("fills its page past nearer stories that are deleted or of a blocked account", async () => {
+    const other = (await signUp(app, "other")).id;
+    const deleted = addStory(app.services, owner, { title: "deleted", at: east(dublin, 0.1) });
+    addStory(app.services, other, { title: "blocked owner's", at: east(dublin, 0.2) });
+    app.services.repos.stories.markDeleted(deleted, app.services.clock());
+    blockUser(app.services.repos, "other", app.services.clock());
+    for (const km of [40, 5, 20]) addStory(app.services, owner, { title: `${km} km`, at: east(dublin, km) });
+    const body = await nearby({ location: location(dublin) });
+    expect(titlesOf(body)).toEqual(["5 km", "20 km", "40 km"]);
+    expect(body.d).toMatchObject({ bMore: false });
+  });
+
+  it("finds the nearest of many stories in a dense place, and of a sparse one", async () => {
+    // a dense cluster 30 km away, and three stories spread nearer
+    for (let i = 0; i < 40; i++)
+      addStory(app.services, owner, { title: "cluster", at: east(dublin, 30 + i / 100) });
+    for (const km of [25, 2, 12]) addStory(app.services, owner, { title: `${km} km`, at: east(dublin, km) });
+    expect(titlesOf(await nearby({ location: location(dublin) }))).toEqual(["2 km", "12 km", "25 km"]);
+    expect(titlesOf(await nearby({ location: location(east(dublin, 30.2)) }))).toEqual([
+      "cluster",
+      "cluster",
+      "cluster",
+    ]);
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { isId } from "../db/ids";
+import { cacheControl } from "../http/caching";
 import { type ProfileSize, profileSizes, type VostelSize, vostelSizes } from "../media/store";
 
 // Every segment is matched whole against a generated name and a known size: nothing else reaches the disk.
@@ -16,7 +17,7 @@ async function sendJpeg(reply: FastifyReply, path: string | null) {
   if (!path) return reply.callNotFound();
   return reply
     .type("image/jpeg")
-    .header("Cache-Control", "public, max-age=31536000, immutable")
+    .header("Cache-Control", cacheControl.immutable)
     .send(await readFile(path));
 }
 

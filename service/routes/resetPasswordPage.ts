@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { passwordMaxLength, passwordMinLength } from "../../protocol/fields";
 import { html, type Markup } from "../../protocol/html";
 import { completePasswordReset, userOfResetToken } from "../accounts/reset";
+import { cacheControl } from "../http/caching";
 import { page } from "../site/html";
 
 const path = "/site/reset-password";
@@ -17,7 +18,7 @@ function fieldOf(source: unknown, name: string): string {
 function sendPage(reply: FastifyReply, status: number, title: string, body: Markup) {
   return reply
     .code(status)
-    .header("Cache-Control", "no-store")
+    .header("Cache-Control", cacheControl.never)
     .type("text/html; charset=utf-8")
     .send(page(title, body));
 }

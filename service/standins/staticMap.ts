@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
+import { cacheControl } from "../http/caching";
 import { staticMapSvg } from "./mapPicture";
 import { type ImageFormat, parseStaticMapRequest, type StaticMapRequest } from "./staticMapRequest";
 
@@ -34,7 +35,7 @@ export async function staticMapRoutes(app: FastifyInstance): Promise<void> {
     const image = await renderStaticMap(parsed.value);
     return reply
       .type(contentTypes[parsed.value.format])
-      .header("Cache-Control", "public, max-age=3600")
+      .header("Cache-Control", cacheControl.anHour)
       .send(image);
   });
 }

@@ -1,5 +1,6 @@
 import { randomBytes, randomInt } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { cacheControl } from "../http/caching";
 import type { TwitterStandinAccount } from "./socialAccounts";
 import {
   checkSignature,
@@ -99,7 +100,11 @@ function sendError(reply: FastifyReply, error: TwitterError) {
 }
 
 function sendPage(reply: FastifyReply, status: number, page: string) {
-  return reply.code(status).type("text/html; charset=utf-8").header("cache-control", "no-store").send(page);
+  return reply
+    .code(status)
+    .type("text/html; charset=utf-8")
+    .header("Cache-Control", cacheControl.never)
+    .send(page);
 }
 
 /**

@@ -1,12 +1,12 @@
 import { createHash } from "node:crypto";
 import type { StoryAnchor } from "../db/stories";
-import type { FeedScope } from "../db/storyFeed";
+import type { Box, FeedScope, StoryPoint } from "../db/storyFeed";
 import type { StoryListRow } from "../db/storyRows";
 import type { Services } from "../services";
 import { distanceKm, type Position } from "./display";
 import { announcement, electionCountries } from "./operatorSettings";
 import { type FeedPlace, placeHasElections, scopeOf } from "./places";
-import { type StoryListPayload, storyListPayload, storyPosition } from "./records";
+import { type StoryListPayload, storyListPayload } from "./records";
 
 /** A story list answer: the page, the feed's header on first pages, and whether elections apply. */
 export interface StoryListAnswer {
@@ -79,7 +79,8 @@ function placePage(services: Services, request: FeedRequest): StoryListPayload {
     place: scope,
     order: top ? "top" : "latest",
     electionsOnly: request.electionsOnly,
-    since: top ? now - services.settings.topWindowMs : null,
+    // from a whole second: the pages asked for within one second are one query's
+    since: top ? Math.floor((now - services.settings.topWindowMs) / 1000) * 1000 : null,
     after,
     shown,
     viewerId: request.viewerId,
@@ -126,13 +127,6 @@ export function nearbyAnswer(
   return withHeader(services, { r: true, d: nearbyPayload(services, viewerId, position) });
 }
 
-interface Box {
-  south: number;
-  north: number;
-  west: number;
-  east: number;
-}
-
 const kmPerDegreeLatitude = 110.5;
 const kmPerDegreeLongitudeAtEquator = 111.32;
 
@@ -155,14 +149,65 @@ export function boxAround(position: Position, km: number): Box {
   return { south, north, west, east };
 }
 
+/** The first search ring of Nearby, as a part of its radius; each next ring doubles it. */
+const firstRing = 1 / 64;
+
+interface NearPoint {
+  point: StoryPoint;
+  km: number;
+}
+
+/**
+ * The visible stories nearest to the position, at most `limit + 1` of them (the one more tells
+ * whether more follow), within `radiusKm`. Rings that double from a small radius read the position
+ * index around the viewer until they hold enough stories, so a page costs what its stories cost
+ * however dense the place.
+ */
+function nearestStories(
+  services: Services,
+  viewerId: string | null,
+  position: Position,
+  radiusKm: number,
+  limit: number,
+): StoryListRow[] {
+  const { storyFeed } = services.repos;
+  for (let ring = radiusKm * firstRing; ; ring = Math.min(radiusKm, ring * 2)) {
+    const near: NearPoint[] = [];
+    for (const point of storyFeed.pointsIn(boxAround(position, ring))) {
+      const km = distanceKm(position, point);
+      if (km <= ring) near.push({ point, km });
+    }
+    const last = ring >= radiusKm;
+    if (near.length > limit || last) {
+      near.sort((a, b) => a.km - b.km);
+      const rows = visibleInOrder(services, viewerId, near, limit + 1);
+      if (rows.length > limit || last) return rows;
+    }
+  }
+}
+
+/** The visible stories of `near` (in its order), read a page at a time until `wanted` are found. */
+function visibleInOrder(
+  services: Services,
+  viewerId: string | null,
+  near: NearPoint[],
+  wanted: number,
+): StoryListRow[] {
+  const found: StoryListRow[] = [];
+  for (let from = 0; from < near.length && found.length < wanted; from += wanted) {
+    const ids = near.slice(from, from + wanted).map((entry) => entry.point.storyId);
+    found.push(...services.repos.storyFeed.rowsOf(ids, viewerId));
+  }
+  return found.slice(0, wanted);
+}
+
 function nearbyPayload(services: Services, viewerId: string | null, position: Position): StoryListPayload {
   const { nearbyRadiusKm, nearbyLimit } = services.settings;
-  const near: { row: StoryListRow; km: number }[] = [];
-  for (const row of services.repos.storyFeed.inBox({ ...boxAround(position, nearbyRadiusKm), viewerId })) {
-    const at = storyPosition(row);
-    const km = at ? distanceKm(position, at) : Number.POSITIVE_INFINITY;
-    if (km <= nearbyRadiusKm) near.push({ row, km });
-  }
+  const near = nearestStories(services, viewerId, position, nearbyRadiusKm, nearbyLimit).map((row) => ({
+    row,
+    km: distanceKm(position, { latitude: row.latitude ?? 0, longitude: row.longitude ?? 0 }),
+  }));
+  // Nearest first; at the same distance, newest first, then by id, so the order is total.
   near.sort((a, b) => a.km - b.km || b.row.createdAt - a.row.createdAt || (a.row.id < b.row.id ? 1 : -1));
   const rows = near.slice(0, nearbyLimit).map((entry) => entry.row);
   return storyListPayload(rows, near.length > nearbyLimit, {

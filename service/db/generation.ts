@@ -1,0 +1,51 @@
+import type { Db } from "./database";
+
+/** How often a commit by another connection is looked for, at most. */
+const otherWritersCheckMs = 5;
+
+/**
+ * A number that changes whenever what story lists show or the settings change (the counter that
+ * triggers keep, see the feed indexes migration): read again after every write of this connection (its
+ * `total_changes()`, cheap) and, for the commits of others (the admin command, another instance),
+ * every few milliseconds. Values read while it stays the same are still true.
+ */
+export function databaseGeneration(db: Db, clock: () => number = () => performance.now()): () => number {
+  const ownChanges = db.prepare<[], number>("SELECT total_changes()").pluck();
+  const counter = db.prepare<[], number>("SELECT n FROM list_generation WHERE id = 1").pluck();
+  let generation = 0;
+  let changesSeen = -1;
+  let checkedAt = Number.NEGATIVE_INFINITY;
+  return () => {
+    const changes = ownChanges.get() ?? 0;
+    const now = clock();
+    if (changes !== changesSeen || now - checkedAt >= otherWritersCheckMs) {
+      generation = counter.get() ?? 0;
+      changesSeen = changes;
+      checkedAt = now;
+    }
+    return generation;
+  };
+}
+
+/**
+ * Values computed from the database, kept while it does not change (and at most `maxEntries` of
+ * them: past that the cache starts again empty).
+ */
+export function cacheWhileUnchanged<V>(generation: () => number, maxEntries: number) {
+  const values = new Map<string, V>();
+  let cachedGeneration = -1;
+  return {
+    /** Drops every value when the database has changed; call it before reading a batch of values. */
+    refresh(): void {
+      const now = generation();
+      if (now === cachedGeneration && values.size <= maxEntries) return;
+      values.clear();
+      cachedGeneration = now;
+    },
+    has: (key: string) => values.has(key),
+    get: (key: string) => values.get(key),
+    set: (key: string, value: V) => {
+      values.set(key, value);
+    },
+  };
+}
