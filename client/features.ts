@@ -28,6 +28,7 @@ import { refreshUnreadCount } from "./notifications/unreadCount";
 import { shareVostel } from "./sharing/lazy";
 import { connectLoaders } from "./shell/loaders";
 import { setFeatureBindings } from "./shell/startup";
+import { bindUnavailableControls } from "./shell/unavailable";
 import { bindStoryControls } from "./stories/bindings";
 import { closeCountries } from "./stories/countryFilter";
 import { filterVostels } from "./stories/feed";
@@ -55,6 +56,7 @@ export function connectFeatures(): void {
   // in binding order: where two bindings match one tap, the earlier one acts first
   setFeatureBindings([
     bindEnvelopeControls,
+    bindUnavailableControls,
     bindAccountControls,
     bindNearbyStoryRows,
     bindStoryControls,

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { shownToasts } from "../shell/toast";
 import { storySummary } from "../stories/fixtures";
 import { $, startClient, tap } from "../test/client";
 import {
@@ -121,16 +122,51 @@ describe("the story screen", () => {
     expect(storyScreen().querySelector(".vostelTitle")?.textContent).toBe("New");
   });
 
-  it("stays empty when the story request fails or the record cannot be shown", async () => {
+  function shownState(): { text: string; way: string } | null {
+    const box = storyScreen().querySelector<HTMLElement>(".unavailable");
+    return box
+      ? {
+          text: box.querySelector(".unavailableText")?.textContent ?? "",
+          way: box.querySelector(".unavailableWay")?.textContent ?? "",
+        }
+      : null;
+  }
+
+  it("says a removed story was removed, and goes back from there", async () => {
+    const client = await openStory(storyDetail(), {});
+    client.views.refreshCurrentView();
+    await client.fake.http.last().respond({ r: false, d: "not found" });
+    expect(shownState()).toEqual({ text: "This story was removed", way: "tap to go back" });
+    await tap($(".unavailable"));
+    expect(client.views.topEntry()?.viewType).toBe("miniStories_view");
+  });
+
+  it.each([
+    { case: "fails", answer: null },
+    { case: "answers a record that cannot be shown", answer: { r: 1, d: { title: "no id" } } },
+    { case: "meets the maintenance", answer: { r: false, d: "SERVER_MAINTENANCE" } },
+  ])("offers a retry when the first load $case, and loads that story on the tap", async ({ answer }) => {
     const client = await startClient();
     client.data().vostelId2View = idOf(1);
     client.views.showView("story_view");
-    await requestTo(client, "getVostel.php").fail("timeout");
-    expect(storyScreen().innerHTML).toBe("");
+    const request = requestTo(client, "getVostel.php");
+    if (answer) await request.respond(answer);
+    else await request.fail("timeout");
+    expect(shownState()).toEqual({ text: "Could not load", way: "tap to retry" });
     expect(document.querySelector(".noData")).toBeNull();
+    client.data().vostelId2View = idOf(5);
+    await tap($(".unavailable"));
+    expect(client.fake.http.last().param("vostelId")).toBe(idOf(1));
+    await client.fake.http.last().respond({ r: 1, d: storyDetail() });
+    expect(storyScreen().querySelector(".vostelTitle")?.textContent).toBe("Story 1");
+  });
+
+  it("keeps the story shown when a reload fails, and says so", async () => {
+    const client = await openStory(storyDetail(), {});
     client.views.refreshCurrentView();
-    await client.fake.http.last().respond({ r: 1, d: { title: "no id" } });
-    expect(storyScreen().innerHTML).toBe("");
+    await client.fake.http.last().fail("timeout");
+    expect(storyScreen().querySelector(".vostelTitle")?.textContent).toBe("Story 1");
+    expect(shownToasts()).toEqual(["No connection: try again"]);
   });
 });
 
@@ -204,9 +240,14 @@ describe("a story opened on a named photo", () => {
     });
   }
 
-  it("scrolls so that the photo's block starts 6 pixels below the top edge", async () => {
+  it.each([
+    { bars: "no fixed bar", padding: "", covered: 0 },
+    { bars: "the navigation bar", padding: "44px", covered: 44 },
+  ])("scrolls so that the photo's block starts 6 pixels below $bars", async ({ padding, covered }) => {
     const client = await startClient();
     placeBlocks();
+    // the page keeps room for its fixed bars as its top padding
+    document.body.style.paddingTop = padding;
     client.data().vostelId2View = idOf(1);
     client.views.showView("story_view", { photoId: idOf(3, "e") });
     client.fake.surface.offset = 0;
@@ -214,7 +255,7 @@ describe("a story opened on a named photo", () => {
       r: 1,
       d: storyDetail({ photos: [photoOf(1), photoOf(2), photoOf(3)] }),
     });
-    expect(client.fake.surface.scrolls.at(-1)).toBe(1100 - 6);
+    expect(client.fake.surface.scrolls.at(-1)).toBe(1100 - covered - 6);
   });
 
   it("keeps the scroll position, and still draws the map, when the photo is not in the story", async () => {

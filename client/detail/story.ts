@@ -2,17 +2,19 @@
  * The story screen: loads the story `vostelId2View` into the story view that asked for it,
  * records it as the story on screen and as the view's stored story, and draws the static map.
  */
-import { ajax } from "../api/ajax";
-import { endpoint } from "../api/endpoints";
-import type { Answer } from "../api/types";
+import { isAccountStateCode } from "../../protocol/answers";
+import { send } from "../api/outcome";
 import { platform } from "../platform";
 import { vostelDetailPage } from "../screens/detail";
 import { type Markup, setMarkup } from "../screens/html";
 import * as debug from "../shell/debug";
 import { getTimestamp } from "../shell/lib";
 import { data } from "../shell/state";
+import { type Problem, toastProblem } from "../shell/toast";
+import { COULD_NOT_LOAD, STORY_REMOVED, unavailableHTML } from "../shell/unavailable";
 import * as user from "../shell/user";
 import type { ViewEntry } from "../shell/viewEntry";
+import { coveredTop } from "../shell/viewport";
 import { topEntry } from "../shell/views";
 import type { StoryDetail } from "../stories/records";
 import { rememberPhotoLikes } from "./likes";
@@ -57,7 +59,9 @@ function scrollToPhoto(view: HTMLElement, photoId: string): void {
   );
   if (!block) return;
   const surface = platform().surface;
-  surface.scrollTo(block.getBoundingClientRect().top + surface.scrollOffset() - PHOTO_SCROLL_MARGIN);
+  // the block's header starts just below the fixed bars, not under them
+  const top = block.getBoundingClientRect().top + surface.scrollOffset() - coveredTop() - PHOTO_SCROLL_MARGIN;
+  surface.scrollTo(Math.max(0, top));
 }
 
 /** Writes to the DOM: the static map image of the screen gets its address; an error leaves it empty. */
@@ -95,17 +99,33 @@ function showStory(noted: ViewEntry, record: StoryDetail, extra: DetailsExtra): 
   drawStaticMap(noted.element, record);
 }
 
+/**
+ * Writes to the DOM: the noted view says why it shows no story, with a way on. The service
+ * refusing the story (its `r` false, for a reason of its own) means the story is not there.
+ */
+function showUnavailable(noted: ViewEntry, problem: Problem, vostelId: string): void {
+  const removed = "refused" in problem && !problem.refused?.r && !isAccountStateCode(problem.refused?.d);
+  setMarkup(
+    noted.element,
+    removed ? unavailableHTML(STORY_REMOVED, "back") : unavailableHTML(COULD_NOT_LOAD, "retry", vostelId),
+  );
+}
+
 /** Loads the story `vostelId2View` into `entry`, or into the view on top of the selected tab. */
 export function showVostelDetails(extra: DetailsExtra = {}, entry?: ViewEntry): void {
   const noted = entry ?? topEntry();
   if (!noted) return;
-  ajax<Answer>({
-    url: endpoint("getVostel.php"),
-    data: { vostelId: data.vostelId2View, refresh: extra.refresh ? 1 : 0 },
-    success: (answer) => {
-      // a story screen closed before its answer came has nothing left to fill
-      if (!tabOf(noted) || !isStoryDetail(answer?.d)) return;
-      showStory(noted, answer.d, extra);
-    },
+  const vostelId = data.vostelId2View;
+  send("getVostel.php", { vostelId, refresh: extra.refresh ? 1 : 0 }, (outcome) => {
+    // a story screen closed before its answer came has nothing left to fill
+    if (!tabOf(noted)) return;
+    if (outcome.ok && isStoryDetail(outcome.answer.d)) {
+      showStory(noted, outcome.answer.d, extra);
+      return;
+    }
+    const problem: Problem = outcome.ok ? { refused: outcome.answer } : outcome.problem;
+    // a reload that fails keeps the story it showed, and says so
+    if (extra.refresh && noted.story && "failed" in problem) toastProblem(problem);
+    else showUnavailable(noted, problem, vostelId);
   });
 }

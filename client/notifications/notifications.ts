@@ -17,6 +17,7 @@ import {
 import { data } from "../shell/state";
 import { toastProblem } from "../shell/toast";
 import type { ViewEntry } from "../shell/viewEntry";
+import { coveredTop } from "../shell/viewport";
 import { activityIndicator, showView, topEntry } from "../shell/views";
 import { PRESSED_LOOK_MS } from "../stories/list";
 import type { NotificationEntry, WarningEntry } from "../stories/records";
@@ -72,7 +73,7 @@ function outlineEntry(view: HTMLElement, photoId: string): void {
   if (!row) return;
   row.classList.add("outlined");
   const surface = platform().surface;
-  const top = row.getBoundingClientRect().top + surface.scrollOffset() - OUTLINED_ENTRY_MARGIN;
+  const top = row.getBoundingClientRect().top + surface.scrollOffset() - coveredTop() - OUTLINED_ENTRY_MARGIN;
   surface.scrollTo(Math.max(0, top));
 }
 
