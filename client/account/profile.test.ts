@@ -227,6 +227,24 @@ describe("refreshing and failing", () => {
   });
 });
 
+describe("an account that is not there", () => {
+  it.each([
+    { case: "missing, blocked or deleted", answer: { r: false, d: "not found" } },
+    { case: "refused without a reason", answer: { r: 0 } },
+  ])("says so when the account is $case, and goes back from there", async ({ answer }) => {
+    const client = await signedInClient();
+    const story = storySummary(7, { user: { _id: { $id: BOB_ID }, username: "bob" } });
+    await lastRequestTo(client, "getVostelsByLocation.php").respond({ r: 1, d: { vostels: [story] } });
+    await tap($(".vostel_row .people"));
+    const view = topView(client);
+    await lastRequestTo(client, "getUserProfile.php").respond(answer);
+    expect(text(view, ".unavailable .unavailableText")).toBe("This account is not available");
+    expect(text(view, ".unavailable .unavailableWay")).toBe("tap to go back");
+    await tap(part(view, ".unavailable"));
+    expect(topView(client).dataset.viewType).toBe("miniStories_view");
+  });
+});
+
 describe("one's own record", () => {
   it("merges the answer member by member and keeps the client's own members", async () => {
     const { client } = await openOwnProfile({ fullName: "Ana L.", pp: "pic2", vostelsCount: 5 });

@@ -3,14 +3,17 @@
  * that asked, even when another view is on top by then. On one's own profile the answer is
  * also merged into the stored user record, which keeps the edit-profile screen current.
  */
+import { isAccountStateCode } from "../../protocol/answers";
 import { isRecord } from "../../protocol/guards";
 import { ajax } from "../api/ajax";
 import { endpoint } from "../api/endpoints";
 import type { Answer } from "../api/types";
+import { setMarkup } from "../screens/html";
 import type { SectionType } from "../screens/profile";
+import { ACCOUNT_UNAVAILABLE, unavailableHTML } from "../shell/unavailable";
 import * as user from "../shell/user";
 import type { ViewEntry } from "../shell/viewEntry";
-import { idText, inMyProfile, showView, topEntry } from "../shell/views";
+import { idText, inMyProfile, showView, stackOf, TABS, topEntry } from "../shell/views";
 import type { PersonRecord } from "../stories/records";
 import {
   blankProfile,
@@ -38,8 +41,9 @@ interface FillMode {
  * absent). In refresh mode the screen keeps what it shows until the answer.
  */
 export function getUserProfile(userid: unknown, refreshMode?: unknown, entry?: ViewEntry): void {
-  const view = (entry ?? topEntry())?.element;
-  if (!view) return;
+  const noted = entry ?? topEntry();
+  const view = noted?.element;
+  if (!noted || !view) return;
   const id = idText(userid);
   const own = inMyProfile(id);
   const refresh = !!refreshMode;
@@ -50,6 +54,11 @@ export function getUserProfile(userid: unknown, refreshMode?: unknown, entry?: V
     data: own ? {} : { profileUserId: id },
     success: (answer) => {
       const d = answer?.d;
+      if (!answer?.r && !isAccountStateCode(d)) {
+        // the service refuses the profile of an account that is missing, blocked or deleted
+        showAccountUnavailable(noted);
+        return;
+      }
       if (!isRecord(d)) return;
       if (own) {
         const { password: _never, ...record } = d;
@@ -59,6 +68,16 @@ export function getUserProfile(userid: unknown, refreshMode?: unknown, entry?: V
     },
   });
   if (!refresh) blankProfile(view);
+}
+
+/**
+ * Writes to the DOM: the list area says the account is not there, with a way on: back, unless the
+ * view is its tab's root (the header stays, so that a retry can fill it).
+ */
+function showAccountUnavailable(noted: ViewEntry): void {
+  const isRoot = TABS.some((tab) => stackOf(tab)[0] === noted);
+  const area = noted.element.querySelector(".profile_vostels_wrapper") ?? noted.element;
+  setMarkup(area, unavailableHTML(ACCOUNT_UNAVAILABLE, isRoot ? "retry" : "back"));
 }
 
 /** Fills the profile view on top of the current tab with the person record `d`. */
