@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { shownToasts } from "../shell/toast";
 import { storySummary } from "../stories/fixtures";
 import { $, type TestClient, tap } from "../test/client";
 import {
@@ -187,6 +188,36 @@ describe("saving the public settings", () => {
     expect(row.dataset.username).toBe("ana_l");
     expect(row.querySelector(".userName")?.textContent).toBe("ana_l");
     expect(client.fake.storage.json("user")).toMatchObject({ username: "ana_l" });
+    expect(shownToasts()).toEqual(["Your profile was saved"]);
+    // the edit screen's bar, the profile's header and title follow the new name
+    expect(client.fake.controls.bar?.left?.title).toBe("ana_l");
+    expect(part(topView(client), ".editProfile")).toBeTruthy();
+    client.fake.controls.bar?.left?.onSelect();
+    expect(client.fake.controls.bar?.title).toBe("ana_l");
+    expect(topView(client).querySelector<HTMLElement>(".profileHeader")?.dataset.username).toBe("ana_l");
+  });
+
+  it.each([
+    { d: "username", told: "The new username that you chose is already in use" },
+    { d: "invalid website", told: "The website is not valid" },
+    { d: "invalid bio", told: "The bio is too long: 1000 characters at most" },
+  ])("tells the service's own reason for refusing, '$d', and keeps everything", async ({ d, told }) => {
+    const { client, edit, profile } = await openEditScreen();
+    fill(edit, { website: "javascript:alert(1)", bio: "x".repeat(1001) });
+    await tap(part(edit, ".savePublicSettingsApi"));
+    await lastRequestTo(client, "changePublicSettings.php").respond({ r: false, d });
+    expect(alertTexts(client)).toEqual([told]);
+    expect(part(profile, ".profileWebsite").textContent).toBe("http://ana.org");
+    expect(shownToasts()).toEqual([]);
+  });
+
+  it("says when the save could not reach the service", async () => {
+    const { client, edit } = await openEditScreen();
+    fill(edit, { fullName: "Ana L." });
+    await tap(part(edit, ".savePublicSettingsApi"));
+    await lastRequestTo(client, "changePublicSettings.php").fail("timeout");
+    expect(alertTexts(client)).toEqual(["No connection: try again"]);
+    expect(client.fake.storage.json("user")).toMatchObject({ fullName: "Ana Lima" });
   });
 });
 
@@ -238,6 +269,20 @@ describe("saving the private settings", () => {
     await lastRequestTo(client, "changePrivateSettings.php").respond({ r: 0 });
     expect(alertTexts(client)).toEqual(["The email you entered is already in use"]);
     expect(client.fake.storage.json("user")).toMatchObject({ email: "ana@example.org" });
+  });
+
+  it("tells other refusals in their own words, and a success too", async () => {
+    const { client, edit } = await openEditScreen();
+    fill(edit, { email: "ana@example.org" });
+    await tap(part(edit, ".savePrivateSettingsApi"));
+    await lastRequestTo(client, "changePrivateSettings.php").respond({ r: false, d: "invalid email" });
+    expect(alertTexts(client)).toEqual(["The e-mail address is not valid"]);
+    await tap(part(edit, ".savePrivateSettingsApi"));
+    await lastRequestTo(client, "changePrivateSettings.php").respond({
+      r: 1,
+      d: { email: "ana@example.org" },
+    });
+    expect(shownToasts()).toEqual(["Your settings were saved"]);
   });
 });
 

@@ -10,8 +10,9 @@ import { setMarkup } from "../screens/html";
 import { isEmailValid, isUsername } from "../shell/lib";
 import { getUserNameToDisplay } from "../shell/names";
 import { data } from "../shell/state";
+import { failureText, refusalText, showToast } from "../shell/toast";
 import * as user from "../shell/user";
-import { topViewElement } from "../shell/views";
+import { topEntry, topViewElement } from "../shell/views";
 import { alertError, firstFailure, MIN_PASSWORD_LENGTH, NAME_RULE } from "./fields";
 import { profileViewsOf, showBiography, showDisplayName, showWebsite } from "./profileFill";
 
@@ -51,15 +52,18 @@ export function savePublicSettings(): void {
     data: fields,
     success: (answer) => {
       if (!answer?.r) {
-        alertError("The new username that you chose is already in use");
+        // the service's own reason: a taken name, an invalid website, a biography too long
+        alertError(refusalText(answer, "The new username that you chose is already in use"));
         return;
       }
       const d = isRecord(answer.d) ? answer.d : {};
       user.update(storedPart(d));
       const username = typeof d.username === "string" ? d.username : fields.username;
       updateOwnProfileViews(d, username);
-      if (fields.username !== data.username) renameUser(username);
+      if (username !== data.username) renameUser(username);
+      showToast("Your profile was saved");
     },
+    error: (transport) => alertError(failureText(transport)),
   });
 }
 
@@ -73,17 +77,32 @@ function updateOwnProfileViews(d: Record<string, unknown>, username: string): vo
   }
 }
 
-/** Writes to the DOM: the new user name, in the state and on every story row of the user. */
+/**
+ * Writes to the DOM: the new user name, in the state, on every story row of the user, in the own
+ * profiles' headers and in the navigation bar of the screen on top.
+ */
 function renameUser(username: string): void {
   data.username = username;
   const id = data.userid?.$id;
   if (!id) return;
+  for (const view of profileViewsOf(id)) {
+    const header = view.querySelector<HTMLElement>(".profileHeader");
+    if (header) header.dataset.username = username;
+  }
+  // the screens of the profile tab name the user in their bar: the one on top shows it again
+  refreshBarOfTop();
   for (const person of document.querySelectorAll<HTMLElement>(".people")) {
     if (person.dataset.userId === id) person.dataset.username = username;
   }
   for (const label of document.querySelectorAll<HTMLElement>(".userName")) {
     if (label.dataset.userId === id) setMarkup(label, getUserNameToDisplay(username));
   }
+}
+
+/** The edit-profile screen's bar names the user: it is set again with the new name. */
+function refreshBarOfTop(): void {
+  const top = topEntry();
+  if (top?.viewType === "editProfile_view") for (const action of top.onShow) action();
 }
 
 export function savePrivateSettings(): void {
@@ -107,10 +126,13 @@ export function savePrivateSettings(): void {
     data: { email, password, gender: "", birthday: "", phone },
     success: (answer) => {
       if (!answer?.r) {
-        alertError("The email you entered is already in use");
+        const taken = "The email you entered is already in use";
+        alertError(answer?.d === "email" ? taken : refusalText(answer, taken));
         return;
       }
       if (isRecord(answer.d)) user.update(storedPart(answer.d));
+      showToast("Your settings were saved");
     },
+    error: (transport) => alertError(failureText(transport)),
   });
 }

@@ -1,7 +1,8 @@
+import { commentMaxLength } from "../../protocol/fields";
 import { html, type Markup } from "./html";
 
 /** The longest comment the service takes, in characters. */
-export const COMMENT_MAX_LENGTH = 1000;
+export const COMMENT_MAX_LENGTH = commentMaxLength;
 
 /** "12 / 1000": how much of the comment's room is used. */
 export function commentRoomText(length: number): string {

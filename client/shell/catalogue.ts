@@ -135,10 +135,12 @@ function profileView(extra: Record<string, unknown>): ViewDefinition {
           right: settings(() => loaders.openProfileActionSheet?.()),
         }
       : { title: username, left: backButton(), right: settings(() => loaders.openReportUserActionSheet?.()) };
+  // the own profile's title is the user's name as it is when shown (a rename changes it)
+  const own = inMyProfile(id);
   return {
-    markup: profileScreen({ id, username, noBack: !!extra.noBack, own: inMyProfile(id) }),
+    markup: profileScreen({ id, username, noBack: !!extra.noBack, own }),
     onShow: [
-      navigationBar(bar),
+      () => navigationBar(own ? { ...bar, title: data.username ?? username } : bar)(),
       () => loaders.checkPendingUploads?.(),
       () => platform().controls.hideRegions(),
       () => platform().segmented.hideTopNearByLatest(),
@@ -152,10 +154,10 @@ function profileView(extra: Record<string, unknown>): ViewDefinition {
 }
 
 function editProfileView(): ViewDefinition {
-  const name = data.username ?? "";
   return {
     markup: editProfileScreen(editProfileValuesOf(user.get())),
-    onShow: [navigationBar({ title: "", left: { title: name, onSelect: back } })],
+    // the back button names the user as the name is when shown (a rename changes it)
+    onShow: [() => navigationBar({ title: "", left: { title: data.username ?? "", onSelect: back } })()],
   };
 }
 

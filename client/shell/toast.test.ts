@@ -65,7 +65,8 @@ describe("plain words for problems", () => {
   it.each([
     ["a known reason", { r: false, d: "comment too long" }, "The comment is too long"],
     ["an invalid field", { r: false, d: "invalid website" }, "The website is not valid"],
-    ["a bio over the limit", { r: false, d: "invalid bio" }, "The bio is not valid"],
+    ["a bio over the limit", { r: false, d: "invalid bio" }, "The bio is too long: 1000 characters at most"],
+    ["a camel-case field name", { r: false, d: "invalid fullName" }, "The full name is not valid"],
     ["an empty title", { r: false, d: "empty title" }, "The title is empty"],
     ["a camel-case field", { r: false, d: "reasonText too long" }, "The reason is too long"],
     ["a taken username", { r: false, d: "username" }, "The new username that you chose is already in use"],

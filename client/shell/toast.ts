@@ -2,6 +2,7 @@
  * Non-blocking messages: a short line that floats above the tab bar, is read out by screen
  * readers and goes away by itself. Touches pass through it to the screen below.
  */
+import { bioMaxLength } from "../../protocol/fields";
 import type { Answer, Transport } from "../api/types";
 
 export type ToastKind = "info" | "error";
@@ -106,6 +107,8 @@ const REASONS: Record<string, string> = {
   "missing file": "No file was sent",
   "server error": SERVICE_FAILED,
   "bad request": "The service could not read the request",
+  // the biography's only rule is its length
+  "invalid bio": `The bio is too long: ${bioMaxLength} characters at most`,
 };
 
 /** The words for the field names that the service's reasons carry. */
