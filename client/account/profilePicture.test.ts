@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { FakeTransfer } from "../platform/fake/fileTransfer";
+import type { FakeHttpRequest } from "../platform/fake/http";
 import { FakePicker } from "../platform/fake/picker";
+import { shownToasts } from "../shell/toast";
 import { storySummary } from "../stories/fixtures";
 import { $, startClient, type TestClient, tap } from "../test/client";
 import {
@@ -165,24 +168,52 @@ describe("uploading a new picture", () => {
   });
 
   it.each([
-    ["a network failure", (transfer: { fail(): Promise<void> }) => transfer.fail()],
+    ["a network failure", "No connection: try again", (transfer: FakeTransfer) => transfer.fail()],
     [
       "an error status",
-      (transfer: { respond(json: unknown, status: number): Promise<void> }) => transfer.respond("", 500),
+      "The service had a problem: try again later",
+      (transfer: FakeTransfer) => transfer.respond("", 500),
+    ],
+    [
+      "a refusal",
+      "That is not a JPEG or PNG picture",
+      (transfer: FakeTransfer) => transfer.respond({ r: false, d: "not a JPEG or PNG" }),
     ],
     [
       "an answer without a picture name",
-      (transfer: { respond(json: unknown): Promise<void> }) => transfer.respond({ r: 0, d: "NO_SESSION" }),
+      "Your session is no longer valid, please login again!",
+      (transfer: FakeTransfer) => transfer.respond({ r: 0, d: "NO_SESSION" }),
     ],
-  ])("alerts after %s and keeps the stored picture", async (_case, end) => {
-    const { client } = await pickAndUpload();
+    [
+      "no answer within a minute",
+      "No connection: try again",
+      async () => {
+        await vi.advanceTimersByTimeAsync(60_000);
+      },
+    ],
+  ])("alerts after %s, and shows the stored picture again", async (_case, told, end) => {
+    const { client, profile, edit } = await pickAndUpload();
     await end(client.fake.fileTransfer.last());
     expect(uploadingShown()).toBe(false);
     expect(client.fake.dialogs.alerts.map(({ message, title, button }) => [message, title, button])).toEqual([
-      ["Failed to upload profile pic.", "Error", "ok"],
+      [`Failed to upload profile pic.\n${told}`, "Error", "ok"],
     ]);
     expect(client.fake.storage.json("user")).toMatchObject({ pp: "pic1" });
-    expect(pictures(30, ANA_ID)).toEqual([FakePicker.urlFor(PATH)]);
+    const stored = (size: number) => `${client.vostel.config.profilePhotosUrl}${ANA_ID}/pic1_${size}.jpg`;
+    expect(pictures(30, ANA_ID)).toEqual([stored(30)]);
+    expect(part(profile, ".profilePicture").getAttribute("src")).toBe(stored(100));
+    expect(part(edit, ".profile_picture img").getAttribute("src")).toBe(stored(100));
+    expect(part(profile, ".profilePicture").dataset.upload).toBeUndefined();
+  });
+
+  it("says so when the file chosen is not a picture, and changes nothing", async () => {
+    const { client, edit } = await openScreens();
+    const before = ownImages().map((image) => image.getAttribute("src"));
+    await pickFrom(client, part(edit, ".profile_picture"), 1);
+    await client.fake.picker.last().reject("unavailable");
+    expect(shownToasts()).toEqual(["That file cannot be used as a picture: choose a JPEG or PNG image"]);
+    expect(ownImages().map((image) => image.getAttribute("src"))).toEqual(before);
+    expect(client.fake.fileTransfer.transfers).toHaveLength(0);
   });
 
   it("sends no token field when the stored record has none", async () => {
@@ -243,5 +274,19 @@ describe("deleting the picture", () => {
     // with no stored picture the next sheet offers no deletion
     await tap(part(edit, ".profile_picture"));
     expect(client.fake.controls.openSheet()?.options.title).toBe("Select profile picture");
+  });
+
+  it.each([
+    { case: "is refused", end: (request: FakeHttpRequest) => request.respond({ r: false }) },
+    { case: "fails", end: (request: FakeHttpRequest) => request.fail("timeout") },
+  ])("keeps the picture when the deletion $case, and says so", async ({ end }) => {
+    const { client, profile } = await openScreens();
+    await pickFrom(client, part(topView(client), ".profile_picture"), 2);
+    await end(lastRequestTo(client, "profilePic.php"));
+    expect(part(profile, ".profilePicture").getAttribute("src")).toBe(
+      `${client.vostel.config.profilePhotosUrl}${ANA_ID}/pic1_100.jpg`,
+    );
+    expect(client.fake.storage.json("user")).toMatchObject({ pp: "pic1" });
+    expect(shownToasts()).toHaveLength(1);
   });
 });

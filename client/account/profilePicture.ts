@@ -4,12 +4,14 @@
  * change at once, and the stored record keeps the picture's new name.
  */
 import { isRecord } from "../../protocol/guards";
-import { ajax } from "../api/ajax";
 import { endpoint } from "../api/endpoints";
+import { sendOrTell } from "../api/outcome";
 import { platform } from "../platform";
+import type { TransferResult } from "../platform/fileTransfer";
 import * as debug from "../shell/debug";
 import { data } from "../shell/state";
 import { hideUploading, showUploading } from "../shell/strips";
+import { failureText, refusalText, showToast } from "../shell/toast";
 import * as user from "../shell/user";
 import { showTab } from "../shell/views";
 import { pictureUrlOf } from "../stories/records";
@@ -35,30 +37,47 @@ export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
 }
 
-/** The picture name `d.pp` of the upload's answer text, or null when it has none. */
-function uploadedPictureName(text: string): string | null {
+/** The upload's answer: the new picture name `d.pp`, or what went wrong in plain words. */
+function uploadOutcome(result: TransferResult): { pp: string } | { problem: string } {
+  if (!result.ok) return { problem: failureText(result) };
+  let answer: unknown;
   try {
-    const answer: unknown = JSON.parse(text);
-    const d = isRecord(answer) ? answer.d : null;
-    return isRecord(d) && typeof d.pp === "string" && d.pp !== "" ? d.pp : null;
+    answer = JSON.parse(result.responseText);
   } catch (failure) {
     debug.warn(failure, "uploadProfilePic");
-    return null;
+    return { problem: failureText({ status: result.status }) };
   }
+  const d = isRecord(answer) ? answer.d : null;
+  if (isRecord(answer) && answer.r && isRecord(d) && typeof d.pp === "string" && d.pp !== "")
+    return { pp: d.pp };
+  return { problem: refusalText(isRecord(answer) ? answer : null) };
 }
 
+/** Writes to the DOM: the own and the 30-pixel pictures show the stored picture again, no upload remembered. */
+function showStoredPicture(): void {
+  const { pp } = user.get();
+  const id = data.userid?.$id;
+  const stored = typeof pp === "string" && pp !== "" && id ? pp : null;
+  for (const image of document.querySelectorAll<HTMLImageElement>("img.ownPicture")) {
+    const big = image.classList.contains("profile_pic_big");
+    image.src = stored && id ? pictureUrlOf(id, stored, 100) : big ? BIG_AVATAR : SMALL_AVATAR;
+    delete image.dataset.upload;
+  }
+  showPersonPictures(30, stored && id ? pictureUrlOf(id, stored, 30) : SMALL_AVATAR);
+}
+
+/** Deletes the stored picture; the avatars come back once the service has deleted it. */
 function deleteProfilePic(): void {
-  ajax({
-    url: endpoint("profilePic.php"),
-    data: { bRemoved: 1 },
-    success: () => {
-      showPersonPictures(30, SMALL_AVATAR);
-      showPersonPictures(50, BIG_AVATAR);
-      user.update({ pp: null });
-      resetOwnPictures();
-    },
+  sendOrTell("profilePic.php", { bRemoved: 1 }, () => {
+    showPersonPictures(30, SMALL_AVATAR);
+    showPersonPictures(50, BIG_AVATAR);
+    user.update({ pp: null });
+    resetOwnPictures();
   });
 }
+
+/** A picture upload that has not ended by then is given up (the uploading strip goes away). */
+export const PICTURE_UPLOAD_TIMEOUT_MS = 60_000;
 
 function sendProfilePic(image: HTMLImageElement, path: string): void {
   showPersonPictures(30, image.src);
@@ -74,19 +93,26 @@ function sendProfilePic(image: HTMLImageElement, path: string): void {
       fileName: fileNameOf(path),
       mimeType: "text/plain",
       params,
+      timeoutMs: PICTURE_UPLOAD_TIMEOUT_MS,
     })
     .then((result) => {
       hideUploading();
-      const pp = result.ok ? uploadedPictureName(result.responseText) : null;
-      if (!pp) {
-        alertError("Failed to upload profile pic.");
+      const outcome = uploadOutcome(result);
+      if ("problem" in outcome) {
+        // the picture that is not saved does not stay on screen as if it were
+        showStoredPicture();
+        alertError(`Failed to upload profile pic.\n${outcome.problem}`);
         return;
       }
-      user.update({ pp });
+      user.update({ pp: outcome.pp });
       const id = data.userid?.$id;
-      if (id) showPersonPictures(30, pictureUrlOf(id, pp, 30));
+      if (id) showPersonPictures(30, pictureUrlOf(id, outcome.pp, 30));
+      showToast("Your picture was saved");
     })
-    .catch((failure: unknown) => debug.error(failure, "uploadProfilePic"));
+    .catch((failure: unknown) => {
+      hideUploading();
+      debug.error(failure, "uploadProfilePic");
+    });
 }
 
 /**

@@ -5,10 +5,11 @@
  * sign-up.
  */
 import { platform } from "../platform";
-import { PlatformError } from "../platform/handle";
+import { PlatformError, type PlatformErrorCode } from "../platform/handle";
 import type { PictureSource } from "../platform/picker";
 import * as debug from "../shell/debug";
 import { data } from "../shell/state";
+import { showToast } from "../shell/toast";
 import * as user from "../shell/user";
 import { topViewElement } from "../shell/views";
 import { uploadProfilePic } from "./profilePicture";
@@ -25,6 +26,13 @@ function choosingAllowed(): boolean {
   }
   return data.selectedTab === "signup_tab";
 }
+
+/** What the user is told when no picture came, by the picker's reason. */
+const PICKER_PROBLEMS: Record<Exclude<PlatformErrorCode, "cancelled">, string> = {
+  unavailable: "That file cannot be used as a picture: choose a JPEG or PNG image",
+  denied: "The camera or the photos may not be used: allow them in the settings",
+  unimplemented: "Pictures cannot be taken on this device",
+};
 
 /** Writes to the DOM: every own picture image shows the local file and remembers it for upload. */
 async function showPicked(path: string): Promise<void> {
@@ -43,8 +51,9 @@ function takePicture(source: PictureSource): void {
       if (user.isLoggedIn()) uploadProfilePic(true);
     })
     .catch((failure: unknown) => {
-      // backing out of the camera or the library shows nothing
+      // backing out of the camera or the library shows nothing; anything else is told
       if (!(failure instanceof PlatformError)) debug.error(failure, "selectProfilePic");
+      else if (failure.code !== "cancelled") showToast(PICKER_PROBLEMS[failure.code], { kind: "error" });
     });
 }
 

@@ -107,6 +107,11 @@ const REASONS: Record<string, string> = {
   "missing file": "No file was sent",
   "server error": SERVICE_FAILED,
   "bad request": "The service could not read the request",
+  // the account-state codes, where an answer outside the envelope carries one
+  NO_SESSION: "Your session is no longer valid, please login again!",
+  USER_BLOCKED: "Your account has been suspended",
+  USER_DELETED: "Your account has been deleted",
+  SERVER_MAINTENANCE: "We are doing some servers maintenance: try again later",
   // the biography's only rule is its length
   "invalid bio": `The bio is too long: ${bioMaxLength} characters at most`,
 };

@@ -6,11 +6,19 @@ export class FakeTransfer {
   readonly result: Promise<TransferResult>;
   settled: TransferResult | null = null;
   private resolveResult: (result: TransferResult) => void = () => {};
+  private timer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(readonly options: UploadOptions) {
     this.result = new Promise((resolve) => {
       this.resolveResult = resolve;
     });
+    // as the browser's transfer does: a time-out ends the transfer unanswered
+    if (options.timeoutMs !== undefined) {
+      this.timer = setTimeout(
+        () => this.settle({ ok: false, status: 0, kind: "timeout", text: "timeout" }),
+        options.timeoutMs,
+      );
+    }
   }
 
   get pending(): boolean {
@@ -45,6 +53,7 @@ export class FakeTransfer {
 
   private settle(result: TransferResult): void {
     if (this.settled) throw new Error(`transfer to ${this.options.url} was already ended`);
+    clearTimeout(this.timer);
     this.settled = result;
     this.resolveResult(result);
   }
