@@ -13,6 +13,7 @@ import { startChild } from "./processes";
 import { topWorldBody } from "./serviceFigures";
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
+const progress = (step: string) => process.stderr.write(`  ${step}\n`);
 
 export const benchPhone: BrowserContextOptions = {
   viewport: { width: 375, height: 667 },
@@ -309,6 +310,7 @@ export async function clientFigures(browser: Browser, serviceUrl: string): Promi
   const taps: Tap[] = [];
   const floors: number[] = [];
   for (let run = 0; run < runs; run++) {
+    progress(`cold start, tap to story: run ${run + 1} of ${runs}`);
     plain.push(await coldStart(browser, serviceUrl, false));
     network.push(await coldStart(browser, serviceUrl, true));
     taps.push(await tapToStory(browser, serviceUrl));
@@ -385,7 +387,10 @@ export async function clientFigures(browser: Browser, serviceUrl: string): Promi
   });
 
   const loads: number[][] = [];
-  for (let run = 0; run < runs; run++) loads.push(await loadMore(browser, serviceUrl, 50));
+  for (let run = 0; run < runs; run++) {
+    progress(`"Load more" to page 50: run ${run + 1} of ${runs}`);
+    loads.push(await loadMore(browser, serviceUrl, 50));
+  }
   figures.push(
     ratioFigure(
       '"Load more": appending page 50 ÷ page 2 (tap to rows painted)',

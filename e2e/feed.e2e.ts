@@ -22,7 +22,8 @@ async function closeWelcome(page: Page): Promise<void> {
 }
 
 const feedRows = (page: Page) => page.locator('.view[data-view-type="miniStories_view"] .vostel_row');
-const titles = (page: Page) => feedRows(page).locator(".vostelTitle").allInnerTexts();
+// the text of every row, laid out or not (rows far off screen skip their layout)
+const titles = (page: Page) => feedRows(page).locator(".vostelTitle").allTextContents();
 
 async function waitForRows(page: Page): Promise<void> {
   await feedRows(page).first().waitFor();

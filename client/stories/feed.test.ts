@@ -329,6 +329,18 @@ describe("Load more", () => {
     expect(document.querySelector(".loadMoreVostels")).toBeNull();
   });
 
+  it("follows a list drawn anew: its next page shows stories the earlier list had shown", async () => {
+    const client = await startWithFeed(storyPage(1, 2, { bMore: true }));
+    await tap($(".loadMoreVostels"));
+    await lastFeedRequest(client).respond(storyPage(3, 4, { bMore: true }));
+    client.vostel.apis.filterVostels();
+    await lastFeedRequest(client).respond(storyPage(1, 2, { bMore: true }));
+    expect(rowIds()).toEqual([idOf(1), idOf(2)]);
+    await tap($(".loadMoreVostels"));
+    await lastFeedRequest(client).respond(storyPage(3, 4));
+    expect(rowIds()).toEqual([1, 2, 3, 4].map((n) => idOf(n)));
+  });
+
   it("sends nothing more while its page is on the way", async () => {
     const client = await startWithFeed(storyPage(1, 2, { bMore: true }));
     await tap($(".loadMoreVostels"));

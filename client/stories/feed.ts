@@ -17,7 +17,7 @@ import type { ViewEntry } from "../shell/viewEntry";
 import { activityIndicator, stackOf, topEntry } from "../shell/views";
 import { openCountryFilter } from "./countryFilter";
 import { categoryOf, emptyFeedText, filterFields, NO_LOCATION_TEXT, opensCountryList } from "./filters";
-import { hasVostels, lastVostelId, renderNextVostelPage, renderVostelList } from "./list";
+import { hasVostels, lastVostelId, lastVostelIdBefore, renderNextVostelPage, renderVostelList } from "./list";
 import type { StoryListAnswer } from "./records";
 
 export const NEARBY_POSITION_OPTIONS = { enableHighAccuracy: true, timeoutMs: 30000, maximumAgeMs: 30000 };
@@ -168,17 +168,23 @@ function selectedProfileSection(view: Element): string {
   return section ? PROFILE_SECTIONS[section] : "";
 }
 
-/** The next page of the story list on screen: a profile section, or the feed. */
-export function loadMoreVostels(): void {
+/**
+ * The next page of the story list on screen: a profile section, or the feed. `tapped` is the
+ * "Load more" row that asked for it; the feed's next page reads only that row's neighbours.
+ */
+export function loadMoreVostels(tapped?: Element): void {
   const top = topEntry();
   if (!top) return;
-  const lastLoadedVostelId = lastVostelId(top.element);
   if (top.viewType === "profile_view") {
-    loaders.getUserVostels?.(selectedProfileSection(top.element), lastLoadedVostelId);
+    loaders.getUserVostels?.(selectedProfileSection(top.element), lastVostelId(top.element));
     return;
   }
-  const rows = top.element.querySelectorAll(".loadMoreVostels");
-  const loadMoreRow = rows[rows.length - 1];
+  let loadMoreRow = tapped && top.element.contains(tapped) ? tapped : undefined;
+  if (!loadMoreRow) {
+    const rows = top.element.querySelectorAll(".loadMoreVostels");
+    loadMoreRow = rows[rows.length - 1];
+  }
+  const lastLoadedVostelId = loadMoreRow ? lastVostelIdBefore(loadMoreRow) : lastVostelId(top.element);
   ajax<StoryListAnswer>({
     url: endpoint("getVostelsByLocation.php"),
     data: { ...filterFields(data.filter), lastLoadedVostelId },
@@ -195,5 +201,5 @@ export function loadMoreTapped(row: HTMLElement): void {
   const spinner = activityIndicator();
   spinner.classList.add("size20");
   row.replaceChildren(spinner);
-  loadMoreVostels();
+  loadMoreVostels(row);
 }

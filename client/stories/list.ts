@@ -47,6 +47,23 @@ export function renderVostelList(
 }
 
 /**
+ * The ids of the story rows a list has shown, handed from each "Load more" row to the next one, so
+ * that a next page touches only its own rows: reading the whole list on every page would make page
+ * 50 cost more than page 2. A list drawn anew has new "Load more" rows, and reads its rows once.
+ */
+const shownBefore = new WeakMap<Element, Set<string>>();
+
+function shownIds(loadMoreRow: Element): Set<string> {
+  const known = shownBefore.get(loadMoreRow);
+  if (known) return known;
+  const ids = new Set<string>();
+  for (const row of loadMoreRow.parentElement?.querySelectorAll<HTMLElement>(".vostel_row[data-vostel-id]") ??
+    [])
+    ids.add(row.dataset.vostelId ?? "");
+  return ids;
+}
+
+/**
  * Writes to the DOM: the next page of a list takes the place of its "Load more" row. Stories
  * already shown in the same list are left out, so a ranking that moved between two pages
  * never shows a story twice. Without stories the row is removed and nothing is added.
@@ -61,15 +78,13 @@ export function renderNextVostelPage(
     loadMoreRow.remove();
     return;
   }
-  const list = loadMoreRow.parentElement;
-  const shown = new Set(
-    [...(list?.querySelectorAll<HTMLElement>(".vostel_row[data-vostel-id]") ?? [])].map(
-      (row) => row.dataset.vostelId,
-    ),
-  );
+  const shown = shownIds(loadMoreRow);
   const fresh = stories.filter((story) => !shown.has(story._id.$id));
+  for (const story of fresh) shown.add(story._id.$id);
   const holder = document.createElement("template");
   setMarkup(holder, getVostelsListHTML(fresh, answer?.d?.bMore, answer?.h, options));
+  const next = holder.content.querySelector(".loadMoreVostels");
+  if (next) shownBefore.set(next, shown);
   loadMoreRow.replaceWith(holder.content);
 }
 
@@ -77,6 +92,15 @@ export function renderNextVostelPage(
 export function lastVostelId(element: Element): string {
   const rows = element.querySelectorAll<HTMLElement>(".vostel_row[data-vostel-id]");
   return rows[rows.length - 1]?.dataset.vostelId ?? "";
+}
+
+/** The id text of the last story row before a list's "Load more" row, or the empty text. */
+export function lastVostelIdBefore(loadMoreRow: Element): string {
+  for (let row = loadMoreRow.previousElementSibling; row; row = row.previousElementSibling) {
+    if (row instanceof HTMLElement && row.matches(".vostel_row[data-vostel-id]"))
+      return row.dataset.vostelId ?? "";
+  }
+  return "";
 }
 
 /**
