@@ -27,9 +27,15 @@ export interface WebPlatformOptions {
   onPromoSelected?: () => void;
 }
 
-/** The platform of a browser page: the chrome drawn in the page, web APIs for the rest. */
-export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
-  const lifecycle = new WebLifecycle(window);
+/**
+ * The services a page offers whatever shell it runs in: the chrome drawn in the page, web APIs
+ * for the rest. The native shell passes its own lifecycle and replaces what its plugins do
+ * better (`native/`).
+ */
+export function pageServices(
+  options: WebPlatformOptions,
+  lifecycle: WebLifecycle,
+): Omit<Platform, "push" | "updates"> {
   return {
     surface: new WebSurface(window),
     controls: new WebControls(document),
@@ -48,6 +54,14 @@ export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
     composers: new LazyComposers(),
     twitter: new LazyTwitter(document, lifecycle),
     facebook: new LazyFacebook(document, lifecycle),
+  };
+}
+
+/** The platform of a browser page: its services, with pushes and updates through its service worker. */
+export function createWebPlatform(options: WebPlatformOptions = {}): Platform {
+  const lifecycle = new WebLifecycle(window);
+  return {
+    ...pageServices(options, lifecycle),
     push: new WebPush(window, lifecycle),
     updates: new WebUpdates(window, lifecycle),
   };

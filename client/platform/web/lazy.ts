@@ -12,7 +12,9 @@ import type { FileTransfer, TransferResult, UploadOptions } from "../fileTransfe
 import type { MapOptions, MapPin, MapView } from "../mapView";
 import type { PhotoPicker, PictureOptions } from "../picker";
 import type { TweetOptions, TwitterAccounts, TwitterCredentials, TwitterRequestOptions } from "../twitter";
+import type { CameraSteps } from "./camera";
 import type { WebLifecycle } from "./lifecycle";
+import type { PictureSteps } from "./picker";
 
 /** Loads once; every caller waits for the same load. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
@@ -66,10 +68,15 @@ export class LazyMapView implements MapView {
 export class LazyPicker implements PhotoPicker {
   private readonly load: () => Promise<PhotoPicker>;
 
-  constructor(documentOf: Document, lifecycle: WebLifecycle) {
+  /** `steps`: where the device takes pictures another way (the native shell), its own steps. */
+  constructor(
+    documentOf: Document,
+    lifecycle: WebLifecycle,
+    steps: () => Promise<Partial<PictureSteps>> = async () => ({}),
+  ) {
     this.load = once(async () => {
       const { WebPicker } = await import("./picker");
-      return new WebPicker(documentOf, undefined, lifecycle);
+      return new WebPicker(documentOf, undefined, lifecycle, await steps());
     });
   }
 
@@ -94,11 +101,17 @@ export class LazyCamera implements InAppCamera {
   private readonly load: () => Promise<InAppCamera>;
   private loaded = false;
 
-  constructor(documentOf: Document, lifecycle: WebLifecycle) {
+  /** `steps`: where the device picks album photos another way (the native shell), its own steps. */
+  constructor(
+    documentOf: Document,
+    lifecycle: WebLifecycle,
+    steps: () => Promise<Partial<CameraSteps>> = async () => ({}),
+  ) {
     this.load = once(async () => {
       const { WebCamera } = await import("./camera");
+      const own = await steps();
       this.loaded = true;
-      return new WebCamera(documentOf, lifecycle);
+      return new WebCamera(documentOf, lifecycle, undefined, undefined, own);
     });
   }
 

@@ -53,14 +53,14 @@ export class WebLifecycle implements Lifecycle {
   }
 
   onBackButton(callback: () => void): Handle {
-    this.guardHistory();
+    this.listenForBack();
     this.backListeners.add(callback);
     return { remove: () => this.backListeners.delete(callback) };
   }
 
   /** Let `handler` take the back presses, ahead of the listeners, until the handle is removed. */
   interceptBack(handler: () => void): Handle {
-    this.guardHistory();
+    this.listenForBack();
     this.backInterceptors.unshift(handler);
     return {
       remove: () => {
@@ -95,7 +95,8 @@ export class WebLifecycle implements Lifecycle {
     for (const callback of [...(this.listeners.get(event) ?? [])]) callback();
   }
 
-  private guardHistory(): void {
+  /** Starts hearing the back button (once): in a browser, through the history entry on top. */
+  protected listenForBack(): void {
     if (this.guarded) return;
     this.guarded = true;
     this.win.history.pushState(GUARD_STATE, "");
@@ -105,11 +106,16 @@ export class WebLifecycle implements Lifecycle {
   private readonly onPopState = () => {
     // The back press has taken our entry off: put it back before anything else runs.
     this.win.history.pushState(GUARD_STATE, "");
+    this.backPressed();
+  };
+
+  /** A press of the back button: the newest interceptor takes it, else every listener. */
+  protected backPressed(): void {
     const interceptor = this.backInterceptors[0];
     if (interceptor) {
       interceptor();
       return;
     }
     for (const callback of [...this.backListeners]) callback();
-  };
+  }
 }

@@ -5,27 +5,14 @@
  */
 import type { Lifecycle } from "../lifecycle";
 import type { PushRegistrationOptions, PushService } from "../push";
+import { ClientCalls } from "./clientCalls";
 import { registerClientWorker } from "./worker";
+
+export { CLIENT_START_MS } from "./clientCalls";
 
 /** What the worker posts to the page (the same names stand in worker/push.ts). */
 const OPENED = "orvane-push-opened";
 const RECEIVED = "orvane-push-received";
-
-/**
- * The client starts 100 ms after device-ready: a notification that opened the page waits until
- * the start-up has shown its first screen.
- */
-export const CLIENT_START_MS = 300;
-
-type ClientOperations = Record<string, unknown>;
-
-/** Calls one of the client's operations by name, as platform components do. */
-function callClient(win: Window, name: string, argument: unknown): void {
-  const apis = (win as unknown as { vostel?: { apis?: ClientOperations } }).vostel?.apis;
-  const operation = apis?.[name];
-  if (typeof operation === "function") operation(argument);
-  else console.error(`the client has no operation ${name}`);
-}
 
 /** The application server key as the Push API takes it: base64url text to bytes. */
 export function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
@@ -37,8 +24,7 @@ export function keyBytes(base64url: string): Uint8Array<ArrayBuffer> {
 }
 
 export class WebPush implements PushService {
-  private started = false;
-  private readonly waiting: Array<() => void> = [];
+  private readonly client: ClientCalls;
 
   constructor(
     private readonly win: Window,
@@ -46,12 +32,7 @@ export class WebPush implements PushService {
     /** Registers the client's worker, which shows the pushes (one worker does all the page's work). */
     private readonly registerWorker: () => Promise<unknown> = () => registerClientWorker(win),
   ) {
-    lifecycle.onDeviceReady(() => {
-      win.setTimeout(() => {
-        this.started = true;
-        for (const call of this.waiting.splice(0)) call();
-      }, CLIENT_START_MS);
-    });
+    this.client = new ClientCalls(win, lifecycle);
     win.navigator.serviceWorker?.addEventListener("message", (event: MessageEvent) => this.received(event));
   }
 
@@ -76,21 +57,14 @@ export class WebPush implements PushService {
         applicationServerKey: keyBytes(publicKey),
       });
     }
-    this.toClient("savePushNotificationInfo", subscription.toJSON());
+    this.client.call("savePushNotificationInfo", subscription.toJSON());
   }
 
   private received(event: MessageEvent): void {
     const message = event.data as { type?: unknown; payload?: unknown } | null;
     if (message?.type === OPENED)
-      this.toClient("didReceiveRemoteNotificationAndAppIsInBackGround", message.payload);
+      this.client.call("didReceiveRemoteNotificationAndAppIsInBackGround", message.payload);
     if (message?.type === RECEIVED)
-      this.toClient("didReceiveRemoteNotificationAndAppIsActive", message.payload);
-  }
-
-  /** Calls the client, once its start-up has run. */
-  private toClient(name: string, argument: unknown): void {
-    const call = () => callClient(this.win, name, argument);
-    if (this.started) call();
-    else this.waiting.push(call);
+      this.client.call("didReceiveRemoteNotificationAndAppIsActive", message.payload);
   }
 }
