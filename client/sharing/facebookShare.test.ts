@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { shownToasts } from "../shell/toast";
 import type { TestClient } from "../test/client";
 import {
   openStoryToShare,
@@ -79,12 +80,23 @@ describe("posting a story to Facebook", () => {
     expect(client.fake.facebook.dialogs).toHaveLength(1);
   });
 
-  it("ends the share when the login call throws", async () => {
+  it.each([
+    {
+      case: "the login call throws",
+      broken: (client: TestClient) => (client.fake.facebook.failLogin = true),
+    },
+    {
+      case: "the SDK's code does not load",
+      broken: (client: TestClient) => (client.fake.facebook.unavailable = true),
+    },
+  ])("ends the share when $case: the numbers come back and the user is told", async ({ broken }) => {
     const client = await storyOnScreen();
-    client.fake.facebook.failLogin = true;
+    broken(client);
     await shareWith(client, "Facebook");
     await vi.advanceTimersByTimeAsync(1000);
     expect(client.fake.facebook.dialogs).toEqual([]);
+    expect(waitingNumbers().some(Boolean)).toBe(false);
+    expect(shownToasts()).toEqual(["Facebook could not be reached: try again"]);
   });
 
   it("raises the boosts of a first post and counts it with the friend counts and the post id", async () => {

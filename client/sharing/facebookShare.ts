@@ -9,6 +9,7 @@ import type { FeedDialogParams } from "../platform/facebook";
 import { config } from "../shell/config";
 import * as debug from "../shell/debug";
 import { data } from "../shell/state";
+import { showToast } from "../shell/toast";
 import * as user from "../shell/user";
 import { storageKeys } from "../shell/userRecord";
 import { incrementSharingCount } from "./counting";
@@ -43,6 +44,11 @@ function rememberUser(userId: string | null): void {
  * a login for a share goes like any other.
  */
 export function facebookConnect(next?: () => void, _bShare?: boolean): void {
+  connectThen(next, () => {});
+}
+
+/** As `facebookConnect`; `failed` runs when Facebook cannot be reached at all (its code did not load). */
+function connectThen(next: (() => void) | undefined, failed: () => void): void {
   const sdk = platform().facebook;
   sdk.getLoginStatus().then(
     (answer) => {
@@ -56,6 +62,7 @@ export function facebookConnect(next?: () => void, _bShare?: boolean): void {
         login = sdk.login({ scope: FACEBOOK_PERMISSIONS });
       } catch (failure) {
         debug.error(failure, "facebookConnect");
+        failed();
         return;
       }
       const after = () => {
@@ -72,7 +79,10 @@ export function facebookConnect(next?: () => void, _bShare?: boolean): void {
         },
       );
     },
-    (failure: unknown) => debug.error(failure, "facebook login status"),
+    (failure: unknown) => {
+      debug.error(failure, "facebook login status");
+      failed();
+    },
   );
 }
 
@@ -81,7 +91,14 @@ export function postOnFacebook(title: string, id: string): void {
   const params = feedDialogParams(title, id);
   waitOnBoosts(id);
   data.lastStoryIdToShareB4Connect = id;
-  facebookConnect(() => platform().facebook.dialog(params), true);
+  connectThen(
+    () => platform().facebook.dialog(params),
+    () => {
+      // the boost numbers come back instead of waiting for a dialog that will never open
+      showBoostCounts(id);
+      showToast("Facebook could not be reached: try again", { kind: "error" });
+    },
+  );
 }
 
 interface DialogReport {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { shownToasts } from "../shell/toast";
 import type { TestClient } from "../test/client";
 import {
   openStoryToShare,
@@ -153,6 +154,7 @@ describe("tweeting a story", () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(storyBoosts()).toEqual(before);
     expect(requested(client)).toEqual([]);
+    expect(shownToasts()).toEqual([]);
   });
 
   it("adds no boosts and sends no count for a story already tweeted", async () => {
@@ -181,13 +183,31 @@ describe("tweeting a story", () => {
     expect(client.fake.twitter.find("account/totals.json")?.options.selectedUserName).toBe("ana_new");
   });
 
-  it("tweets nothing when the connect step is cancelled", async () => {
-    const client = await storyWithAccounts("");
+  it.each([
+    { case: "cancelled", code: "cancelled" as const, told: [] },
+    {
+      case: "refused",
+      code: "unavailable" as const,
+      told: ["The Twitter account was not connected: try again later"],
+    },
+  ])(
+    "tweets nothing when the connect step is $case, and says why unless the user backed out",
+    async ({ code, told }) => {
+      const client = await storyWithAccounts("");
+      await shareWith(client, "Twitter");
+      await client.fake.twitter.connects[0].reject(code);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(client.fake.twitter.saved).toEqual([]);
+      expect(client.fake.twitter.tweets).toEqual([]);
+      expect(shownToasts()).toEqual(told);
+    },
+  );
+
+  it("says so when the composer cannot send the tweet", async () => {
+    const client = await storyWithAccounts("ana_tw");
     await shareWith(client, "Twitter");
-    await client.fake.twitter.connects[0].reject("cancelled");
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(client.fake.twitter.saved).toEqual([]);
-    expect(client.fake.twitter.tweets).toEqual([]);
+    await client.fake.twitter.tweets[0].reject("unavailable");
+    expect(shownToasts()).toEqual(["The tweet was not sent: try again later"]);
   });
 });
 

@@ -1,10 +1,13 @@
 /**
  * Tweeting a story: the device's accounts (or the connect step when it has none), the tweet
  * composer, then, for a first tweet of the story, boosts on screen and the share counted with
- * the totals of the account that tweeted. A cancelled or failed step ends the chain quietly.
+ * the totals of the account that tweeted. A step the user backs out of ends the chain quietly;
+ * one that fails says why.
  */
 import { platform } from "../platform";
+import { PlatformError } from "../platform/handle";
 import * as debug from "../shell/debug";
+import { showToast } from "../shell/toast";
 import * as user from "../shell/user";
 import { storageKeys } from "../shell/userRecord";
 import { incrementSharingCount } from "./counting";
@@ -57,12 +60,26 @@ function tweetSent(id: string): void {
   showBoostCounts(id);
 }
 
+/**
+ * Tells the user why a Twitter step ended, unless they backed out themselves. Twitter's own
+ * words ("Twitter said: …") are passed on; other reasons are the platform's and are not.
+ */
+function tellTwitterProblem(failure: unknown, what: string, step: string): void {
+  if (failure instanceof PlatformError && failure.code === "cancelled") {
+    debug.log(failure, step);
+    return;
+  }
+  debug.warn(failure, step);
+  const said = failure instanceof Error && failure.message.startsWith("Twitter") ? failure.message : "";
+  showToast(said ? `${what}. ${said}` : `${what}: try again later`, { kind: "error" });
+}
+
 function composeTweet(title: string, link: string, id: string): void {
   platform()
     .twitter.composeTweet({ text: title, urlAttach: link })
     .then(
       () => tweetSent(id),
-      (failure: unknown) => debug.log(failure, "composeTweet"),
+      (failure: unknown) => tellTwitterProblem(failure, "The tweet was not sent", "composeTweet"),
     );
 }
 
@@ -76,7 +93,9 @@ function connectThenCompose(title: string, link: string, id: string): void {
       readNames().catch((failure: unknown) => debug.warn(failure, "getTwitterUsernames"));
       setTimeout(() => composeTweet(title, link, id), COMPOSE_AFTER_CONNECT_MS);
     })
-    .catch((failure: unknown) => debug.log(failure, "connectAccount"));
+    .catch((failure: unknown) =>
+      tellTwitterProblem(failure, "The Twitter account was not connected", "connectAccount"),
+    );
 }
 
 /** Tweets the story with that title and id through one of the device's Twitter accounts. */
@@ -87,6 +106,7 @@ export function postOnTwitter(title: string, id: string): void {
       if (names.length === 0) connectThenCompose(title, link, id);
       else composeTweet(title, link, id);
     },
-    (failure: unknown) => debug.warn(failure, "getTwitterUsernames"),
+    (failure: unknown) =>
+      tellTwitterProblem(failure, "The Twitter accounts could not be read", "getTwitterUsernames"),
   );
 }

@@ -1,4 +1,5 @@
 import type { FacebookLoginAnswer, FacebookSdk, FeedDialogParams } from "../facebook";
+import { PlatformError } from "../handle";
 import { reportByName } from "../report";
 import { CallLog, flushMicrotasks } from "./calls";
 import { FakePending } from "./pending";
@@ -18,11 +19,15 @@ export class FakeFacebook extends CallLog implements FacebookSdk {
   accessToken: string | null = null;
   /** Makes `login` throw, as a broken SDK would. */
   failLogin = false;
+  /** Makes every call fail, as when the SDK's code cannot be loaded. */
+  unavailable = false;
   readonly logins: FakeFacebookLogin[] = [];
   readonly dialogs: FeedDialogParams[] = [];
 
   getLoginStatus(): Promise<FacebookLoginAnswer> {
     this.record("getLoginStatus");
+    if (this.unavailable)
+      return Promise.reject(new PlatformError("unavailable", "the Facebook SDK did not load"));
     return Promise.resolve(this.status);
   }
 
