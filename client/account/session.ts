@@ -19,6 +19,8 @@ import { resetAllProfilePictures } from "./ownPictures";
 export function cleanStorage(): void {
   resetPages();
   clearStoredItems();
+  // the copies kept for reading offline hold what the service told this user
+  platform().savedCopies.forget();
   resetAllProfilePictures();
 }
 

@@ -12,6 +12,7 @@ import type { MapView } from "./mapView";
 import type { PhotoPicker } from "./picker";
 import type { PositionService } from "./position";
 import type { PushService } from "./push";
+import type { SavedCopies } from "./savedCopies";
 import type { SegmentedOverlay } from "./segmented";
 import type { KeyValueStorage } from "./storage";
 import type { ViewSurface } from "./surface";
@@ -39,6 +40,7 @@ export interface Platform {
   camera: InAppCamera;
   push: PushService;
   updates: AppUpdates;
+  savedCopies: SavedCopies;
 }
 
 let installed: Platform | null = null;

@@ -63,6 +63,30 @@ describe("reading from saved copies", () => {
   });
 });
 
+describe("saved copies and the user", () => {
+  it("forgets the saved copies with the rest of the user's device data", async () => {
+    const ana = { username: "ana", _id: { $id: "a".repeat(24) }, vostel818: "token-1" };
+    const client = await startClient({ storage: { user: JSON.stringify(ana) } });
+    await lastFeed(client).respond(storyPage(1, 2));
+    expect(client.fake.savedCopies.callsOf("forget")).toHaveLength(0);
+    client.views.refreshCurrentView();
+    await lastFeed(client).respond({ r: false, d: "USER_DELETED" });
+    expect(client.fake.savedCopies.callsOf("forget")).toHaveLength(1);
+    expect(client.fake.storage.keys()).toEqual([]);
+  });
+
+  it("in a browser, deletes the worker's cache of answers and keeps the photos", async () => {
+    const { WebSavedCopies } = await import("../platform/web/savedCopies");
+    const deleted: string[] = [];
+    const cacheStorage = {
+      delete: async (name: string) => deleted.push(name) > 0,
+    } as unknown as CacheStorage;
+    new WebSavedCopies(() => cacheStorage).forget();
+    await Promise.resolve();
+    expect(deleted).toEqual(["orvane-saved-answers"]);
+  });
+});
+
 describe("the network going and coming back", () => {
   it("shows the line when it goes; when it returns, hides it and loads the saved view again", async () => {
     const client = await startOnSavedFeed();

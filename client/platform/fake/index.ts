@@ -13,6 +13,7 @@ import { FakeMapView } from "./mapView";
 import { FakePicker } from "./picker";
 import { FakePosition } from "./position";
 import { FakePush } from "./push";
+import { FakeSavedCopies } from "./savedCopies";
 import { FakeSegmented } from "./segmented";
 import { FakeStorage } from "./storage";
 import { FakeSurface } from "./surface";
@@ -44,6 +45,7 @@ export {
   FakePicker,
   FakePosition,
   FakePush,
+  FakeSavedCopies,
   FakeSegmented,
   FakeStorage,
   FakeSurface,
@@ -72,6 +74,7 @@ export interface FakePlatform extends Platform {
   facebook: FakeFacebook;
   push: FakePush;
   updates: FakeUpdates;
+  savedCopies: FakeSavedCopies;
 }
 
 /** A fresh fake platform; `root` is the view surface's element (document.body by default). */
@@ -96,5 +99,6 @@ export function createFakePlatform(root?: HTMLElement): FakePlatform {
     facebook: new FakeFacebook(),
     push: new FakePush(),
     updates: new FakeUpdates(),
+    savedCopies: new FakeSavedCopies(),
   };
 }

@@ -17,6 +17,7 @@ import {
 import { WebLifecycle } from "./lifecycle";
 import { WebPosition } from "./position";
 import { WebPush } from "./push";
+import { WebSavedCopies } from "./savedCopies";
 import { WebSegmented } from "./segmented";
 import { WebStorage } from "./storage";
 import { WebSurface } from "./surface";
@@ -54,6 +55,7 @@ export function pageServices(
     composers: new LazyComposers(),
     twitter: new LazyTwitter(document, lifecycle),
     facebook: new LazyFacebook(document, lifecycle),
+    savedCopies: new WebSavedCopies(),
   };
 }
 
