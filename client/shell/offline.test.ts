@@ -102,6 +102,38 @@ describe("the network going and coming back", () => {
     expect(savedMark()).toBeNull();
   });
 
+  it("tries again a little later while the returning network still answers from the saved copy", async () => {
+    const client = await startOnSavedFeed();
+    client.fake.lifecycle.emit("offline");
+    client.fake.lifecycle.emit("online");
+    await lastFeed(client).respondSaved(storyPage(1, 3), SAVED_AT);
+    expect(savedMark()).not.toBeNull();
+    const sent = client.fake.http.findAll(FEED).length;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(client.fake.http.findAll(FEED).length).toBe(sent + 1);
+    await lastFeed(client).respond(storyPage(1, 4));
+    expect(savedMark()).toBeNull();
+    expect(offlineLine().hidden).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(client.fake.http.findAll(FEED).length).toBe(sent + 1);
+  });
+
+  it("gives up after a few tries, and tries nothing once the network is gone again", async () => {
+    const client = await startOnSavedFeed();
+    client.fake.lifecycle.emit("online");
+    const before = client.fake.http.findAll(FEED).length;
+    for (let round = 0; round < 5; round++) {
+      const pending = client.fake.http.findAll(FEED).at(-1);
+      if (pending?.pending) await pending.respondSaved(storyPage(1, 3), SAVED_AT);
+      await vi.advanceTimersByTimeAsync(10_000);
+    }
+    // after the refresh on coming back, three more tries
+    expect(client.fake.http.findAll(FEED).length).toBe(before + 3);
+    client.fake.lifecycle.emit("offline");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(client.fake.http.findAll(FEED).length).toBe(before + 3);
+  });
+
   it("loads the connection message's view again, and leaves a fresh view alone", async () => {
     const client = await startClient();
     await lastFeed(client).fail("error");

@@ -9,6 +9,15 @@ export const OFFLINE_TEXT = "You are offline: showing saved stories";
 
 const MARK_CLASS = "savedMark";
 
+/**
+ * The system says the network is back a moment before it carries anything: a refresh that was
+ * answered from the saved copy again is tried again, a few times, a little later each time.
+ */
+const RETRIES = 3;
+const RETRY_MS = 2000;
+let retriesLeft = 0;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+
 function offlineLine(): HTMLElement | null {
   return document.getElementById("offlineLine");
 }
@@ -41,6 +50,9 @@ export function markSavedCopy(view: HTMLElement | null, savedAt: number | undefi
   view.querySelector(`:scope > .${MARK_CLASS}`)?.remove();
   if (savedAt === undefined) {
     delete view.dataset.savedAt;
+    // a fresh answer: the network carries again
+    retriesLeft = 0;
+    hideOfflineLine();
     return;
   }
   view.dataset.savedAt = String(savedAt);
@@ -49,10 +61,21 @@ export function markSavedCopy(view: HTMLElement | null, savedAt: number | undefi
   mark.textContent = savedText(savedAt);
   view.prepend(mark);
   showOfflineLine();
+  if (retriesLeft > 0) {
+    retriesLeft -= 1;
+    retryTimer = setTimeout(refreshSavedTop, RETRY_MS * (RETRIES - retriesLeft));
+  }
+}
+
+function refreshSavedTop(): void {
+  const view = topViewElement();
+  if (view?.dataset.savedAt !== undefined || view?.querySelector(".noData")) refreshCurrentView();
 }
 
 /** The network is gone. */
 export function wentOffline(): void {
+  retriesLeft = 0;
+  clearTimeout(retryTimer);
   showOfflineLine();
 }
 
@@ -62,7 +85,6 @@ export function wentOffline(): void {
  */
 export function cameOnline(): void {
   hideOfflineLine();
-  const view = topViewElement();
-  if (!view) return;
-  if (view.dataset.savedAt !== undefined || view.querySelector(".noData")) refreshCurrentView();
+  retriesLeft = RETRIES;
+  refreshSavedTop();
 }
