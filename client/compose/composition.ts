@@ -5,6 +5,7 @@
  * written to every copy, attributes included, and any copy reads back the same composition.
  */
 import { platform } from "../platform";
+import { COMPOSE_TAB } from "../platform/camera";
 import { capturedPhotoHTML, capturedPhotosPageHTML, composeFormHTML } from "../screens/compose";
 import { setMarkup } from "../screens/html";
 import * as debug from "../shell/debug";
@@ -12,7 +13,7 @@ import { data } from "../shell/state";
 import { emptyTabStack, stackOf } from "../shell/views";
 import { type CapturedPhoto, collectPhotoRecords, type PhotoRecord } from "./photos";
 
-export const COMPOSE_TAB = "addStory_NO_tab";
+export { COMPOSE_TAB };
 
 function stagingBlock(): HTMLElement | null {
   return document.getElementById("capturedPhotos_page");

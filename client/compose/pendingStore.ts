@@ -8,7 +8,7 @@ import { platform } from "../platform";
 import { data } from "../shell/state";
 import * as user from "../shell/user";
 import { compositionPhotoRecords } from "./composition";
-import { newReference, PHOTO_SENT, type PhotoRecord } from "./photos";
+import { newReference, PHOTO_SENT, type PhotoRecord, storedPhotoRecord } from "./photos";
 
 /** A pending record; `vostelId` tells photos for an existing story from a new story. */
 export type PendingVostel = {
@@ -31,30 +31,13 @@ function storeOf(record = user.get()): Store {
   return isRecord(vostels) ? (vostels as Store) : {};
 }
 
-function photoRecordOf(value: unknown): PhotoRecord | null {
-  if (!isRecord(value)) return null;
-  const text = (member: string) => (typeof value[member] === "string" ? (value[member] as string) : "");
-  const photo: PhotoRecord = {
-    ...value,
-    createdAt: String(value.createdAt ?? ""),
-    imagePath: text("imagePath"),
-    imageWidth: String(value.imageWidth ?? ""),
-    imageHeight: String(value.imageHeight ?? ""),
-    createdSince: String(value.createdSince ?? ""),
-    location: text("location") || "NA",
-    description: text("description"),
-    status: text("status"),
-  };
-  return photo;
-}
-
 /** A stored record as the upload reads it; null when it is not a record at all. */
 export function pendingVostelOf(value: unknown): PendingVostel | null {
   if (!isRecord(value)) return null;
   const photos: Record<string, PhotoRecord> = {};
   if (isRecord(value.photos)) {
     for (const [reference, photo] of Object.entries(value.photos)) {
-      const read = photoRecordOf(photo);
+      const read = storedPhotoRecord(photo);
       if (read) photos[reference] = read;
     }
   }

@@ -58,6 +58,24 @@ export function photoRecordOf(photo: CapturedPhoto): PhotoRecord {
   return record;
 }
 
+/** A photo record read back from storage, its texts made texts; null when it is not a record. */
+export function storedPhotoRecord(value: unknown): PhotoRecord | null {
+  if (!isRecord(value)) return null;
+  const text = (member: string) => (typeof value[member] === "string" ? (value[member] as string) : "");
+  const photo: PhotoRecord = {
+    ...value,
+    createdAt: String(value.createdAt ?? ""),
+    imagePath: text("imagePath"),
+    imageWidth: String(value.imageWidth ?? ""),
+    imageHeight: String(value.imageHeight ?? ""),
+    createdSince: String(value.createdSince ?? ""),
+    location: text("location") || "NA",
+    description: text("description"),
+    status: text("status"),
+  };
+  return photo;
+}
+
 /** The photo records of a composition under their references, in composition order. */
 export function collectPhotoRecords(photos: readonly CapturedPhoto[]): Record<string, PhotoRecord> {
   return Object.fromEntries(photos.map((photo) => [photo.reference, photoRecordOf(photo)]));

@@ -43,6 +43,9 @@ export interface CameraClient {
   getUserSaveToCameraRoll(): string;
 }
 
+/** The compose pseudo-tab, which the camera selects when a shooting run ends. */
+export const COMPOSE_TAB = "addStory_NO_tab";
+
 export const CAMERA_CLIENT_OPERATIONS = [
   "imageWasCaptured",
   "checkIfAddVostelModeAndReturnCoordsAndTime",

@@ -3,16 +3,13 @@
  * the page exposes (`window.vostel`), as an outside component reaches it. A missing operation
  * answers nothing rather than breaking the camera.
  */
-import type { CameraClient, CameraPhoto } from "../camera";
+import { type CameraClient, type CameraPhoto, COMPOSE_TAB } from "../camera";
 
 type Members = Record<string, unknown>;
 
 function isMembers(value: unknown): value is Members {
   return typeof value === "object" && value !== null;
 }
-
-/** The compose pseudo-tab, which the camera selects when a shooting run ends. */
-export const COMPOSE_TAB = "addStory_NO_tab";
 
 export class CameraClientLink {
   /** `application` answers the client's application object (`window.vostel` by default). */
