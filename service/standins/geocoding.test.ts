@@ -170,10 +170,48 @@ describe("Google reverse geocoding", () => {
   });
 
   it.each([
+    {
+      case: "northern Norway",
+      latlng: "69.6,18.9",
+      place: { locality: "Tromsø", county: "Tromsø", state: "Troms", displayStr: "Tromsø, Troms, Norway." },
+    },
+    {
+      case: "the Amazon",
+      latlng: "-3.1,-60.0",
+      place: { locality: "Manaus", county: "Manaus", state: "Amazonas", countryCode: "BR" },
+    },
+    {
+      case: "a village of the Drôme",
+      latlng: "45.0,5.0",
+      place: { locality: "Alixan", county: "Drôme", state: "Auvergne-Rhône-Alpes", country: "France" },
+    },
+    {
+      case: "Puerto Rico, its own territory",
+      latlng: "18.2,-66.5",
+      place: { locality: "Villalba", country: "Puerto Rico", countryCode: "PR" },
+    },
+  ])(
+    "names the nearest town of the gazetteer far from every listed place ($case)",
+    async ({ latlng, place }) => {
+      const { body } = await google(latlng);
+      expect(body.status).toBe("OK");
+      expect(readGoogle(body)).toMatchObject(place);
+      // the town, then its areas out to the country, each with a viewport that holds the position
+      expect(body.results[0].types).toContain("locality");
+      expect(body.results.at(-1)?.types).toContain("country");
+      const [lat, lng] = latlng.split(",").map(Number);
+      for (const { viewport } of body.results.map((result) => result.geometry)) {
+        expect(lat).toBeGreaterThanOrEqual(viewport.southwest.lat);
+        expect(lng).toBeLessThanOrEqual(viewport.northeast.lng);
+      }
+    },
+  );
+
+  it.each([
     { case: "outback Australia", latlng: "-25.5,133.0", country: "Australia", code: "AU" },
-    { case: "northern Norway", latlng: "69.6,18.9", country: "Norway", code: "NO" },
-    { case: "Puerto Rico, its own territory", latlng: "18.2,-66.5", country: "Puerto Rico", code: "PR" },
-  ])("names only the country far from every listed place ($case)", async ({ latlng, country, code }) => {
+    { case: "the Sahara", latlng: "23.0,5.0", country: "Algeria", code: "DZ" },
+    { case: "the Canadian north", latlng: "62.0,-100.0", country: "Canada", code: "CA" },
+  ])("names only the country far from every town ($case)", async ({ latlng, country, code }) => {
     const { body } = await google(latlng);
     expect(body.status).toBe("OK");
     expect(body.results).toHaveLength(1);
@@ -276,6 +314,15 @@ describe("Yahoo place finder", () => {
   ])("reads the position with any usual separator ($case)", async ({ location }) => {
     const { body } = await yahoo(location);
     expect(readYahoo(body)).toMatchObject({ city: "Springfield", state: "Illinois" });
+  });
+
+  it("names the nearest town of the gazetteer far from every listed place", async () => {
+    const { body } = await yahoo("69.6+18.9");
+    expect(readYahoo(body)).toMatchObject({
+      city: "Tromsø",
+      state: "Troms",
+      displayStr: "Tromsø, Troms, Norway.",
+    });
   });
 
   it("finds nothing on the open sea", async () => {

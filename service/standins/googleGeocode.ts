@@ -79,7 +79,8 @@ function partsOf(lookup: PositionLookup): Part[] {
   const parts: Part[] = [];
   if (area !== undefined) {
     const { place, locality } = area;
-    const members = allPlaces.filter((p) => p.countryCode === place.countryCode);
+    // a town of the gazetteer has no listed places around it: its areas are drawn around itself
+    const members = [place, ...allPlaces.filter((p) => p.countryCode === place.countryCode)];
     const stateBounds = boundsAround(
       members.filter((p) => p.state === place.state),
       0.3,
@@ -114,17 +115,22 @@ function partsOf(lookup: PositionLookup): Part[] {
         part("county", place.county, place.county, ["administrative_area_level_2", "political"], box),
       );
     }
-    parts.push(
-      part("state", place.state, place.stateCode, ["administrative_area_level_1", "political"], stateBounds),
-    );
+    if (place.state !== "") {
+      parts.push(
+        part(
+          "state",
+          place.state,
+          place.stateCode,
+          ["administrative_area_level_1", "political"],
+          stateBounds,
+        ),
+      );
+    }
   }
   const countryBounds =
     area === undefined
       ? boxAt(lookup.lat, lookup.lon, 2)
-      : boundsAround(
-          allPlaces.filter((p) => p.countryCode === country.code),
-          1,
-        );
+      : boundsAround([area.place, ...allPlaces.filter((p) => p.countryCode === country.code)], 1);
   parts.push(part("country", country.name, country.code, ["country", "political"], countryBounds));
   if (area?.postalCode !== undefined) {
     const box = boxAt(lookup.lat, lookup.lon, 0.02);

@@ -1,8 +1,9 @@
 import { parseLatLonText, roundDegrees } from "../../protocol/position";
 import { type Country, countryAt } from "./countries";
-import { allPlaces, isPosition, type Place, placesNear } from "./places";
+import { nearestTown, type Town } from "./gazetteer";
+import { allPlaces, distanceKm, isPosition, type Place, placesNear } from "./places";
 
-/** Beyond this distance from every listed place a position is named by its country alone. */
+/** Beyond this distance from every listed place and every town a position is named by its country alone. */
 export const localityRadiusKm = 30;
 /** A position this close to a spot on a street takes the street as its address. */
 export const streetRadiusKm = 0.4;
@@ -43,26 +44,55 @@ function localityCentre(place: Place): { lat: number; lon: number } {
   return centre ?? place;
 }
 
-/** Names a position: its country, then the nearest listed place of that country for the finer parts. */
+/** A town of the gazetteer as a place: a locality with its areas, without streets or postal codes. */
+function townPlace(town: Town): Place {
+  return {
+    id: `geonames-${town.countryCode.toLowerCase()}-${town.lat}-${town.lon}`,
+    name: town.name,
+    kind: "town",
+    lat: town.lat,
+    lon: town.lon,
+    locality: town.name,
+    county: town.county,
+    state: town.state ?? "",
+    stateCode: town.stateCode ?? "",
+    countryCode: town.countryCode,
+  };
+}
+
+/** The nearest place of the demo list within the locality radius, else the nearest town of the gazetteer. */
+function nearestPlace(lat: number, lon: number, countryCode: string) {
+  const [listed] = placesNear(lat, lon, localityRadiusKm, 1, (p) => p.countryCode === countryCode);
+  if (listed !== undefined) return listed;
+  const town = nearestTown(lat, lon, countryCode, localityRadiusKm);
+  if (town === null) return undefined;
+  const place = townPlace(town);
+  return { place, distanceKm: distanceKm(lat, lon, place.lat, place.lon) };
+}
+
+/**
+ * Names a position: its country, then the nearest place for the finer parts: a street of the demo
+ * list close by, else the nearest listed place, else the nearest town anywhere on earth.
+ */
 export function lookUpPosition(lat: number, lon: number): PositionLookup | null {
   if (!isPosition(lat, lon)) return null;
   const country = countryAt(lat, lon);
   if (country === null) return null;
   const sameCountry = (place: Place) => place.countryCode === country.code;
   const [onStreet] = placesNear(lat, lon, streetRadiusKm, 1, (p) => sameCountry(p) && p.street !== undefined);
-  const [nearest] = onStreet ? [onStreet] : placesNear(lat, lon, localityRadiusKm, 1, sameCountry);
+  const nearest = onStreet ?? nearestPlace(lat, lon, country.code);
   if (nearest === undefined) return { lat, lon, country };
-  const { place, distanceKm } = nearest;
+  const { place, distanceKm: away } = nearest;
   return {
     lat,
     lon,
     country,
     area: {
       place,
-      distanceKm,
+      distanceKm: away,
       street: onStreet?.place.street,
-      district: distanceKm <= districtRadiusKm ? place.district : undefined,
-      postalCode: distanceKm <= postalRadiusKm ? place.postalCode : undefined,
+      district: away <= districtRadiusKm ? place.district : undefined,
+      postalCode: away <= postalRadiusKm ? place.postalCode : undefined,
       locality: { name: place.locality, ...localityCentre(place) },
     },
   };
