@@ -1,9 +1,7 @@
 import { randomBytes } from "node:crypto";
+import type { IdRecord } from "../../protocol/records";
 
-/** An identifier as the service answers it. */
-export interface IdRecord {
-  $id: string;
-}
+export type { IdRecord };
 
 const idPattern = /^[0-9a-f]{24}$/;
 

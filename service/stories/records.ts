@@ -1,5 +1,14 @@
+import type {
+  CommentRecord,
+  LikerEntry,
+  PersonSummary,
+  PhotoRecord,
+  StoryDetail,
+  StoryListPayload,
+  StorySummary,
+} from "../../protocol/records";
 import type { CommentRow } from "../db/comments";
-import { type IdRecord, idRecord } from "../db/ids";
+import { idRecord } from "../db/ids";
 import type { LikerRow } from "../db/photoLikes";
 import type { PhotoDetailRow } from "../db/photos";
 import type { StoryDetailRow } from "../db/stories";
@@ -7,41 +16,15 @@ import type { StoryListRow } from "../db/storyRows";
 import { fullSizeOf } from "../media/images";
 import { agoText, dateText, distanceKm, distanceText, type Position } from "./display";
 
-/**
- * The records that answers carry about stories and people. Image fields are paths below the
- * client's photo bases: story photos are `<file>_<size>.jpg` below `vostelsPhotosUrl`, person
- * pictures `<person id>/<pp>_<size>.jpg` below `profilePhotosUrl` (the client adds the id and size).
- */
-
-export interface PersonSummary {
-  _id: IdRecord;
-  username: string;
-  /** Token of the person's current picture; absent when there is none. */
-  pp?: string;
-}
-
-export interface StorySummary {
-  _id: IdRecord;
-  title: string;
-  user: PersonSummary;
-  coverUrl: string;
-  displayStr?: string;
-  distance?: string;
-  checkingStr?: string;
-  views: number;
-  ago: string;
-  boosts: number;
-  voted: boolean;
-  fbShared: boolean;
-  twShared: boolean;
-  bBoosts: number;
-}
-
-/** The story list answer's payload; `vostels` is null when the query found none. */
-export interface StoryListPayload {
-  vostels: StorySummary[] | null;
-  bMore: boolean;
-}
+export type {
+  CommentRecord,
+  LikerEntry,
+  PersonSummary,
+  PhotoRecord,
+  StoryDetail,
+  StoryListPayload,
+  StorySummary,
+} from "../../protocol/records";
 
 export interface PersonFields {
   id: string;
@@ -109,55 +92,6 @@ export function storyListPayload(
     vostels: rows.length > 0 ? rows.map((row) => storySummary(row, context)) : null,
     bMore,
   };
-}
-
-/** A comment, in a photo's `commenters` and in the comments list answer. */
-export interface CommentRecord {
-  _id: IdRecord;
-  user: PersonSummary;
-  comment: string;
-  ago: string;
-}
-
-/** An entry of the likers list answer. */
-export interface LikerEntry {
-  user: PersonSummary;
-  ago: string;
-}
-
-/** A photo of a story detail. */
-export interface PhotoRecord {
-  _id: IdRecord;
-  user: PersonSummary;
-  ago: string;
-  url: string;
-  description?: string;
-  bliked: boolean;
-  likes: number;
-  /** Some or all of the people who like the photo, in the order they liked it. */
-  likers: { user: PersonSummary }[];
-  comments: number;
-  /** The newest comments, newest first; fewer than `comments` when the photo has more. */
-  commenters: CommentRecord[];
-  location?: { coords: Position };
-}
-
-/** The `d` of the story query. */
-export interface StoryDetail {
-  _id: IdRecord;
-  title: string;
-  user: PersonSummary;
-  date: string;
-  location: { checkin?: { name: string }; displayStr?: string };
-  boosts: number;
-  voted: boolean;
-  fbShared: boolean;
-  twShared: boolean;
-  bBoosts: number;
-  /** 1 when the story is in the viewer's favourites, else 0. */
-  bfavorite: 0 | 1;
-  isTop: boolean;
-  photos: PhotoRecord[];
 }
 
 export function commentRecord(row: CommentRow, now: number): CommentRecord {
