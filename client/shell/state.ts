@@ -1,3 +1,4 @@
+import { REGIONS, WORLD } from "../../protocol/regions";
 import type { CarouselInstance } from "../platform/carousel";
 import type { DevicePosition } from "../platform/position";
 import type { FeedKind } from "../platform/segmented";
@@ -51,17 +52,8 @@ export interface Data {
   [member: string]: unknown;
 }
 
-export const countriesMenu = [
-  "World",
-  "North America",
-  "Europe",
-  "Asia",
-  "MENA",
-  "Latin America",
-  "SS Africa",
-  "Australia",
-  "By country",
-] as const;
+/** The region selector's entries: the whole world, each region, and the country list. */
+export const countriesMenu = [WORLD, ...REGIONS, "By country"] as const;
 
 export function makeData(): Data {
   return {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { REGIONS } from "../../protocol/regions";
 import { distanceKm } from "../stories/display";
-import { REGIONS } from "../stories/regions";
 import { feedPage, idsOf, location, summariesOf, titlesOf } from "../stories/testFixtures";
 import { post, testApp } from "../testSupport";
 import { demoElectionsCountry, demoStories, demoUsers } from "./demoStories";

@@ -1,6 +1,7 @@
 import { countryByName } from "../../protocol/countries";
+import { isRegion, type Region, WORLD } from "../../protocol/regions";
 import type { FeedScope } from "../db/storyFeed";
-import { countriesIn, isRegion, type Region, regionOf, WORLD } from "./regions";
+import { countriesIn, regionOf } from "./regions";
 
 /** The place a feed query asks for. */
 export type FeedPlace =

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { COUNTRIES } from "../../protocol/countries";
+import { REGIONS } from "../../protocol/regions";
 import { placeHasElections, placeOfCategory } from "./places";
-import { countriesIn, placeOfPosition, REGIONS, regionOf, regionTable } from "./regions";
+import { countriesIn, placeOfPosition, regionOf, regionTable } from "./regions";
 
 describe("the region table", () => {
   it("gives every ISO 3166-1 country of the shared list exactly one region", () => {

@@ -1,19 +1,5 @@
 import { iso1A2Code } from "@rapideditor/country-coder";
-
-/** The seven regions of the feed's region selector; "World" is all of them. */
-export const REGIONS = [
-  "North America",
-  "Europe",
-  "Asia",
-  "MENA",
-  "Latin America",
-  "SS Africa",
-  "Australia",
-] as const;
-
-export type Region = (typeof REGIONS)[number];
-
-export const WORLD = "World";
+import { REGIONS, type Region } from "../../protocol/regions";
 
 /**
  * Which region each country belongs to, by ISO 3166-1 alpha-2 code. Every code of ISO 3166-1 has
@@ -63,10 +49,6 @@ const regionOfCountry = new Map<string, Region>(
 
 /** Every code of the table, for checks. */
 export const regionTable: ReadonlyMap<string, Region> = regionOfCountry;
-
-export function isRegion(name: string): name is Region {
-  return (REGIONS as readonly string[]).includes(name);
-}
 
 /** The region of a country given by its two-letter code (either case); undefined for an unknown code. */
 export function regionOf(code: string): Region | undefined {
