@@ -1,7 +1,7 @@
 /** The signed-in user, another user and their profile answers, for the tests of the profile screens. */
 import { idOf } from "../stories/fixtures";
 import type { PersonRecord } from "../stories/records";
-import { startClient, type TestClient } from "../test/client";
+import { startSignedIn, type TestClient } from "../test/client";
 
 export const ANA_ID = idOf(1, "a");
 export const BOB_ID = idOf(2, "b");
@@ -43,7 +43,7 @@ export function profileAnswer(id: string, overrides: Partial<PersonRecord> = {})
 
 /** A client with Ana signed in (her stored record as given). */
 export function signedInClient(record: Record<string, unknown> = ANA): Promise<TestClient> {
-  return startClient({ storage: { user: JSON.stringify(record) } });
+  return startSignedIn(record);
 }
 
 export function requestsTo(client: TestClient, name: string) {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startClient } from "../test/client";
+import { signedIn, startClient } from "../test/client";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -8,11 +8,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const signedIn = { storage: { user: JSON.stringify({ username: "ana", _id: { $id: "a".repeat(24) } }) } };
-
 describe("hasWriteAccess", () => {
   it("is true for a signed-in user and asks nothing", async () => {
-    const client = await startClient(signedIn);
+    const client = await startClient(signedIn());
     const { hasWriteAccess } = await import("./writeAccess");
     expect(hasWriteAccess()).toBe(true);
     expect(client.fake.dialogs.confirms).toHaveLength(0);

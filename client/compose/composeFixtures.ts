@@ -3,7 +3,7 @@ import { vi } from "vitest";
 import { ANA } from "../account/profileFixtures";
 import type { CameraPhoto } from "../platform/camera";
 import type { FakeHttpRequest } from "../platform/fake";
-import { $, startClient, type TestClient, tap, visibleViews } from "../test/client";
+import { $, startSignedIn, type TestClient, tap, visibleViews } from "../test/client";
 import type { Apis } from "../vostel";
 
 export { ANA };
@@ -12,7 +12,7 @@ export { ANA };
 export const QUAY = { latitude: 53.3458, longitude: -6.2675 };
 
 export function signedInReporter(record: Record<string, unknown> = ANA): Promise<TestClient> {
-  return startClient({ storage: { user: JSON.stringify(record) } });
+  return startSignedIn(record);
 }
 
 /** Calls the client's operation `name` as the camera does: by name on `apis`. */

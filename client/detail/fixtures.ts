@@ -2,7 +2,14 @@
 import { vi } from "vitest";
 import { idOf, storySummary } from "../stories/fixtures";
 import type { CommentRecord, LikerEntry, PersonSummary, PhotoRecord, StoryDetail } from "../stories/records";
-import { $, type StartOptions, startClient, type TestClient, tap } from "../test/client";
+import {
+  $,
+  type StartOptions,
+  signedIn as signedInAs,
+  startClient,
+  type TestClient,
+  tap,
+} from "../test/client";
 
 export { idOf };
 
@@ -59,7 +66,7 @@ export function storyDetail(overrides: Partial<StoryDetail> = {}): StoryDetail {
 
 /** A signed-in start: ana, with the given members of the stored record. */
 export function signedIn(record: Record<string, unknown> = {}): StartOptions {
-  return { storage: { user: JSON.stringify({ ...ANA, vostel818: "token", ...record }) } };
+  return signedInAs({ ...ANA, vostel818: "token", ...record });
 }
 
 /** The feed answered with story 1's row, then a tap on the row and the story's answer. */

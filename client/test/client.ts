@@ -26,6 +26,22 @@ export interface StartOptions {
   noStart?: boolean;
 }
 
+/** The signed-in user of the client tests, as sign-in stores the record. */
+export const SIGNED_IN_USER = { username: "ana", _id: { $id: "a".repeat(24) }, vostel818: "token-1" };
+
+/** Start options of a client whose device storage holds `record` as the signed-in user, beside `storage`. */
+export function signedIn(
+  record: Record<string, unknown> = SIGNED_IN_USER,
+  storage: Record<string, string> = {},
+): StartOptions {
+  return { storage: { ...storage, user: JSON.stringify(record) } };
+}
+
+/** A client started with a signed-in user. */
+export function startSignedIn(record?: Record<string, unknown>): Promise<TestClient> {
+  return startClient(signedIn(record));
+}
+
 export async function startClient(options: StartOptions = {}): Promise<TestClient> {
   vi.resetModules();
   // a new body: the previous client's listeners on the old one go with it
