@@ -29,7 +29,7 @@ const demoTwitterTotals = [
   { followers: 87, friends: 143, favorites: 12 },
 ];
 
-/** Demo only: the accounts of client/sharing/demoKeys.ts, which the demo client signs with. */
+/** Demo only: the accounts of protocol/demoKeys.ts, which the demo client signs with. */
 export const demoTwitterStandinAccounts: TwitterStandinAccount[] = demoTwitterAccounts.map(
   (account, index) => ({
     ...account,
@@ -106,7 +106,7 @@ export interface SocialStandinSettings {
 
 /**
  * The settings of the sharing stand-ins from the environment, with the demo values of
- * client/sharing/demoKeys.ts for those it leaves empty. ORVANE_TWITTER_CONSUMER_KEY and
+ * protocol/demoKeys.ts for those it leaves empty. ORVANE_TWITTER_CONSUMER_KEY and
  * ORVANE_TWITTER_CONSUMER_SECRET are the names the client's build reads too, with the same defaults.
  */
 export function socialStandinSettings(env: Record<string, string | undefined>): SocialStandinSettings {
