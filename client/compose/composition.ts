@@ -1,8 +1,8 @@
 /**
- * The composition lives on the screen: its photos are the blocks of the captured-photos
- * screens (or, before the first one opens, of the staging page block `capturedPhotos_page`),
- * newest first. A view opened again copies the markup of the one before, so every change is
- * written to every copy, attributes included, and any copy reads back the same composition.
+ * The composition being edited: one typed record, newest photo first. The screens are drawn
+ * from it: the blocks of the captured-photos screens (or, before the first one opens, of the
+ * staging page block `capturedPhotos_page`). A view opened again copies the markup of the one
+ * before, so every change is also written to every copy on screen; nothing is read back from them.
  */
 import { platform } from "../platform";
 import { COMPOSE_TAB } from "../platform/camera";
@@ -14,6 +14,9 @@ import { emptyTabStack, stackOf } from "../shell/views";
 import { type CapturedPhoto, collectPhotoRecords, type PhotoRecord } from "./photos";
 
 export { COMPOSE_TAB };
+
+/** The photos of the composition, newest first. */
+let photos: CapturedPhoto[] = [];
 
 function stagingBlock(): HTMLElement | null {
   return document.getElementById("capturedPhotos_page");
@@ -58,17 +61,6 @@ function compositionLists(): HTMLElement[] {
   return staging ? [staging] : [];
 }
 
-/** The blocks of the composition, newest first. */
-function blocks(): HTMLElement[] {
-  const lists = viewLists();
-  const list = lists[lists.length - 1] ?? stagingBlock()?.querySelector(".capturedImages");
-  if (!list) return [];
-  return [...list.children].filter(
-    (child): child is HTMLElement =>
-      child instanceof HTMLElement && child.classList.contains("capturedImage"),
-  );
-}
-
 /** Every copy of the photo `reference`, on any screen. */
 function copiesOf(reference: string): HTMLElement[] {
   return [...document.querySelectorAll<HTMLElement>(".capturedImage")].filter(
@@ -76,28 +68,14 @@ function copiesOf(reference: string): HTMLElement[] {
   );
 }
 
-function photoOf(block: HTMLElement): CapturedPhoto {
-  const field = (name: string) => block.dataset[name] ?? "";
-  return {
-    reference: field("ref"),
-    createdAt: field("createdAt"),
-    imagePath: field("imagePath"),
-    imageWidth: field("imageWidth"),
-    imageHeight: field("imageHeight"),
-    createdSince: field("createdSince"),
-    location: field("location"),
-    description: block.querySelector<HTMLTextAreaElement>(".photoDescription")?.value ?? "",
-    cover: block.classList.contains("cover"),
-  };
-}
-
 /** The photos of the composition, newest first. */
 export function capturedPhotos(): CapturedPhoto[] {
-  return blocks().map(photoOf);
+  return photos.map((photo) => ({ ...photo }));
 }
 
 export function coverPhoto(): CapturedPhoto | null {
-  return capturedPhotos().find((photo) => photo.cover) ?? null;
+  const cover = photos.find((photo) => photo.cover);
+  return cover ? { ...cover } : null;
 }
 
 /** The photo records of the composition, in its order. */
@@ -107,7 +85,7 @@ export function compositionPhotoRecords(): Record<string, PhotoRecord> {
 
 /** True while a composition holds photos, on screen or staged. */
 export function isComposing(): boolean {
-  return blocks().length > 0;
+  return photos.length > 0;
 }
 
 /** Writes to the DOM: the picture of `path` in every block that shows it. */
@@ -123,8 +101,9 @@ function showPicture(path: string): void {
     .catch((failure: unknown) => debug.warn(failure, "capturedPhoto"));
 }
 
-/** Writes to the DOM: `photo` on top of every list that shows the composition. */
+/** Writes to the DOM: `photo` on top of the composition and of every list that shows it. */
 export function addToComposition(photo: CapturedPhoto): void {
+  photos = [{ ...photo }, ...photos];
   const holder = document.createElement("template");
   for (const list of compositionLists()) {
     setMarkup(holder, capturedPhotoHTML(photo));
@@ -135,6 +114,7 @@ export function addToComposition(photo: CapturedPhoto): void {
 
 /** Writes to the DOM: the cover mark goes to `reference` in every copy. */
 export function setCover(reference: string): void {
+  photos = photos.map((photo) => ({ ...photo, cover: photo.reference === reference }));
   for (const block of document.querySelectorAll<HTMLElement>(".capturedImage")) {
     const cover = block.dataset.ref === reference;
     block.classList.toggle("cover", cover);
@@ -147,6 +127,9 @@ export function setCover(reference: string): void {
 
 /** Writes to the DOM: the description typed in `source` goes to every other copy (and into the markup). */
 export function setDescription(reference: string, source: HTMLTextAreaElement): void {
+  photos = photos.map((photo) =>
+    photo.reference === reference ? { ...photo, description: source.value } : photo,
+  );
   for (const block of copiesOf(reference)) {
     const box = block.querySelector<HTMLTextAreaElement>(".photoDescription");
     if (!box) continue;
@@ -158,8 +141,9 @@ export function setDescription(reference: string, source: HTMLTextAreaElement): 
 /** Writes to the DOM: the photo leaves the composition; the topmost photo left takes a lost cover mark. */
 export function removeFromComposition(reference: string): void {
   const wasCover = coverPhoto()?.reference === reference;
+  photos = photos.filter((photo) => photo.reference !== reference);
   for (const block of copiesOf(reference)) block.remove();
-  const top = capturedPhotos()[0];
+  const top = photos[0];
   if (wasCover && top) setCover(top.reference);
 }
 
@@ -176,7 +160,7 @@ export function ensureComposeForm(): void {
 
 /** The photo files of the composition. */
 export function compositionPaths(): string[] {
-  return capturedPhotos().map((photo) => photo.imagePath);
+  return photos.map((photo) => photo.imagePath);
 }
 
 /**
@@ -184,6 +168,7 @@ export function compositionPaths(): string[] {
  * emptied, the check-in place and the cover position go with it. The photo files stay.
  */
 export function endComposition(): void {
+  photos = [];
   stagingBlock()?.replaceChildren();
   emptyTabStack(COMPOSE_TAB);
   data.place = {};
