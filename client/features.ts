@@ -20,7 +20,7 @@ import { getPhotoComments } from "./detail/comments";
 import { getPhotoLikers } from "./detail/likes";
 import { openReportUserActionSheet } from "./detail/reports";
 import { showVostelSettings } from "./detail/settings";
-import { showVostelDetails } from "./detail/story";
+import { prefetchVostel, showVostelDetails } from "./detail/story";
 import { bindNotificationControls } from "./notifications/bindings";
 import { getAndShowLeaderBoard } from "./notifications/leaderboard";
 import { getAndShowUnreadNotifications } from "./notifications/notifications";
@@ -37,6 +37,7 @@ export function connectFeatures(): void {
   connectLoaders({ signin, signup, resetPassword, filterVostels, closeCountries, getCurrentLocation });
   connectLoaders({
     showVostelDetails,
+    prefetchVostel,
     showVostelSettings,
     getPhotoLikers,
     getPhotoComments,

@@ -89,7 +89,8 @@ function answered<A extends Answer>(
     debug.error(failure, "ajax");
   }
   // the view that was on top when the request left is the one a feed or story answer fills
-  if (view?.isConnected && fillsFromSavedCopy(request.url)) markSavedCopy(view, result.savedAt);
+  if (request.savedMark !== false && view?.isConnected && fillsFromSavedCopy(request.url))
+    markSavedCopy(view, result.savedAt);
   hideLoading();
 }
 

@@ -8,21 +8,27 @@ import { endpoint } from "./endpoints";
 import type { FormParams } from "./form";
 import type { AjaxRequest, Answer } from "./types";
 
-export type Outcome<A extends Answer = Answer> = { ok: true; answer: A } | { ok: false; problem: Problem };
+/** `savedAt`: the answer is a copy saved at that time (no network). */
+export type Outcome<A extends Answer = Answer> =
+  { ok: true; answer: A; savedAt?: number } | { ok: false; problem: Problem };
 
 /** Sends `fields` to the endpoint `name` through the envelope; `settled` hears how it ended. */
 export function send<A extends Answer = Answer>(
   name: string,
   fields: FormParams,
   settled: (outcome: Outcome<A>) => void,
-  options: Pick<AjaxRequest<A>, "placeholder"> = {},
+  options: Pick<AjaxRequest<A>, "placeholder" | "savedMark"> = {},
 ): void {
   ajax<A>({
     ...options,
     url: endpoint(name),
     data: fields,
-    success: (answer) =>
-      settled(answer?.r ? { ok: true, answer } : { ok: false, problem: { refused: answer } }),
+    success: (answer, _status, transport) =>
+      settled(
+        answer?.r
+          ? { ok: true, answer, ...(transport.savedAt !== undefined && { savedAt: transport.savedAt }) }
+          : { ok: false, problem: { refused: answer } },
+      ),
     error: (transport) => settled({ ok: false, problem: { failed: transport } }),
   });
 }

@@ -54,4 +54,9 @@ export interface AjaxRequest<A extends Answer = Answer> {
    * already shown; its caller tells the user).
    */
   placeholder?: false;
+  /**
+   * false: a saved copy of the answer marks no view; the caller marks the view it fills (a request
+   * sent before its view was on top).
+   */
+  savedMark?: false;
 }

@@ -83,6 +83,36 @@ describe("the story screen", () => {
     expect(storyScreen().querySelector("img.vostel_map")?.getAttribute("width")).toBe("306");
   });
 
+  it("asks for the story at the tap, shows the row's content meanwhile, and fills it from that one answer", async () => {
+    const client = await startClient();
+    const summary = storySummary(1, { title: "Flood in Lyon" });
+    await client.fake.http.find("getVostelsByLocation.php")?.respond({ r: 1, d: { vostels: [summary] } });
+    await tap($(`.vostel_row[data-vostel-id="${idOf(1)}"] .feed`), 0);
+    // the request leaves with the tap, before the pressed look's 100 ms are over
+    expect(requestTo(client, "getVostel.php").param("vostelId")).toBe(idOf(1));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(storyScreen().querySelector(".vostelPreview .vostelTitle")?.textContent).toBe("Flood in Lyon");
+    expect(storyScreen().querySelector(".vostelDetail")).toBeNull();
+    await requestTo(client, "getVostel.php").respond({ r: 1, d: storyDetail({ title: "Flood in Lyon" }) });
+    expect(storyScreen().querySelector(".vostelPreview")).toBeNull();
+    expect(storyScreen().querySelector(".vostelDetail .vostelTitle")?.textContent).toBe("Flood in Lyon");
+    expect(client.fake.http.findAll("getVostel.php")).toHaveLength(1);
+  });
+
+  it("takes an answer that came during the pressed look at once, and sends a reload anew", async () => {
+    const client = await startClient();
+    await client.fake.http
+      .find("getVostelsByLocation.php")
+      ?.respond({ r: 1, d: { vostels: [storySummary(1)] } });
+    await tap($(`.vostel_row[data-vostel-id="${idOf(1)}"] .feed`), 0);
+    await requestTo(client, "getVostel.php").respond({ r: 1, d: storyDetail({ title: "Early" }) });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(storyScreen().querySelector(".vostelDetail .vostelTitle")?.textContent).toBe("Early");
+    client.vostel.app.refreshCurrentView();
+    expect(client.fake.http.findAll("getVostel.php")).toHaveLength(2);
+    expect(requestTo(client, "getVostel.php").param("refresh")).toBe("1");
+  });
+
   it("records the story on screen, in its view and as the back caption of what it opens", async () => {
     const record = storyDetail({ title: "Flood in Lyon" });
     const client = await openStory(record);

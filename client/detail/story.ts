@@ -3,12 +3,13 @@
  * records it as the story on screen and as the view's stored story, and draws the static map.
  */
 import { isAccountStateCode } from "../../protocol/answers";
-import { send } from "../api/outcome";
+import { type Outcome, send } from "../api/outcome";
 import { platform } from "../platform";
 import { vostelDetailPage } from "../screens/detail";
 import { type Markup, setMarkup } from "../screens/html";
 import * as debug from "../shell/debug";
 import { getTimestamp } from "../shell/lib";
+import { markSavedCopy } from "../shell/offline";
 import { data } from "../shell/state";
 import { type Problem, toastProblem } from "../shell/toast";
 import { COULD_NOT_LOAD, STORY_REMOVED, unavailableHTML } from "../shell/unavailable";
@@ -111,12 +112,65 @@ function showUnavailable(noted: ViewEntry, problem: Problem, vostelId: string): 
   );
 }
 
-/** Loads the story `vostelId2View` into `entry`, or into the view on top of the selected tab. */
+type Settled = (outcome: Outcome) => void;
+
+/** The story asked for at a row's tap, and the row it was tapped on. */
+interface Prefetched {
+  id: string;
+  row: HTMLElement;
+  outcome: Outcome | null;
+  /** The story screen waiting for the outcome. */
+  waiting: Settled | null;
+}
+
+let prefetched: Prefetched | null = null;
+
+/** A row of story `id` was tapped: the story is asked for now, and its screen takes the answer. */
+export function prefetchVostel(id: string, row: HTMLElement): void {
+  const entry: Prefetched = { id, row, outcome: null, waiting: null };
+  prefetched = entry;
+  // the feed is on top as it leaves: the story screen marks itself when the answer is a saved copy
+  send(
+    "getVostel.php",
+    { vostelId: id, refresh: 0 },
+    (outcome) => {
+      entry.outcome = outcome;
+      entry.waiting?.(outcome);
+    },
+    { savedMark: false },
+  );
+}
+
+/** The prefetch of story `id`, taken once by the screen that shows it. */
+function takePrefetched(id: string): Prefetched | null {
+  const found = prefetched?.id === id ? prefetched : null;
+  prefetched = null;
+  return found;
+}
+
+/**
+ * Writes to the DOM: until its answer comes, the story screen shows what the tapped row showed
+ * (title, cover, place, owner, age), copied from the row itself.
+ */
+function showPreview(view: HTMLElement, row: HTMLElement): void {
+  const part = row.querySelector(".feed");
+  if (!part || view.childElementCount > 0) return;
+  const preview = document.createElement("div");
+  preview.className = "vostelPreview";
+  preview.append(part.cloneNode(true));
+  view.append(preview);
+}
+
+/**
+ * Loads the story `vostelId2View` into `entry`, or into the view on top of the selected tab. A
+ * story asked for when its row was tapped is not asked for again: the screen shows the row's
+ * content until that answer comes.
+ */
 export function showVostelDetails(extra: DetailsExtra = {}, entry?: ViewEntry): void {
   const noted = entry ?? topEntry();
   if (!noted) return;
   const vostelId = data.vostelId2View;
-  send("getVostel.php", { vostelId, refresh: extra.refresh ? 1 : 0 }, (outcome) => {
+  const settled: Settled = (outcome) => {
     // a story screen closed before its answer came has nothing left to fill
     if (!tabOf(noted)) return;
     if (outcome.ok && isStoryDetail(outcome.answer.d)) {
@@ -127,5 +181,19 @@ export function showVostelDetails(extra: DetailsExtra = {}, entry?: ViewEntry): 
     // a reload that fails keeps the story it showed, and says so
     if (extra.refresh && noted.story && "failed" in problem) toastProblem(problem);
     else showUnavailable(noted, problem, vostelId);
-  });
+  };
+  const early = extra.refresh ? null : takePrefetched(vostelId);
+  if (!early) {
+    send("getVostel.php", { vostelId, refresh: extra.refresh ? 1 : 0 }, settled);
+    return;
+  }
+  const settledEarly: Settled = (outcome) => {
+    settled(outcome);
+    if (tabOf(noted)) markSavedCopy(noted.element, outcome.ok ? outcome.savedAt : undefined);
+  };
+  if (early.outcome) settledEarly(early.outcome);
+  else {
+    early.waiting = settledEarly;
+    showPreview(noted.element, early.row);
+  }
 }

@@ -10,6 +10,8 @@ export interface Loaders {
   filterVostels(): void;
   closeCountries(country?: string): void;
   showVostelDetails(extra: { photoId?: string; refresh?: boolean }, entry?: ViewEntry): void;
+  /** A story row was tapped: its story starts loading now, before its screen opens. */
+  prefetchVostel(id: string, row: HTMLElement): void;
   shareVostel(): void;
   showVostelSettings(): void;
   getPhotoLikers(photoId: string, entry?: ViewEntry): void;

@@ -5,6 +5,7 @@
  */
 import { html, type Markup, setMarkup } from "../screens/html";
 import { getVostelsListHTML, type ListPageOptions } from "../screens/stories";
+import { loaders } from "../shell/loaders";
 import { data } from "../shell/state";
 import { showView, topEntry } from "../shell/views";
 import type { StoryListAnswer, StorySummary } from "./records";
@@ -118,6 +119,8 @@ export function vostelRowTapped(body: HTMLElement): void {
   }
   row.classList.add("tapped");
   const id = row.dataset.vostelId ?? "";
+  // the story is asked for at the tap; the pressed look's delay overlaps its way
+  loaders.prefetchVostel?.(id, row);
   setTimeout(() => {
     data.vostelId2View = id;
     showView("story_view");
