@@ -107,7 +107,8 @@ describe("profiles in a phone browser", () => {
       await expect.poll(() => feedRows(page).count()).toBeGreaterThan(shown);
     }
     const row = others.first();
-    const name = await row.locator(".people .userName").innerText();
+    // its text whether laid out or not (rows far off screen skip their layout)
+    const name = (await row.locator(".people .userName").textContent()) ?? "";
     await row.locator(".people").tap();
     await expect.poll(() => profile(page).locator(".profileName").innerText()).not.toBe("");
     expect(await page.locator(".chrome-navbar-title").innerText()).toBe(name);

@@ -46,7 +46,8 @@ describe("sharing in a phone browser", () => {
     await signIn(page, "aoife_dublin", "demo-password");
     const candidates = feedRows(page).filter({ has: page.locator('.voting[data-tw-shared="false"]') });
     await expect.poll(() => candidates.count()).toBeGreaterThan(0);
-    const title = await candidates.first().locator(".vostelTitle").innerText();
+    // its text whether laid out or not (rows far off screen skip their layout)
+    const title = (await candidates.first().locator(".vostelTitle").textContent()) ?? "";
     const row = feedRows(page).filter({ hasText: title }).first();
     await openStory(page, title);
 
@@ -102,7 +103,7 @@ describe("sharing in a phone browser", () => {
 
     await page.locator(".chrome-navbar-back").tap();
     await expect
-      .poll(async () => Number(await row.locator(".voting .boostsCount").innerText()))
+      .poll(async () => Number(await row.locator(".voting .boostsCount").textContent()))
       .toBe(before + 2);
     expect(errors).toEqual([]);
     await context.close();
