@@ -67,6 +67,20 @@ describe("the client without a network", () => {
     }
   });
 
+  it("opens with no network at its first start after install: the feed screen, asking for the connection", async () => {
+    const { page, context, errors } = await openClient(stack);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    const feed = page.locator('.view[data-view-type="miniStories_view"]');
+    await expect
+      .poll(() => feed.locator(".noData").innerText())
+      .toContain("Please check your internet connection");
+    expect(await page.locator("#tabBar").isVisible()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("opens offline on saved stories marked as saved, and refreshes when back online", async () => {
     const { page, context, errors } = await openClient(stack);
     await closeWelcome(page);
