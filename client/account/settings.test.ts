@@ -211,6 +211,19 @@ describe("saving the public settings", () => {
     expect(shownToasts()).toEqual([]);
   });
 
+  it("follows the save made last when the answers of two quick saves come in reverse order", async () => {
+    const { client, edit, profile } = await openEditScreen();
+    fill(edit, { fullName: "First" });
+    await tap(part(edit, ".savePublicSettingsApi"));
+    fill(edit, { fullName: "Second" });
+    await tap(part(edit, ".savePublicSettingsApi"));
+    const [first, second] = requestsTo(client, "changePublicSettings.php");
+    await second.respond({ r: 1, d: { username: "ana", fullName: "Second" } });
+    await first.respond({ r: 1, d: { username: "ana", fullName: "First" } });
+    expect(part(profile, ".profileName").textContent).toBe("Second");
+    expect(client.fake.storage.json("user")).toMatchObject({ fullName: "Second" });
+  });
+
   it("says when the save could not reach the service", async () => {
     const { client, edit } = await openEditScreen();
     fill(edit, { fullName: "Ana L." });

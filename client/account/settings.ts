@@ -5,6 +5,7 @@
 import { isRecord } from "../../protocol/guards";
 import { ajax } from "../api/ajax";
 import { endpoint } from "../api/endpoints";
+import { latestOf } from "../api/latest";
 import type { Answer } from "../api/types";
 import { setMarkup } from "../screens/html";
 import { isEmailValid, isUsername } from "../shell/lib";
@@ -17,6 +18,8 @@ import { alertError, firstFailure, MIN_PASSWORD_LENGTH, NAME_RULE } from "./fiel
 import { profileViewsOf, showBiography, showDisplayName, showWebsite } from "./profileFill";
 
 type SettingsForm = "publicSettingsForm" | "privateSettingsForm";
+
+const saves = latestOf();
 
 /** The text of field `name` of the settings form on top of the current tab; "" when missing. */
 function typed(form: SettingsForm, name: string): string {
@@ -47,10 +50,13 @@ export function savePublicSettings(): void {
     alertError(failure);
     return;
   }
+  const ticket = saves.take("public");
   ajax<Answer>({
     url: endpoint("changePublicSettings.php"),
     data: fields,
     success: (answer) => {
+      // of two quick saves, the screens follow the one made last, whichever answer comes last
+      if (!saves.isLatest("public", ticket)) return;
       if (!answer?.r) {
         // the service's own reason: a taken name, an invalid website, a biography too long
         alertError(refusalText(answer, "The new username that you chose is already in use"));
@@ -121,10 +127,12 @@ export function savePrivateSettings(): void {
     alertError(failure);
     return;
   }
+  const ticket = saves.take("private");
   ajax<Answer>({
     url: endpoint("changePrivateSettings.php"),
     data: { email, password, gender: "", birthday: "", phone },
     success: (answer) => {
+      if (!saves.isLatest("private", ticket)) return;
       if (!answer?.r) {
         const taken = "The email you entered is already in use";
         alertError(answer?.d === "email" ? taken : refusalText(answer, taken));

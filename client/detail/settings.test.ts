@@ -205,6 +205,20 @@ describe("editing the title", () => {
     expect(shownToasts()).toEqual([told]);
   });
 
+  it("keeps the title edited last when the answers of two quick edits come in reverse order", async () => {
+    const client = await openEditor();
+    save(client, "First try");
+    openSettings(client);
+    client.fake.controls.dismissSheet(0);
+    save(client, "Second try");
+    const [first, second] = client.fake.http.findAll("editVostelTitle.php");
+    await second.respond({ r: 1, d: { title: "Second try" } });
+    await first.respond({ r: 1, d: { title: "First try" } });
+    const titles = [...document.querySelectorAll(`.vostelTitle[data-vostel-id="${idOf(1)}"]`)];
+    expect(titles.map((title) => title.textContent)).toEqual(["Second try", "Second try"]);
+    expect(client.data().vostelViewed.title).toBe("Second try");
+  });
+
   it("shows the title as the service stored it", async () => {
     const client = await openEditor();
     save(client, "  New title  ");

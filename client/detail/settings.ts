@@ -4,6 +4,7 @@
  * story id, the stored story of its views and the story on screen.
  */
 import { characterCount, titleMaxLength } from "../../protocol/fields";
+import { latestOf } from "../api/latest";
 import { answeredNumber, send, sendOrTell } from "../api/outcome";
 import type { Answer } from "../api/types";
 import { hasWriteAccess } from "../api/writeAccess";
@@ -104,6 +105,8 @@ function showNewTitle(vostelId: string, title: string): void {
   }
 }
 
+const titleEdits = latestOf();
+
 /** Checks the entered title and sends it; a title that is too long keeps the editor open. */
 export function editVostelTitle(): void {
   const text = titleField()?.value ?? "";
@@ -122,7 +125,10 @@ export function editVostelTitle(): void {
   hideAddComment();
   closeTitleEditor();
   // a refused or failed change leaves the old title everywhere, and says why
+  const ticket = titleEdits.take(vostelId);
   sendOrTell<TitleAnswer>("editVostelTitle.php", { vostelId, title: text }, (answer) => {
+    // of two quick edits, the one made last is the title, whichever answer comes last
+    if (!titleEdits.isLatest(vostelId, ticket)) return;
     const stored = typeof answer.d === "object" && answer.d !== null ? answer.d.title : undefined;
     showNewTitle(vostelId, typeof stored === "string" ? stored : text);
   });

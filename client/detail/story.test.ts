@@ -191,6 +191,17 @@ describe("the story screen", () => {
     expect(storyScreen().querySelector(".vostelTitle")?.textContent).toBe("Story 1");
   });
 
+  it("shows the newer of two reloads when their answers come in reverse order", async () => {
+    const client = await openStory(storyDetail(), {});
+    client.views.refreshCurrentView();
+    client.views.refreshCurrentView();
+    const [older, newer] = client.fake.http.findAll("getVostel.php").slice(-2);
+    await newer.respond({ r: 1, d: storyDetail({ title: "Newer" }) });
+    await older.respond({ r: 1, d: storyDetail({ title: "Older" }) });
+    expect(storyScreen().querySelector(".vostelTitle")?.textContent).toBe("Newer");
+    expect(client.data().vostelViewed.title).toBe("Newer");
+  });
+
   it("keeps the story shown when a reload fails, and says so", async () => {
     const client = await openStory(storyDetail(), {});
     client.views.refreshCurrentView();

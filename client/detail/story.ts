@@ -3,6 +3,7 @@
  * records it as the story on screen and as the view's stored story, and draws the static map.
  */
 import { isAccountStateCode } from "../../protocol/answers";
+import { latestFor } from "../api/latest";
 import { type Outcome, send } from "../api/outcome";
 import { platform } from "../platform";
 import { vostelDetailPage } from "../screens/detail";
@@ -114,6 +115,8 @@ function showUnavailable(noted: ViewEntry, problem: Problem, vostelId: string): 
 
 type Settled = (outcome: Outcome) => void;
 
+const storyLoads = latestFor<ViewEntry>();
+
 /** The story asked for at a row's tap, and the row it was tapped on. */
 interface Prefetched {
   id: string;
@@ -170,9 +173,11 @@ export function showVostelDetails(extra: DetailsExtra = {}, entry?: ViewEntry): 
   const noted = entry ?? topEntry();
   if (!noted) return;
   const vostelId = data.vostelId2View;
+  const ticket = storyLoads.take(noted);
   const settled: Settled = (outcome) => {
-    // a story screen closed before its answer came has nothing left to fill
-    if (!tabOf(noted)) return;
+    // a story screen closed before its answer came has nothing left to fill, and of two loads
+    // of one screen only the newer one fills it
+    if (!tabOf(noted) || !storyLoads.isLatest(noted, ticket)) return;
     if (outcome.ok && isStoryDetail(outcome.answer.d)) {
       showStory(noted, outcome.answer.d, extra);
       return;

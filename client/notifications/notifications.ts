@@ -4,6 +4,7 @@
  */
 import { ajax } from "../api/ajax";
 import { endpoint } from "../api/endpoints";
+import { latestFor } from "../api/latest";
 import { send } from "../api/outcome";
 import type { Answer } from "../api/types";
 import { platform } from "../platform";
@@ -82,16 +83,21 @@ function onScreen(noted: ViewEntry): boolean {
   return topEntry() === noted;
 }
 
+const listLoads = latestFor<ViewEntry>();
+
 /** Loads the notifications into `entry`, or into the top view of the notifications tab. */
 export function getAndShowUnreadNotifications(extra: { info?: unknown } = {}, entry?: ViewEntry): void {
   const { surface } = platform();
   surface.setScrollBlocked(false);
   const noted = entry ?? topEntry("notifications_tab");
   if (!noted) return;
+  const ticket = listLoads.take(noted);
   ajax<Answer>({
     url: endpoint("getNotifications.php"),
     data: { type: "unviewlist" },
     success: (answer) => {
+      // of two loads of one list (a tab tapped twice), only the newer one fills it
+      if (!listLoads.isLatest(noted, ticket)) return;
       takeUnreadCount(answer);
       const listed = listedNotifications(answer?.d);
       if (!listed) {

@@ -107,6 +107,18 @@ describe("new notifications", () => {
     expect(listRequests(client)).toHaveLength(3);
   });
 
+  it("fill the list from the newer of two loads when their answers come in reverse order", async () => {
+    const client = await openNotifications();
+    await lastList(client).respond({ r: 1, d: pageOf(1, 1) });
+    await tap($("#notifications_tab"), 0);
+    await tap($("#notifications_tab"), 0);
+    const [older, newer] = listRequests(client).slice(-2);
+    await newer.respond({ r: 1, d: pageOf(1, 3), unread: 0 });
+    await older.respond({ r: 1, d: pageOf(1, 2), unread: 2 });
+    expect(shownPhotos()).toHaveLength(3);
+    expect(badge()).toBeNull();
+  });
+
   it("fill the list that asked even when a story was opened from it meanwhile", async () => {
     const client = await openNotifications();
     await lastList(client).respond({ r: 1, d: pageOf(1, 1) });
@@ -131,6 +143,18 @@ describe("the unread count on the Activity tab", () => {
     await tap($("#notifications_tab"), 0);
     await lastList(client).respond({ r: 1, d: pageOf(1, 4), unread: 0 });
     expect(badge()).toBeNull();
+  });
+
+  it("drops a count that comes after a newer one", async () => {
+    const client = await openNotifications();
+    await lastList(client).respond({ r: 1, d: pageOf(1, 1), unread: 0 });
+    await tap($("#radar_tab"), 0);
+    const older = countRequest(client);
+    await tap($("#profile_tab"), 0);
+    const newer = countRequest(client);
+    await newer.respond({ r: 1, d: { unread: 1 } });
+    await older.respond({ r: 1, d: { unread: 5 } });
+    expect(badge()).toBe("1");
   });
 
   it("keeps the last count when asking for it fails", async () => {

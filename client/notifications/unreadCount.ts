@@ -3,12 +3,15 @@
  * list yet. Asked for when the user moves between tabs and when the client comes back to the
  * front; every notifications answer brings it too.
  */
+import { latestOf } from "../api/latest";
 import { answeredNumber, send } from "../api/outcome";
 import type { Answer } from "../api/types";
 import * as debug from "../shell/debug";
 import { isLoggedIn } from "../shell/user";
 
 const TAB_ENTRY = "notifications_tab";
+
+const counts = latestOf();
 
 /** Writes to the DOM: the badge shows `count`, and goes away at 0. */
 export function showUnreadCount(count: number): void {
@@ -30,8 +33,10 @@ export function showUnreadCount(count: number): void {
 /** The count that a list answer carries beside its entries, shown when it carries one. */
 export function takeUnreadCount(answer: Answer | null): void {
   const count = Number(answer?.unread);
-  if (answer?.unread !== undefined && answer.unread !== null && Number.isFinite(count))
-    showUnreadCount(count);
+  if (answer?.unread === undefined || answer.unread === null || !Number.isFinite(count)) return;
+  // newer than any count still on the way
+  counts.take("count");
+  showUnreadCount(count);
 }
 
 /** Asks the service for the count; a guest has none. A failure leaves the badge as it is. */
@@ -40,10 +45,13 @@ export function refreshUnreadCount(): void {
     showUnreadCount(0);
     return;
   }
+  const ticket = counts.take("count");
   send(
     "getNotifications.php",
     { type: "unviewcount" },
     (outcome) => {
+      // an older count that comes after a newer one is out of date
+      if (!counts.isLatest("count", ticket)) return;
       const count = outcome.ok ? answeredNumber(outcome.answer, "unread") : undefined;
       if (count !== undefined) showUnreadCount(count);
       else if (!outcome.ok) debug.log("the unread count is not known now", "refreshUnreadCount");
