@@ -36,6 +36,7 @@ import { storyRoutes } from "./routes/story";
 import { seedDemoContent } from "./seed/seed";
 import type { Services } from "./services";
 import { resolveSettings, type Settings } from "./settings";
+import { publishedRecord } from "./standins/published";
 import { sharingStandinRoutes, standinRoutes } from "./standins/routes";
 
 export interface AppOptions {
@@ -114,6 +115,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     mail: createMailer(settings, repos.outbox, clock),
     clock,
     settings,
+    published: publishedRecord(),
   };
 
   const app = Fastify({

@@ -3,6 +3,7 @@ import type { Repositories } from "./db/repositories";
 import type { Mailer } from "./mail/mailer";
 import type { MediaStore } from "./media/store";
 import type { Settings } from "./settings";
+import type { PublishedRecord } from "./standins/published";
 
 /** What every route reaches through `app.services`: storage, time and settings. */
 export interface Services {
@@ -15,6 +16,8 @@ export interface Services {
   /** Milliseconds since the Unix epoch; tests drive it. */
   clock: () => number;
   settings: Settings;
+  /** The tweets and posts that the social stand-ins published, against which shares are checked. */
+  published: PublishedRecord;
 }
 
 declare module "fastify" {

@@ -17,6 +17,7 @@ import { reportsRepository } from "./reports";
 import { resetTokensRepository } from "./resetTokens";
 import { sessionsRepository } from "./sessions";
 import { settingsRepository } from "./settings";
+import { shareProofsRepository } from "./shareProofs";
 import { sharesRepository } from "./shares";
 import { signinFailuresRepository } from "./signinFailures";
 import { storiesRepository } from "./stories";
@@ -58,6 +59,7 @@ export function createRepositories(db: Db) {
     contributionStories: contributionStoriesRepository(db),
     editors: editorsRepository(db),
     shares: sharesRepository(db),
+    shareProofs: shareProofsRepository(db),
   };
 }
 

@@ -83,6 +83,13 @@ describe("makeTop.php", () => {
 });
 
 describe("incrementSharingCount.php", () => {
+  /** A tweet or post that the stand-ins published, linking to the story. */
+  const publish = (type: "tw" | "fb", id: string, linked: string) =>
+    app.services.published.add(type, {
+      id,
+      text: `A story https://orvane.example/site/${linked}~A-story`,
+      at: 0,
+    });
   const share = (person: Person, fields: Record<string, unknown>) =>
     postAs(app, person, "incrementSharingCount.php", fields);
   const countOf = (story: string | null, person: Person, type: "email" | "sms" | "copy" | "tw" | "fb") =>
@@ -115,22 +122,72 @@ describe("incrementSharingCount.php", () => {
   ])(
     "raises the boosts by 2 on the first $type share of a person, and only then",
     async ({ type, profile, mark }) => {
-      const fields = { vostelId: storyId, type, sharingProfile: profile, post_id: "100000000000001_500000" };
-      expect(await share(bob, fields)).toEqual({ r: true, d: { vostelId: storyId, boosts: 2 } });
-      expect(await share(bob, fields)).toEqual({ r: true, d: { vostelId: storyId, boosts: 2 } });
-      expect(await share(carol, fields)).toEqual({ r: true, d: { vostelId: storyId, boosts: 4 } });
+      const fields = (n: number) => ({
+        vostelId: storyId,
+        type,
+        sharingProfile: profile,
+        post_id: `100_50000${n}`,
+      });
+      for (const n of [1, 2, 3]) publish(type, `100_50000${n}`, storyId);
+      expect(await share(bob, fields(1))).toEqual({ r: true, d: { vostelId: storyId, boosts: 2 } });
+      expect(await share(bob, fields(2))).toEqual({ r: true, d: { vostelId: storyId, boosts: 2 } });
+      expect(await share(carol, fields(3))).toEqual({ r: true, d: { vostelId: storyId, boosts: 4 } });
       expect(await viewerState(bob)).toEqual({ boosts: 4, bBoosts: 2, ...mark });
       const stored = countOf(storyId, bob, type);
       expect(stored?.count).toBe(2);
       expect(JSON.parse(stored?.profile ?? "null")).toEqual(profile);
-      expect(stored?.postId).toBe(type === "fb" ? "100000000000001_500000" : null);
+      expect(stored?.postId).toBe(type === "fb" ? "100_500002" : null);
     },
   );
 
+  it.each([
+    {
+      case: "a bare Twitter share, without a tweet",
+      type: "tw" as const,
+      d: "no such tweet",
+      setup: () => {},
+    },
+    {
+      case: "a bare Facebook share, without a post",
+      type: "fb" as const,
+      d: "no such post",
+      setup: () => {},
+    },
+    {
+      case: "a tweet of another story",
+      type: "tw" as const,
+      d: "no such tweet",
+      setup: () => publish("tw", "7", "0123456789abcdef01234567"),
+    },
+    {
+      case: "a post of another story",
+      type: "fb" as const,
+      d: "no such post",
+      setup: () => publish("fb", "100_500001", "0123456789abcdef01234567"),
+    },
+  ])("counts no boost for $case", async ({ type, d, setup }) => {
+    setup();
+    for (let n = 0; n < 3; n++) {
+      expect(await share(bob, { vostelId: storyId, type, post_id: "100_500001" })).toEqual({ r: false, d });
+    }
+    expect(await viewerState(bob)).toMatchObject({ boosts: 0, bBoosts: 0 });
+    expect(countOf(storyId, bob, type)).toBeUndefined();
+  });
+
+  it.each(["tw", "fb"] as const)("lets one %s publication prove one share only", async (type) => {
+    publish(type, "100_500001", storyId);
+    const fields = { vostelId: storyId, type, post_id: "100_500001" };
+    expect((await share(bob, fields)).r).toBe(true);
+    expect((await share(carol, fields)).r).toBe(false);
+    expect((await viewerState(bob)).boosts).toBe(2);
+  });
+
   it("adds the Twitter and Facebook points to a person's vote", async () => {
+    publish("tw", "1", storyId);
+    publish("fb", "100_500001", storyId);
     await postAs(app, bob, "vote.php", { vostelId: storyId, type: "up" });
     await share(bob, { vostelId: storyId, type: "tw" });
-    await share(bob, { vostelId: storyId, type: "fb" });
+    await share(bob, { vostelId: storyId, type: "fb", post_id: "100_500001" });
     expect(await viewerState(bob)).toEqual({ boosts: 5, bBoosts: 5, twShared: true, fbShared: true });
     await postAs(app, bob, "vote.php", { vostelId: storyId, type: "unvote" });
     expect((await viewerState(bob)).boosts).toBe(4);

@@ -125,6 +125,8 @@ export async function facebookStandinRoutes(app: FastifyInstance): Promise<void>
         graphError(400, 100, "(#100) The link is not a valid URL", "GraphMethodException"),
       );
     }
-    return { id: `${account.userId}_${nextPostId++}` };
+    const id = `${account.userId}_${nextPostId++}`;
+    app.services.published.add("fb", { id, text: `${message} ${link}`, at: app.services.clock() });
+    return { id };
   });
 }

@@ -163,6 +163,7 @@ export async function twitterStandinRoutes(app: FastifyInstance): Promise<void> 
       return sendError(reply, twitterError(403, 187, "Status is a duplicate."));
     timeline.latest = { id: nextStatusId++, text, at: clock() };
     timeline.statuses += 1;
+    app.services.published.add("tw", { id: String(timeline.latest.id), text, at: timeline.latest.at });
     return { ...statusRecord(timeline.latest), user: userRecord(account, timeline) };
   });
 }

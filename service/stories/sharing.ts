@@ -45,8 +45,27 @@ function isNetwork(type: ShareType): type is "tw" | "fb" {
 }
 
 /**
- * `incrementSharingCount.php`: counts the person's share. A story's first share by a person on
- * Twitter and on Facebook each earns 2 boost points; later ones are counted and earn nothing.
+ * The tweet or post that shows the share happened: one that the stand-in published, that names
+ * the story, and that proved no share before. A tweet is found by the story it links to; a post by
+ * the id the client reports.
+ */
+function proofOf(services: Services, network: "tw" | "fb", storyId: string, postId: string | undefined) {
+  const names = (text: string) => text.includes(storyId);
+  const { published, repos } = services;
+  if (network === "fb") {
+    const post = postId === undefined ? undefined : published.post(postId);
+    return post && names(post.text) && !repos.shareProofs.isClaimed("fb", post.id) ? post : undefined;
+  }
+  return published
+    .tweets()
+    .find((tweet) => names(tweet.text) && !repos.shareProofs.isClaimed("tw", tweet.id));
+}
+
+/**
+ * `incrementSharingCount.php`: counts the person's share. A share on Twitter or Facebook counts only
+ * when it is shown to be real (its tweet or post exists, names the story, and proved no other
+ * share); a story's first such share by a person on each network earns 2 boost points, later ones
+ * are counted and earn nothing.
  */
 export function countShare(
   services: Services,
@@ -55,14 +74,20 @@ export function countShare(
 ): Answer<ShareOutcome | string | undefined> {
   const { repos } = services;
   const now = services.clock();
-  const network = isNetwork(report.type);
+  const network = isNetwork(report.type) ? report.type : null;
   const story = report.vostelId === "0" ? undefined : repos.stories.visible(report.vostelId);
   if (network && !story) return fail("not found");
   const profile =
     network && report.sharingProfile !== undefined ? JSON.stringify(report.sharingProfile) : null;
   if (profile !== null && profile.length > maxProfileLength) return fail("invalid sharingProfile");
 
-  return services.db.transaction((): Answer<ShareOutcome | undefined> => {
+  return services.db.transaction((): Answer<ShareOutcome | string | undefined> => {
+    if (network && story) {
+      const proof = proofOf(services, network, story.id, report.postId);
+      if (!proof || !repos.shareProofs.claim(network, proof.id, story.id, userId, now)) {
+        return fail(network === "tw" ? "no such tweet" : "no such post");
+      }
+    }
     repos.shares.record({
       storyId: story?.id ?? null,
       userId,
@@ -71,8 +96,8 @@ export function countShare(
       postId: report.type === "fb" ? (report.postId ?? null) : null,
       at: now,
     });
-    if (!story || !isNetwork(report.type)) return ok();
-    if (repos.votes.markShared(story.id, userId, report.type, now)) repos.stories.recountBoosts(story.id);
+    if (!story || !network) return ok();
+    if (repos.votes.markShared(story.id, userId, network, now)) repos.stories.recountBoosts(story.id);
     return ok({ vostelId: story.id, boosts: repos.stories.boosts(story.id) });
   })();
 }
