@@ -7,7 +7,7 @@ import {
   notificationsView,
   openNotifications,
 } from "../notifications/fixtures";
-import { startClient, type TestClient } from "../test/client";
+import { $, startClient, type TestClient, tap } from "../test/client";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -143,6 +143,23 @@ describe("asking the platform for a registration", () => {
     vi.stubEnv("ORVANE_VAPID_PUBLIC_KEY", key);
     const client = await startClient({ noStart: true });
     expect(client.fake.push.registrations).toEqual(asked);
+  });
+});
+
+describe("asking for the permission", () => {
+  it("never asks at start-up, and asks once the user opens their notifications", async () => {
+    vi.stubEnv("ORVANE_VAPID_PUBLIC_KEY", "BPublicKey");
+    const client = await startClient(signedIn());
+    client.fake.lifecycle.ready();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(client.fake.push.registrations).toEqual([{ publicKey: "BPublicKey" }]);
+    await tap($("#notifications_tab"), 0);
+    await tap($("#radar_tab"), 0);
+    await tap($("#notifications_tab"), 0);
+    expect(client.fake.push.registrations).toEqual([
+      { publicKey: "BPublicKey" },
+      { publicKey: "BPublicKey", askPermission: true },
+    ]);
   });
 });
 

@@ -18,14 +18,31 @@ import { showTab } from "../shell/views";
 /** Opening a notification waits this long, behind the start-up and resume work already queued. */
 export const OPEN_NOTIFICATION_DELAY_MS = 1;
 
-/** Asks the platform for the device's registration, when the operator configured a push key. */
-export function startPushRegistration(): void {
+/**
+ * Asks the platform for the device's registration, when the operator configured a push key. At
+ * start-up only a permission given before is used; the user is asked after a tap of theirs
+ * (`askForPushes`).
+ */
+export function startPushRegistration(askPermission = false): void {
   if (!config.vapidPublicKey) return;
   try {
-    platform().push.register({ publicKey: config.vapidPublicKey });
+    platform().push.register(
+      askPermission
+        ? { publicKey: config.vapidPublicKey, askPermission }
+        : { publicKey: config.vapidPublicKey },
+    );
   } catch (failure) {
     debug.warn(failure, "push");
   }
+}
+
+let asked = false;
+
+/** The user opened their notifications: the moment to ask for the permission, once per run. */
+export function askForPushes(): void {
+  if (asked || !user.isLoggedIn()) return;
+  asked = true;
+  startPushRegistration(true);
 }
 
 function storedRegistration(): Record<string, unknown> | null {

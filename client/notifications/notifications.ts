@@ -2,6 +2,7 @@
  * The notifications list: loading it into the view that asked, the outline of the entry of a
  * remote notification's photo, and the tap that opens an entry's story at its photo.
  */
+import { askForPushes } from "../account/pushNotifications";
 import { ajax } from "../api/ajax";
 import { endpoint } from "../api/endpoints";
 import { latestFor } from "../api/latest";
@@ -87,6 +88,7 @@ const listLoads = latestFor<ViewEntry>();
 
 /** Loads the notifications into `entry`, or into the top view of the notifications tab. */
 export function getAndShowUnreadNotifications(extra: { info?: unknown } = {}, entry?: ViewEntry): void {
+  askForPushes();
   const { surface } = platform();
   surface.setScrollBlocked(false);
   const noted = entry ?? topEntry("notifications_tab");

@@ -12,6 +12,11 @@
 export interface PushRegistrationOptions {
   /** The operator's application server key (VAPID public key, base64url); empty for none. */
   publicKey: string;
+  /**
+   * The user just acted (a tap): the platform may ask for the permission to show notifications.
+   * Without it, only a permission given before is used, and nobody is asked.
+   */
+  askPermission?: boolean;
 }
 
 export interface PushService {

@@ -21,15 +21,17 @@ declare module "fastify" {
   }
 }
 
-export type Authentication = { ok: true; user: UserRow } | { ok: false; code: AccountCode };
+export type Authentication =
+  { ok: true; user: UserRow; sessionId: number } | { ok: false; code: AccountCode };
 export type Viewer = { ok: true; user: UserRow | null } | { ok: false; code: AccountCode };
 
 /** Opens a session for the user and answers its token; only the token's hash is kept. */
-export function startSession(services: Services, userId: string): string {
+export function startSession(services: Services, userId: string, pushInfo: string | null = null): string {
   const now = services.clock();
   services.repos.sessions.endStale(now - services.settings.sessionExpiryMs);
   const token = newSecretToken();
-  services.repos.sessions.create(userId, hashToken(token), now);
+  const id = services.repos.sessions.create(userId, hashToken(token), now);
+  if (pushInfo !== null) services.repos.sessions.setPushInfo(id, pushInfo);
   return token;
 }
 
@@ -37,10 +39,8 @@ export function startSession(services: Services, userId: string): string {
 export function endSession(services: Services, token: string | null): void {
   if (!token) return;
   const hash = hashToken(token);
-  const session = services.repos.sessions.find(hash, services.clock());
+  // the session's push registration goes with it: that device alone stops receiving pushes
   services.repos.sessions.endByTokenHash(hash);
-  // the device that signed out must stop receiving this user's pushes
-  if (session) services.repos.users.clearPushInfo(session.userId, services.clock());
 }
 
 /** The session token `vostel818` of a form body, when it carries one as text. */
@@ -76,7 +76,7 @@ export function authenticateToken(request: FastifyRequest, token: string | null)
     renewedAt: session.renewedAt,
     current: session.current,
   };
-  return { ok: true, user };
+  return { ok: true, user, sessionId: session.id };
 }
 
 /** For endpoints that need a signed-in user: the caller named by the body's `vostel818`, or the code to answer. */

@@ -35,11 +35,26 @@ export function sessionsRepository(db: Db) {
   const removeByUser = db.prepare("DELETE FROM sessions WHERE user_id = ?");
   const removeOthersOfUser = db.prepare("DELETE FROM sessions WHERE user_id = ? AND id <> ?");
   const removeStale = db.prepare("DELETE FROM sessions WHERE renewed_at <= ?");
+  // A registration names one device: registered for this session, it leaves any other.
+  const releasePush = db.prepare("UPDATE sessions SET push_info = NULL WHERE push_info = ? AND id <> ?");
+  const setPush = db.prepare("UPDATE sessions SET push_info = ? WHERE id = ?");
+  const pushesOfUser = db.prepare<[string], { push_info: string }>(
+    "SELECT DISTINCT push_info FROM sessions WHERE user_id = ? AND push_info IS NOT NULL ORDER BY push_info",
+  );
 
   return {
-    create: (userId: string, tokenHash: string, now: number) => {
-      insert.run(userId, tokenHash, now, now);
+    /** Answers the new session's id. */
+    create: (userId: string, tokenHash: string, now: number): number =>
+      Number(insert.run(userId, tokenHash, now, now).lastInsertRowid),
+    /** Keeps the push registration of the session's device. */
+    setPushInfo: (id: number, pushInfo: string) => {
+      db.transaction(() => {
+        releasePush.run(pushInfo, id);
+        setPush.run(pushInfo, id);
+      })();
     },
+    /** The push registrations of the user's signed-in devices. */
+    pushInfos: (userId: string): string[] => pushesOfUser.all(userId).map((row) => row.push_info),
     /** The session whose current token, or replaced token within its grace period, has this hash. */
     find: (tokenHash: string, now: number): SessionRow | undefined => {
       const current = byCurrent.get(tokenHash);

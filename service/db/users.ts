@@ -96,10 +96,6 @@ export function usersRepository(db: Db) {
   const updatePassword = db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?");
   const updateStatus = db.prepare("UPDATE users SET status = ?, updated_at = ? WHERE id = ?");
   const updatePicture = db.prepare("UPDATE users SET picture = ?, updated_at = ? WHERE id = ?");
-  const updatePushInfo = db.prepare("UPDATE users SET push_info = ?, updated_at = ? WHERE id = ?");
-  const selectPushInfo = db.prepare<[string], { push_info: string | null }>(
-    "SELECT push_info FROM users WHERE id = ?",
-  );
   const updatePublic = db.prepare(
     "UPDATE users SET username = @username, full_name = @fullName, website = @website, bio = @bio, updated_at = @now WHERE id = @id",
   );
@@ -152,14 +148,6 @@ export function usersRepository(db: Db) {
     setPicture: (id: string, picture: string | null, now: number) => {
       updatePicture.run(picture, now, id);
     },
-    /** The latest push registration that the user's device sent, as JSON text. */
-    setPushInfo: (id: string, pushInfo: string, now: number) => {
-      updatePushInfo.run(pushInfo, now, id);
-    },
-    clearPushInfo: (id: string, now: number) => {
-      updatePushInfo.run(null, now, id);
-    },
-    pushInfo: (id: string) => selectPushInfo.get(id)?.push_info ?? null,
     /** Saves the profile fields, or answers "username" when another account has that name. */
     setPublicFields: (id: string, fields: PublicFields, now: number): UserRow | "username" | undefined =>
       setPublicChecked(id, fields, now),

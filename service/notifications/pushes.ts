@@ -1,9 +1,9 @@
-/** A push for each new notification entry, to the device the person registered last. */
+/** A push for each new notification entry, to every signed-in device of the person that registered. */
 import type { NotificationRow } from "../db/notifications";
 import type { WarningRow } from "../db/warnings";
 import type { Services } from "../services";
 import { activityText, warningText } from "./entries";
-import { type PushLog, type PushMessage, sendWebPush, webPushKeys } from "./webPush";
+import { type PushLog, type PushMessage, sendWebPush, type WebPushKeys, webPushKeys } from "./webPush";
 
 const pushTitle = "Orvane";
 
@@ -20,13 +20,26 @@ export function warningMessage(row: WarningRow): PushMessage {
 
 type PushServices = Pick<Services, "repos" | "settings">;
 
+/** Sends the message to each of the person's devices; answers whether one push went out at least. */
+async function pushToDevices(
+  services: PushServices,
+  keys: WebPushKeys,
+  userId: string,
+  message: PushMessage,
+  log: PushLog,
+): Promise<boolean> {
+  const devices = services.repos.sessions.pushInfos(userId);
+  const sent = await Promise.all(devices.map((pushInfo) => sendWebPush(keys, pushInfo, message, log)));
+  return sent.includes(true);
+}
+
 /** Pushes the activity row `id` to its owner; answers whether a push went out. */
 export async function pushActivity(services: PushServices, id: number, log: PushLog): Promise<boolean> {
   const keys = webPushKeys(services.settings);
   if (!keys) return false;
   const row = services.repos.notifications.byId(id);
   if (!row) return false;
-  return sendWebPush(keys, services.repos.users.pushInfo(row.targetUserId), activityMessage(row), log);
+  return pushToDevices(services, keys, row.targetUserId, activityMessage(row), log);
 }
 
 /** Pushes a new warning to the warned person; answers whether a push went out. */
@@ -37,7 +50,7 @@ export async function pushWarning(
 ): Promise<boolean> {
   const keys = webPushKeys(services.settings);
   if (!keys) return false;
-  return sendWebPush(keys, services.repos.users.pushInfo(warning.userId), warningMessage(warning), log);
+  return pushToDevices(services, keys, warning.userId, warningMessage(warning), log);
 }
 
 /**

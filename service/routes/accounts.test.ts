@@ -84,9 +84,9 @@ describe("signup.php", () => {
     const pushNotificationInfo = { token: "device-token", platform: "ios" };
     expect((await post(app, "signup.php", { ...alice, pushNotificationInfo })).body.r).toBe(true);
     const user = app.services.repos.users.byUsername("alice");
-    expect(JSON.parse(app.services.repos.users.pushInfo(user?.id ?? "") ?? "null")).toEqual(
+    expect(app.services.repos.sessions.pushInfos(user?.id ?? "").map((text) => JSON.parse(text))).toEqual([
       pushNotificationInfo,
-    );
+    ]);
 
     const huge = { token: "x".repeat(5000) };
     const { body } = await post(app, "signup.php", {
@@ -263,9 +263,9 @@ describe("logout.php", () => {
       vostel818: token,
       pushNotificationInfo: { token: "device-1" },
     });
-    expect(app.services.repos.users.pushInfo(id)).not.toBeNull();
+    expect(app.services.repos.sessions.pushInfos(id)).toHaveLength(1);
     await post(app, "logout.php", { vostel818: token });
-    expect(app.services.repos.users.pushInfo(id)).toBeNull();
+    expect(app.services.repos.sessions.pushInfos(id)).toEqual([]);
   });
 
   it.each([

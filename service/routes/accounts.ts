@@ -68,9 +68,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const taken = users.takenField(email, username);
     if (taken) return fail(taken);
     const passwordHash = await hashPassword(password, services.settings.scryptCost);
-    const created = users.create({ email, username, passwordHash, pushInfo }, services.clock());
+    const created = users.create({ email, username, passwordHash, pushInfo: null }, services.clock());
     if (typeof created === "string") return fail(created);
-    return ok(ownUserRecord(services, created, startSession(services, created.id)));
+    return ok(ownUserRecord(services, created, startSession(services, created.id, pushInfo)));
   });
 
   app.post<{ Body: SigninBody }>("/apis/signin.php", { schema: { body: signinSchema } }, async (request) => {
@@ -96,8 +96,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     if (user.status === "deleted") return fail("USER_DELETED");
     if (user.status === "blocked") return fail("USER_BLOCKED");
     await upgradeHash(user, password);
-    if (pushInfo !== null) users.setPushInfo(user.id, pushInfo, services.clock());
-    return ok(ownUserRecord(services, user, startSession(services, user.id)));
+    return ok(ownUserRecord(services, user, startSession(services, user.id, pushInfo)));
   });
 
   /** Rehashes a password stored with a lower cost than the current setting. */

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { startSession } from "../accounts/sessions";
 import { runAdminCommand } from "../admin/operations";
 import type { Answer } from "../http/answers";
 import { addPerson, addScreenStory, type Person, postAs, type ScreenStory } from "../stories/screenFixtures";
@@ -413,8 +414,10 @@ describe("pushNotification.php", () => {
     const answer = await postAs(app, alice, "pushNotification.php", { pushNotificationInfo: registration });
     expect(answer.r).toBe(true);
     expect(answer.d).toMatchObject({ _id: { $id: alice.id }, username: "alice", pp: "p1", vostelsCount: 0 });
-    expect(JSON.parse(app.services.repos.users.pushInfo(alice.id) ?? "null")).toEqual(registration);
-    expect(app.services.repos.users.pushInfo(bob.id)).toBeNull();
+    expect(app.services.repos.sessions.pushInfos(alice.id).map((text) => JSON.parse(text))).toEqual([
+      registration,
+    ]);
+    expect(app.services.repos.sessions.pushInfos(bob.id)).toEqual([]);
   });
 
   it.each([
@@ -427,6 +430,24 @@ describe("pushNotification.php", () => {
     },
   ])("stores nothing $case", async ({ person, fields, d }) => {
     expect(await postAs(app, person ? alice : null, "pushNotification.php", fields)).toEqual({ r: false, d });
-    expect(app.services.repos.users.pushInfo(alice.id)).toBeNull();
+    expect(app.services.repos.sessions.pushInfos(alice.id)).toEqual([]);
+  });
+
+  it("keeps one registration per device: a second phone adds to the first, a logout removes its own", async () => {
+    const second = addPerson(app.services, "alice2");
+    // alice signs in on a second phone: a second session of hers
+    const phone2 = startSession(app.services, alice.id);
+    const other = { endpoint: "https://push.example/phone-2", keys: { p256dh: "k2", auth: "a2" } };
+    await postAs(app, alice, "pushNotification.php", { pushNotificationInfo: registration });
+    await postAs(app, { ...alice, token: phone2 }, "pushNotification.php", { pushNotificationInfo: other });
+    const devices = () =>
+      app.services.repos.sessions.pushInfos(alice.id).map((text) => JSON.parse(text).endpoint);
+    expect(devices().sort()).toEqual([other.endpoint, registration.endpoint].sort());
+    await postAs(app, { ...alice, token: phone2 }, "logout.php");
+    expect(devices()).toEqual([registration.endpoint]);
+    // the first phone is handed to another user: its registration follows the new session only
+    await postAs(app, second, "pushNotification.php", { pushNotificationInfo: registration });
+    expect(devices()).toEqual([]);
+    expect(app.services.repos.sessions.pushInfos(second.id)).toHaveLength(1);
   });
 });

@@ -69,7 +69,7 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
       if (!caller.ok) return fail(caller.code);
       const pushInfo = JSON.stringify(request.body.pushNotificationInfo);
       if (pushInfo.length > pushInfoMaxLength) return fail("invalid pushNotificationInfo");
-      services.repos.users.setPushInfo(caller.user.id, pushInfo, services.clock());
+      services.repos.sessions.setPushInfo(caller.sessionId, pushInfo);
       return ok(ownUserRecord(services, caller.user));
     },
   );

@@ -23,7 +23,14 @@ interface Browser {
 
 /** A window with the Push API, whose service worker and push manager the test scripts. */
 function browser(
-  options: { permission?: NotificationPermission; subscribed?: boolean; push?: boolean } = {},
+  options: {
+    /** What the user answers when asked. */
+    permission?: NotificationPermission;
+    /** What the user answered before ("default": never asked). */
+    current?: NotificationPermission;
+    subscribed?: boolean;
+    push?: boolean;
+  } = {},
 ) {
   const subscription = { toJSON: () => subscriptionRecord };
   const subscribe = vi.fn(async () => subscription);
@@ -46,7 +53,7 @@ function browser(
   const win = {
     navigator: { serviceWorker: container },
     ...(options.push === false ? {} : { PushManager: class {} }),
-    Notification: { requestPermission },
+    Notification: { requestPermission, permission: options.current ?? "default" },
     setTimeout: (callback: () => void, ms: number) => setTimeout(callback, ms),
     vostel: { apis: client },
   } as unknown as Window;
@@ -59,7 +66,7 @@ describe("registering for pushes", () => {
   it("subscribes with the operator's key and hands the subscription over once the client has started", async () => {
     const { push, lifecycle, container, subscribe, client } = browser();
     lifecycle.ready();
-    push.register({ publicKey: "AQID" });
+    push.register({ publicKey: "AQID", askPermission: true });
     await flushMicrotasks();
     expect(container.register).toHaveBeenCalledTimes(1);
     expect(subscribe).toHaveBeenCalledWith({
@@ -72,7 +79,10 @@ describe("registering for pushes", () => {
   });
 
   it("hands an existing subscription over without asking for permission again", async () => {
-    const { push, lifecycle, requestPermission, subscribe, client } = browser({ subscribed: true });
+    const { push, lifecycle, requestPermission, subscribe, client } = browser({
+      subscribed: true,
+      current: "granted",
+    });
     lifecycle.ready();
     await vi.advanceTimersByTimeAsync(CLIENT_START_MS);
     push.register({ publicKey: "AQID" });
@@ -85,13 +95,37 @@ describe("registering for pushes", () => {
     { case: "the permission is refused", setup: { permission: "denied" as const }, key: "AQID" },
     { case: "no key is configured", setup: {}, key: "" },
     { case: "the browser has no Push API", setup: { push: false }, key: "AQID" },
+    { case: "it was refused before", setup: { current: "denied" as const }, key: "AQID" },
   ])("does nothing when $case", async ({ setup, key }) => {
     const { push, lifecycle, subscribe, client } = browser(setup);
     lifecycle.ready();
-    push.register({ publicKey: key });
+    push.register({ publicKey: key, askPermission: true });
     await vi.advanceTimersByTimeAsync(CLIENT_START_MS);
     expect(subscribe).not.toHaveBeenCalled();
     expect(client.savePushNotificationInfo).not.toHaveBeenCalled();
+  });
+});
+
+describe("asking for the permission", () => {
+  it.each([
+    { case: "never asked", current: "default" as const, asked: 0, subscribed: 0 },
+    { case: "granted before", current: "granted" as const, asked: 0, subscribed: 1 },
+  ])(
+    "asks nobody unprompted ($case), and uses a permission given before",
+    async ({ current, asked, subscribed }) => {
+      const { push, lifecycle, requestPermission, subscribe } = browser({ current });
+      lifecycle.ready();
+      push.register({ publicKey: "AQID" });
+      await vi.advanceTimersByTimeAsync(CLIENT_START_MS);
+      expect([requestPermission.mock.calls.length, subscribe.mock.calls.length]).toEqual([asked, subscribed]);
+    },
+  );
+
+  it("asks after the user's tap, before anything else waits", () => {
+    const { push, requestPermission } = browser();
+    push.register({ publicKey: "AQID", askPermission: true });
+    // synchronously, within the tap
+    expect(requestPermission).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -40,17 +40,22 @@ export class WebPush implements PushService {
     const { navigator } = this.win;
     if (!options.publicKey || !navigator.serviceWorker || !("PushManager" in this.win)) return;
     if (!("Notification" in this.win)) return;
-    this.subscribe(options.publicKey).catch((failure: unknown) => {
+    this.subscribe(options.publicKey, options.askPermission === true).catch((failure: unknown) => {
       console.error("push registration failed", failure);
     });
   }
 
-  private async subscribe(publicKey: string): Promise<void> {
+  private async subscribe(publicKey: string, mayAsk: boolean): Promise<void> {
+    const notifications = (this.win as Window & typeof globalThis).Notification;
+    // Asking at start-up, unprompted, is what browsers hold against a site: only after a tap.
+    if (notifications.permission === "denied") return;
+    if (notifications.permission === "default" && !mayAsk) return;
+    // the request comes first, while the tap still counts as the user's
+    const permission = notifications.permission === "granted" ? "granted" : notifications.requestPermission();
     await this.registerWorker();
     const registration = await this.win.navigator.serviceWorker.ready;
     let subscription = await registration.pushManager.getSubscription();
     if (!subscription) {
-      const permission = (this.win as Window & typeof globalThis).Notification.requestPermission();
       if ((await permission) !== "granted") return;
       subscription = await registration.pushManager.subscribe({
         userVisibleOnly: true,
