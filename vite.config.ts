@@ -2,7 +2,6 @@ import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { demoTwitterConsumerKey, demoTwitterConsumerSecret } from "./protocol/demoKeys.ts";
 import { precompress } from "./scripts/precompress.ts";
 
 /**
@@ -74,30 +73,16 @@ function installableApp(): Plugin[] {
   });
 }
 
-/**
- * The demo build (`--mode demo`: npm start, the browser tests, the benchmark) talks to the
- * reference service's offline stand-ins, so it is given their public demo Twitter application
- * when no real one is set. Every other build leaves the key and the secret empty.
- */
-function demoSettings(mode: string): void {
-  if (mode !== "demo") return;
-  process.env.ORVANE_TWITTER_CONSUMER_KEY ||= demoTwitterConsumerKey;
-  process.env.ORVANE_TWITTER_CONSUMER_SECRET ||= demoTwitterConsumerSecret;
-}
-
 // Build settings come from ORVANE_* environment variables (see README); the demo
 // defaults, chosen at run time in client/shell/config.ts, point at the page's own origin.
-export default defineConfig(({ mode }) => {
-  demoSettings(mode);
-  return {
-    root: "client",
-    envPrefix: "ORVANE_",
-    publicDir: false,
-    plugins: [copyThemeImages(), installableApp(), precompress(resolve(import.meta.dirname, "dist"))],
-    build: {
-      outDir: "../dist",
-      emptyOutDir: true,
-      target: "es2020",
-    },
-  };
+export default defineConfig({
+  root: "client",
+  envPrefix: "ORVANE_",
+  publicDir: false,
+  plugins: [copyThemeImages(), installableApp(), precompress(resolve(import.meta.dirname, "dist"))],
+  build: {
+    outDir: "../dist",
+    emptyOutDir: true,
+    target: "es2020",
+  },
 });

@@ -3,6 +3,7 @@
  * bindings that `addApplicationEvents` makes. Features that only later screens need are
  * loaded when first used.
  */
+import { showConnectedAccounts } from "./account/connectedAccounts";
 import { bindAccountControls, resetPassword, signin, signup } from "./account/forms";
 import {
   bindProfileControls,
@@ -26,6 +27,7 @@ import { getAndShowLeaderBoard } from "./notifications/leaderboard";
 import { getAndShowUnreadNotifications } from "./notifications/notifications";
 import { refreshUnreadCount } from "./notifications/unreadCount";
 import { shareVostel } from "./sharing/lazy";
+import { connectTwitterAccounts } from "./sharing/twitterSigning";
 import { connectLoaders } from "./shell/loaders";
 import { setFeatureBindings } from "./shell/startup";
 import { bindUnavailableControls } from "./shell/unavailable";
@@ -43,7 +45,7 @@ export function connectFeatures(): void {
     getPhotoComments,
     openReportUserActionSheet,
   });
-  connectLoaders({ getUserProfile, getUserVostels, openProfileActionSheet });
+  connectLoaders({ getUserProfile, getUserVostels, openProfileActionSheet, showConnectedAccounts });
   // the compose flow itself is loaded when first used
   connectLoaders(composeLoaders);
   // the sharing code itself is loaded at the first share
@@ -68,4 +70,5 @@ export function connectFeatures(): void {
   ]);
   // the push service answers by name, once it has the device's registration
   startPushRegistration();
+  connectTwitterAccounts();
 }

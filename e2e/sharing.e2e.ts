@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoTwitterAccounts } from "../protocol/demoKeys";
 import { openClient, type Stack, startStack } from "./harness";
-import { closeWelcome, feedRows, navButton, openStory, signIn } from "./steps";
+import { answerDialog, closeWelcome, feedRows, navButton, openStory, signIn } from "./steps";
 
 let stack: Stack;
 
@@ -36,6 +36,38 @@ async function submitForm(page: Page, fields: Record<string, string>, accept: st
     .poll(() => opened?.evaluate((element) => element.isConnected), { timeout: 15_000 })
     .toBe(false);
 }
+
+/**
+ * Twitter's page in the in-app browser: approve the account, note the PIN, close the page and
+ * give the PIN; the composer opens next.
+ */
+async function connectTwitter(page: Page, screenName: string): Promise<void> {
+  const twitterPage = page.frameLocator(".chrome-browser-frame");
+  await twitterPage.locator(`input[name="screen_name"][value="${screenName}"]`).check();
+  // a click: in these runs a tap inside the framed page now and then did not submit its form
+  await twitterPage.locator("button", { hasText: "Authorize app" }).click();
+  // the frame navigates to the PIN page: look again until it is there
+  const shownPin = () =>
+    twitterPage
+      .locator("#oauth_pin")
+      .innerText({ timeout: 1000 })
+      .then((text) => text.trim())
+      .catch(() => "");
+  await expect.poll(shownPin, { timeout: 15_000 }).toMatch(/^\d{7}$/);
+  const pin = await shownPin();
+  await page.locator(".chrome-browser-done").tap();
+  await submitForm(page, { pin }, "Connect");
+}
+
+/** The signed-in user's settings screen, from their profile. */
+async function openSettings(page: Page): Promise<void> {
+  await page.locator("#profile_tab").tap();
+  await navButton(page, "settings");
+  await page.locator(".connectedAccounts:visible").waitFor();
+}
+
+const connectedNames = (page: Page) =>
+  page.locator(".connectedAccounts:visible .connectedName").allInnerTexts();
 
 describe("sharing in a phone browser", () => {
   it("copies the public link, counts it, and tweets once for two boosts", async () => {
@@ -72,23 +104,7 @@ describe("sharing in a phone browser", () => {
     const before = await storyBoosts(page);
     await openShareSheet(page);
     await page.locator(".chrome-sheet .chrome-sheet-button", { hasText: "Twitter" }).tap();
-    // Twitter's page in the in-app browser: approve the first account, note the PIN, close the page
-    const [account] = demoTwitterAccounts;
-    const twitterPage = page.frameLocator(".chrome-browser-frame");
-    await twitterPage.locator(`input[name="screen_name"][value="${account.screenName}"]`).check();
-    // a click: in these runs a tap inside the framed page now and then did not submit its form
-    await twitterPage.locator("button", { hasText: "Authorize app" }).click();
-    // the frame navigates to the PIN page: look again until it is there
-    const shownPin = () =>
-      twitterPage
-        .locator("#oauth_pin")
-        .innerText({ timeout: 1000 })
-        .then((text) => text.trim())
-        .catch(() => "");
-    await expect.poll(shownPin, { timeout: 15_000 }).toMatch(/^\d{7}$/);
-    const pin = await shownPin();
-    await page.locator(".chrome-browser-done").tap();
-    await submitForm(page, { pin }, "Connect");
+    await connectTwitter(page, demoTwitterAccounts[0].screenName);
     await submitForm(page, {}, "Send");
     await expect.poll(() => storyBoosts(page), { timeout: 15_000 }).toBe(before + 2);
 
@@ -105,6 +121,42 @@ describe("sharing in a phone browser", () => {
     await expect
       .poll(async () => Number(await row.locator(".voting .boostsCount").textContent()))
       .toBe(before + 2);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("keeps a Twitter account to the app user who connected it: the next user of the browser never sees it", async () => {
+    const { page, context, errors } = await openClient(stack);
+    await closeWelcome(page);
+    await signIn(page, "margaux_lyon", "demo-password");
+    const title = await feedRows(page).first().locator(".vostelTitle").innerText();
+    await openStory(page, title);
+    await openShareSheet(page);
+    await page.locator(".chrome-sheet .chrome-sheet-button", { hasText: "Twitter" }).tap();
+    const [, second] = demoTwitterAccounts;
+    await connectTwitter(page, second.screenName);
+    // the composer opened with her account; she does not tweet this time
+    await submitForm(page, {}, "Cancel");
+    await openSettings(page);
+    await expect.poll(() => connectedNames(page)).toEqual([`@${second.screenName}`]);
+    await page.locator(".logout:visible").tap();
+    expect(await answerDialog(page, "Yes")).toContain("Logout?");
+    await expect.poll(() => page.locator("#signin_tab:not([hidden])").count()).toBe(1);
+
+    // the next user on the same browser
+    await closeWelcome(page);
+    await signIn(page, "jonas_berlin", "demo-password");
+    await openSettings(page);
+    await expect
+      .poll(() => page.locator(".connectedAccounts:visible").innerText())
+      .toContain("No accounts connected");
+    await page.locator("#radar_tab").tap();
+    await openStory(page, title);
+    await openShareSheet(page);
+    await page.locator(".chrome-sheet .chrome-sheet-button", { hasText: "Twitter" }).tap();
+    // no account of hers to tweet with: Twitter's page asks him to connect his own
+    await expect.poll(() => page.locator(".chrome-browser-frame").isVisible()).toBe(true);
+    expect(await page.locator('form.sharing-dialog [name="text"]').count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -33,6 +33,7 @@ import { sharingRoutes } from "./routes/sharing";
 import { sitePagesRoutes } from "./routes/sitePages";
 import { socialRoutes } from "./routes/social";
 import { storyRoutes } from "./routes/story";
+import { twitterSigningRoutes } from "./routes/twitterSigning";
 import { seedDemoContent } from "./seed/seed";
 import type { Services } from "./services";
 import { resolveSettings, type Settings } from "./settings";
@@ -168,6 +169,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(composeRoutes);
   app.register(notificationRoutes);
   app.register(sharingRoutes);
+  app.register(twitterSigningRoutes);
   app.register(sitePagesRoutes);
   app.register(publicSiteRoutes);
   app.register(standinRoutes);

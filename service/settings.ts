@@ -51,6 +51,11 @@ export interface Settings extends SocialStandinSettings {
   smtpUrl: string;
   /** The sender of outgoing mail (ORVANE_MAIL_FROM). */
   mailFrom: string;
+  /**
+   * Base of Twitter's REST API whose requests the service signs for its users
+   * (ORVANE_TWITTER_API_URL, as the client's setting); empty: the Twitter stand-in.
+   */
+  twitterApiUrl: string;
   /** Origin of the public site, used in links sent by e-mail (never taken from a request's Host header). */
   siteBase: string;
   /** Stories per page of the feed; "Load more" asks for the next page. */
@@ -114,6 +119,7 @@ export const defaultSettings: Settings = {
   },
   smtpUrl: process.env.ORVANE_SMTP_URL ?? "",
   mailFrom: process.env.ORVANE_MAIL_FROM || "Orvane <no-reply@orvane.example>",
+  twitterApiUrl: process.env.ORVANE_TWITTER_API_URL ?? "",
   siteBase: "http://127.0.0.1:8080",
   feedPageSize: 20,
   topWindowMs: 30 * day,

@@ -8,6 +8,7 @@ import { config } from "../shell/config";
 import * as debug from "../shell/debug";
 import { showView } from "../shell/views";
 import { PRESSED_LOOK_MS } from "./bindings";
+import { disconnectTapped } from "./connectedAccounts";
 import { selectProfilePic } from "./profilePictureChooser";
 import { sectionBoxTapped } from "./profileSections";
 import { savePrivateSettings, savePublicSettings } from "./settings";
@@ -69,6 +70,7 @@ export function bindProfileControls(): void {
   bindTap(".savePrivateSettingsApi", afterPressedLook(savePrivateSettings));
   bindEvent(".publicSettingsForm", "submit", onSubmit(savePublicSettings));
   bindEvent(".privateSettingsForm", "submit", onSubmit(savePrivateSettings));
+  bindTap(".disconnectAccount", (button) => disconnectTapped(button));
   for (const [selector, address] of SITE_PAGES) {
     bindTap(
       selector,

@@ -3,6 +3,7 @@ import { ajax } from "../api/ajax";
 import { endpoint } from "../api/endpoints";
 import { platform } from "../platform";
 import { closeFacebookSession } from "../sharing/facebook";
+import { forgetTwitterAccounts } from "../sharing/twitterOwner";
 import { data } from "../shell/state";
 import { hideLoading } from "../shell/strips";
 import { applyLoginState } from "../shell/tabbar";
@@ -14,9 +15,14 @@ import { resetAllProfilePictures } from "./ownPictures";
 
 /**
  * The device side of ending a user's presence: blank forms, no stored key left, default
- * avatars. The in-memory identity is left to the caller.
+ * avatars, none of the user's Twitter accounts. The in-memory identity is left to the caller.
  */
 export function cleanStorage(): void {
+  cleanDevice(data.userid?.$id ?? null);
+}
+
+function cleanDevice(leaving: string | null): void {
+  forgetTwitterAccounts(leaving);
   resetPages();
   clearStoredItems();
   // the copies kept for reading offline hold what the service told this user
@@ -39,11 +45,12 @@ export function logout(): void {
 /** Returns the client to the guest state once the service has heard of the logout. */
 function endSession(): void {
   const { controls } = platform();
+  const leaving = data.userid?.$id ?? null;
   data.welcomeHasShown = false;
   data.username = null;
   data.userid = null;
   closeFacebookSession();
-  cleanStorage();
+  cleanDevice(leaving);
   emptyAllStacks();
   controls.showTabBarItems("radar");
   controls.selectTabBarItem("radar");

@@ -32,8 +32,9 @@ interface Screens {
 }
 
 /** Ana signed in, with a feed row of hers, her profile loaded, and the edit screen opened from it. */
-async function openEditScreen(record: Record<string, unknown> = ANA): Promise<Screens> {
+async function openEditScreen(record: Record<string, unknown> = ANA, twitterAccounts = ""): Promise<Screens> {
   const client = await signedInClient(record);
+  client.fake.twitter.usernames = twitterAccounts;
   const ownStory = storySummary(4, { user: { _id: { $id: ANA_ID }, username: "ana" } });
   await lastRequestTo(client, "getVostelsByLocation.php").respond({ r: 1, d: { vostels: [ownStory] } });
   client.vostel.app.showTab("profile_tab");
@@ -73,6 +74,7 @@ describe("the edit-profile screen", () => {
     expect([...edit.querySelectorAll(".settingsHeading")].map((h) => h.textContent)).toEqual([
       "Public",
       "Private",
+      "Connected accounts",
     ]);
     expect([...edit.querySelectorAll(".settingsLink")].map((row) => row.textContent)).toEqual([
       "Help & Support",
@@ -325,5 +327,35 @@ describe("the site pages and logout", () => {
     expect(client.data().username).toBeNull();
     expect(client.views.stackOf("profile_tab")).toHaveLength(0);
     expect(client.fake.storage.items.has("user")).toBe(false);
+  });
+});
+
+describe("connected accounts", () => {
+  it("lists the signed-in user's Twitter accounts, and disconnects one", async () => {
+    const { client, edit } = await openEditScreen(ANA, "ana_tw,ana_news");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.fake.twitter.owner).toBe(ANA_ID);
+    const names = () => [...edit.querySelectorAll(".connectedName")].map((name) => name.textContent);
+    expect(names()).toEqual(["@ana_tw", "@ana_news"]);
+    await tap(part(edit, '.disconnectAccount[data-screen-name="ana_tw"]'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(client.fake.twitter.calls.map((call) => call.name)).toContain("removeTwitterAccount");
+    expect(names()).toEqual(["@ana_news"]);
+    expect(shownToasts()).toContain("@ana_tw is disconnected");
+  });
+
+  it("says so when none is connected", async () => {
+    const { edit } = await openEditScreen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(part(edit, ".connectedAccounts").textContent).toContain("No accounts connected");
+  });
+
+  it("removes the user's accounts from the device at logout, and uses nobody's after", async () => {
+    const { client } = await openEditScreen(ANA, "ana_tw");
+    client.vostel.apis.doLogout();
+    await lastRequestTo(client, "logout.php").respond({ r: 1 });
+    const removal = client.fake.twitter.calls.find((call) => call.name === "removeAllTwitterAccounts");
+    expect(removal?.args).toEqual([ANA_ID]);
+    expect(client.fake.twitter.owner).toBeNull();
   });
 });

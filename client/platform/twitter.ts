@@ -25,7 +25,33 @@ export interface TwitterRequestOptions {
   selectedUserName?: string;
 }
 
+/** A Twitter request to sign: the method, the full address (with its query), the form body. */
+export interface TwitterSigningRequest {
+  method: "GET" | "POST";
+  url: string;
+  bodyParams: Array<readonly [string, string]>;
+  /** The account's token and secret; empty while an account is being connected. */
+  credentials: TwitterCredentials;
+}
+
+/**
+ * Signs a request per OAuth 1.0 and answers the Authorization header's value. The application's
+ * consumer secret is not on the device: the client's service signs (`signTwitterRequest.php`).
+ */
+export type TwitterSigner = (request: TwitterSigningRequest) => Promise<string>;
+
 export interface TwitterAccounts {
+  /** Installs the signer that every request to Twitter goes through. */
+  setSigner(signer: TwitterSigner): void;
+  /**
+   * The app user whose Twitter accounts are listed, kept, used and removed from now on; null (a
+   * guest) has none. Accounts belong to one app user: the next user of the device never sees them.
+   */
+  useAccountsOf(owner: string | null): void;
+  /** Removes one of the current app user's accounts from the device ("Disconnect"). */
+  removeTwitterAccount(screenName: string): Promise<void>;
+  /** Removes every account of that app user from the device (at logout). */
+  removeAllTwitterAccounts(owner: string): Promise<void>;
   /**
    * The device's account names as one text, separated by commas; the text may be wrapped in
    * double quotes; empty when the device has no account.

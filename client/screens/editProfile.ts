@@ -78,6 +78,8 @@ export function editProfileView(values: EditProfileValues): Markup {
     ${invisibleSubmit}
   </form>
   <button type="button" class="settingsSave savePrivateSettingsApi">Save</button>
+  <h2 class="settingsHeading">Connected accounts</h2>
+  <div class="connectedAccounts"></div>
   <div class="settingsLinks">
     ${pageLink("help", "Help & Support")}
     ${pageLink("about", "About Orvane")}
@@ -87,4 +89,15 @@ export function editProfileView(values: EditProfileValues): Markup {
   </div>
   <p class="settingsFooter">Orvane 2.0</p>
 </div>`;
+}
+
+/** The Twitter accounts that the signed-in user connected on this device, each with "Disconnect". */
+export function connectedAccountsMarkup(screenNames: readonly string[]): Markup {
+  if (screenNames.length === 0) {
+    return html`<p class="connectedNone">No accounts connected. Sharing on Twitter asks you to connect one.</p>`;
+  }
+  return html`${screenNames.map(
+    (name) => html`<div class="settingsRow connectedAccount"><span class="fieldLabel">Twitter</span><span
+      class="connectedName">@${name}</span><button type="button" class="disconnectAccount" data-screen-name="${name}">Disconnect</button></div>`,
+  )}`;
 }

@@ -14,19 +14,10 @@ import { incrementSharingCount } from "./counting";
 import { getSharingUrl } from "./link";
 import { raiseSharedBoosts, showBoostCounts } from "./shareBoosts";
 import { getTheTwitterAccountUsedToTweetAnd, twitterRequest } from "./twitterAccount";
+import { accountNames, followTwitterOwner } from "./twitterOwner";
 
 /** The tweet is composed this long after a newly connected account has been stored. */
 export const COMPOSE_AFTER_CONNECT_MS = 100;
-
-/** The account names in the service's answer: the first two double quotes go, the rest splits at commas. */
-export function accountNames(answer: string): string[] {
-  return answer
-    .replace('"', "")
-    .replace('"', "")
-    .split(",")
-    .map((name) => name.trim())
-    .filter((name) => name !== "");
-}
 
 /** Keeps `twitterUsernames` in step with the account service. */
 function rememberNames(names: string[]): void {
@@ -100,6 +91,8 @@ function connectThenCompose(title: string, link: string, id: string): void {
 
 /** Tweets the story with that title and id through one of the device's Twitter accounts. */
 export function postOnTwitter(title: string, id: string): void {
+  // the accounts of whoever is signed in now, never those of the user before
+  followTwitterOwner();
   const link = getSharingUrl(id, title);
   readNames().then(
     (names) => {

@@ -158,6 +158,7 @@ function editProfileView(): ViewDefinition {
     markup: editProfileScreen(editProfileValuesOf(user.get())),
     // the back button names the user as the name is when shown (a rename changes it)
     onShow: [() => navigationBar({ title: "", left: { title: data.username ?? "", onSelect: back } })()],
+    atPush: (entry) => loaders.showConnectedAccounts?.(entry),
   };
 }
 

@@ -2,9 +2,9 @@ import { describe, expect, it } from "vitest";
 import { buildSettings } from "./config";
 
 describe("build settings", () => {
-  it("give a build that is not the demo no Twitter key or secret of its own", () => {
-    const settings = buildSettings({});
-    expect([settings.twitterConsumerKey, settings.twitterConsumerSecret]).toEqual(["", ""]);
+  it("never put a Twitter consumer secret into the bundle, even when one is set", () => {
+    expect(buildSettings({}).twitterConsumerSecret).toBe("");
+    expect(buildSettings({ ORVANE_TWITTER_CONSUMER_SECRET: "s3cret" }).twitterConsumerSecret).toBe("");
   });
 
   it("take each setting from its variable, and the page's origin for the empty ones", () => {

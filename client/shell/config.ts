@@ -62,10 +62,10 @@ export function buildSettings(env: Record<string, string | undefined> = import.m
     yahooAppId: pick("YAHOO_APP_ID", ""),
     staticMapHost: withSlash(pick("STATIC_MAP_HOST", `${origin}/standins/google/`)),
     staticMapKey: pick("STATIC_MAP_KEY", ""),
-    // Demo only: the stand-in's application, the same default as the service's.
-    // empty unless the build is given them (the demo build passes the stand-in's public demo app)
+    // The service signs Twitter requests (signTwitterRequest.php): the application's secret is
+    // never in the bundle, whatever the build is given.
     twitterConsumerKey: pick("TWITTER_CONSUMER_KEY", ""),
-    twitterConsumerSecret: pick("TWITTER_CONSUMER_SECRET", ""),
+    twitterConsumerSecret: "",
     twitterApiUrl: withSlash(pick("TWITTER_API_URL", `${origin}/standins/twitter/`)),
     facebookGraphUrl: withSlash(pick("FACEBOOK_GRAPH_URL", `${origin}/standins/facebook/`)),
     topStoryEditors: pick("TOP_STORY_EDITORS", "")

@@ -38,6 +38,7 @@ export interface Loaders {
   signup(): void;
   resetPassword(): void;
   saveUserPushNotificationInfo(info: unknown): void;
+  showConnectedAccounts(entry?: ViewEntry): void;
 }
 
 export const loaders: Partial<Loaders> = {};

@@ -1,4 +1,10 @@
-import type { TweetOptions, TwitterAccounts, TwitterCredentials, TwitterRequestOptions } from "../twitter";
+import type {
+  TweetOptions,
+  TwitterAccounts,
+  TwitterCredentials,
+  TwitterRequestOptions,
+  TwitterSigner,
+} from "../twitter";
 import { CallLog } from "./calls";
 import { FakePending } from "./pending";
 
@@ -24,6 +30,36 @@ export class FakeTwitter extends CallLog implements TwitterAccounts {
   readonly saved: TwitterCredentials[] = [];
   readonly tweets: FakeTweet[] = [];
   readonly requests: FakeTwitterRequest[] = [];
+
+  /** The app user whose accounts are in use (null: a guest), and the signer installed. */
+  owner: string | null = null;
+  signer: TwitterSigner | null = null;
+
+  setSigner(signer: TwitterSigner): void {
+    this.record("setSigner");
+    this.signer = signer;
+  }
+
+  useAccountsOf(owner: string | null): void {
+    this.record("useAccountsOf", owner);
+    this.owner = owner;
+  }
+
+  removeTwitterAccount(screenName: string): Promise<void> {
+    this.record("removeTwitterAccount", screenName);
+    this.usernames = this.usernames
+      .replace(/"/g, "")
+      .split(",")
+      .filter((name) => name !== "" && name !== screenName)
+      .join(",");
+    return Promise.resolve();
+  }
+
+  removeAllTwitterAccounts(owner: string): Promise<void> {
+    this.record("removeAllTwitterAccounts", owner);
+    this.usernames = "";
+    return Promise.resolve();
+  }
 
   getTwitterUsernames(): Promise<string> {
     this.record("getTwitterUsernames");

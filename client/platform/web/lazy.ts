@@ -11,7 +11,13 @@ import type { FacebookLoginAnswer, FacebookSdk, FeedDialogParams } from "../face
 import type { FileTransfer, TransferResult, UploadOptions } from "../fileTransfer";
 import type { MapOptions, MapPin, MapView } from "../mapView";
 import type { PhotoPicker, PictureOptions } from "../picker";
-import type { TweetOptions, TwitterAccounts, TwitterCredentials, TwitterRequestOptions } from "../twitter";
+import type {
+  TweetOptions,
+  TwitterAccounts,
+  TwitterCredentials,
+  TwitterRequestOptions,
+  TwitterSigner,
+} from "../twitter";
 import type { CameraSteps } from "./camera";
 import type { WebLifecycle } from "./lifecycle";
 import type { PictureSteps } from "./picker";
@@ -164,17 +170,38 @@ export class LazyComposers implements Composers {
 
 export class LazyTwitter implements TwitterAccounts {
   private readonly load: () => Promise<TwitterAccounts>;
+  // Kept until the module is loaded (setting them does not load it), then handed on.
+  private owner: string | null = null;
+  private signer: TwitterSigner | null = null;
+  private loaded: TwitterAccounts | null = null;
 
   constructor(documentOf: Document, lifecycle: WebLifecycle) {
     this.load = once(async () => {
       const { WebTwitter } = await import("./twitter");
-      const application = {
-        apiUrl: config.twitterApiUrl,
-        consumerKey: config.twitterConsumerKey,
-        consumerSecret: config.twitterConsumerSecret,
-      };
-      return new WebTwitter(application, documentOf, { lifecycle });
+      const twitter = new WebTwitter(config.twitterApiUrl, documentOf, { lifecycle });
+      twitter.useAccountsOf(this.owner);
+      if (this.signer) twitter.setSigner(this.signer);
+      this.loaded = twitter;
+      return twitter;
     });
+  }
+
+  setSigner(signer: TwitterSigner): void {
+    this.signer = signer;
+    this.loaded?.setSigner(signer);
+  }
+
+  useAccountsOf(owner: string | null): void {
+    this.owner = owner;
+    this.loaded?.useAccountsOf(owner);
+  }
+
+  async removeTwitterAccount(screenName: string): Promise<void> {
+    return (await this.load()).removeTwitterAccount(screenName);
+  }
+
+  async removeAllTwitterAccounts(owner: string): Promise<void> {
+    return (await this.load()).removeAllTwitterAccounts(owner);
   }
 
   async getTwitterUsernames(): Promise<string> {

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { hmacSha1Signature, parseAuthorizationHeader, signatureBaseString } from "../../../protocol/oauth1";
+import {
+  authorizationHeader,
+  hmacSha1Signature,
+  parseAuthorizationHeader,
+  signatureBaseString,
+  signRequest,
+} from "../../../protocol/oauth1";
 import { FakeBrowser } from "../fake/browser";
+import type { TwitterSigner } from "../twitter";
 import { PIN_REFUSED, WebTwitter } from "./twitter";
 import type { FetchFunction } from "./twitterRequest";
 import {
@@ -61,14 +68,35 @@ async function signer(sent: Sent, accounts: StoredTwitterAccount[]): Promise<str
   return given === expected ? account.screenName : null;
 }
 
+/** Signs as the client's service does, with the application's secret that the device lacks. */
+const serviceSigner: TwitterSigner = async ({ method, url, bodyParams, credentials }) =>
+  authorizationHeader(
+    await signRequest(
+      method,
+      url,
+      {
+        consumerKey: APPLICATION.consumerKey,
+        consumerSecret: APPLICATION.consumerSecret,
+        token: credentials.token,
+        tokenSecret: credentials.secret,
+      },
+      { bodyParams },
+    ),
+  );
+
+const OWNER = "app-user-1";
+
 async function twitterWith(
   accounts: StoredTwitterAccount[],
   fetchWith: FetchFunction,
   browser = new FakeBrowser(),
+  store = memoryAccountStore(),
 ) {
-  const store = memoryAccountStore();
-  for (const account of accounts) await store.save(account);
-  return new WebTwitter(APPLICATION, document, { store, fetch: fetchWith, browser });
+  for (const account of accounts) await store.save(OWNER, account);
+  const twitter = new WebTwitter(APPLICATION.apiUrl, document, { store, fetch: fetchWith, browser });
+  twitter.setSigner(serviceSigner);
+  twitter.useAccountsOf(OWNER);
+  return twitter;
 }
 
 function dialog(): HTMLFormElement {
@@ -100,6 +128,46 @@ async function problemShown(): Promise<string | null | undefined> {
 
 afterEach(() => {
   document.body.replaceChildren();
+});
+
+describe("the accounts of each app user", () => {
+  it("shows, uses and removes only the current app user's accounts", async () => {
+    const { sent, fetchWith } = recordingFetch(() => ({ status: 200, body: { followers: 1 } }));
+    const store = memoryAccountStore();
+    await store.save("app-user-2", BEN);
+    const twitter = await twitterWith([ANA], fetchWith, new FakeBrowser(), store);
+    expect(await twitter.getTwitterUsernames()).toBe("ana_tw");
+    await expect(
+      twitter.getTWRequest({
+        url: "account/totals.json",
+        params: {},
+        requestMethod: "GET",
+        selectedUserName: "ben_tw",
+      }),
+    ).rejects.toMatchObject({ code: "unavailable" });
+    expect(sent).toEqual([]);
+    twitter.useAccountsOf("app-user-2");
+    expect(await twitter.getTwitterUsernames()).toBe("ben_tw");
+    twitter.useAccountsOf(null);
+    expect(await twitter.getTwitterUsernames()).toBe("");
+    twitter.useAccountsOf(OWNER);
+    await twitter.removeAllTwitterAccounts(OWNER);
+    expect(await twitter.getTwitterUsernames()).toBe("");
+    twitter.useAccountsOf("app-user-2");
+    expect(await twitter.getTwitterUsernames()).toBe("ben_tw");
+    await twitter.removeTwitterAccount("BEN_TW");
+    expect(await twitter.getTwitterUsernames()).toBe("");
+  });
+
+  it("fails a request plainly when the service cannot sign it", async () => {
+    const { sent, fetchWith } = recordingFetch(() => ({ status: 200, body: {} }));
+    const twitter = await twitterWith([ANA], fetchWith);
+    twitter.setSigner(() => Promise.reject(new Error("NO_SESSION")));
+    await expect(
+      twitter.getTWRequest({ url: "account/totals.json", params: {}, requestMethod: "GET" }),
+    ).rejects.toMatchObject({ code: "unavailable" });
+    expect(sent).toEqual([]);
+  });
 });
 
 describe("the Twitter account service of the browser", () => {

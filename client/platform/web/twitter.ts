@@ -1,7 +1,13 @@
 import type { InAppBrowser } from "../browser";
 import { PlatformError } from "../handle";
 import { platform } from "../index";
-import type { TweetOptions, TwitterAccounts, TwitterCredentials, TwitterRequestOptions } from "../twitter";
+import type {
+  TweetOptions,
+  TwitterAccounts,
+  TwitterCredentials,
+  TwitterRequestOptions,
+  TwitterSigner,
+} from "../twitter";
 import type { Outcome } from "./formDialog";
 import type { WebLifecycle } from "./lifecycle";
 import { openTweetComposer } from "./twitterComposer";
@@ -31,11 +37,13 @@ function refusal(answer: TwitterAnswer): string {
   return said ? `Twitter said: ${said}` : `Twitter could not be reached (status ${answer.status}).`;
 }
 
+const NO_SIGNER: TwitterSigner = () => Promise.reject(new Error("no signer for Twitter requests"));
+
 /**
- * The Twitter account service of a browser: the sealed account store, the connect step (OAuth
- * 1.0a with a PIN: request token, Twitter's page in the in-app browser, PIN, access token),
- * the in-page composer, and requests signed per OAuth 1.0 with the application's credentials
- * and the chosen account's token and secret.
+ * The Twitter account service of a browser: the sealed account store (each account the app
+ * user's who connected it), the connect step (OAuth 1.0a with a PIN: request token, Twitter's
+ * page in the in-app browser, PIN, access token), the in-page composer, and requests signed per
+ * OAuth 1.0 by the signer for the chosen account's token and secret.
  */
 export class WebTwitter implements TwitterAccounts {
   private readonly store: TwitterAccountStore;
@@ -44,20 +52,46 @@ export class WebTwitter implements TwitterAccounts {
   private readonly browserOption: InAppBrowser | undefined;
   /** Accounts the connect step checked, by token, until they are saved. */
   private readonly connected = new Map<string, StoredTwitterAccount>();
+  private owner: string | null = null;
+  private signer: TwitterSigner = NO_SIGNER;
+  private readonly application: TwitterApplication;
 
   constructor(
-    private readonly application: TwitterApplication,
+    apiUrl: string,
     private readonly documentOf: Document = document,
     options: WebTwitterOptions = {},
   ) {
+    this.application = { apiUrl, sign: (request) => this.signer(request) };
     this.store = options.store ?? deviceAccountStore();
     this.fetchWith = options.fetch;
     this.lifecycle = options.lifecycle ?? null;
     this.browserOption = options.browser;
   }
 
+  setSigner(signer: TwitterSigner): void {
+    this.signer = signer;
+  }
+
+  useAccountsOf(owner: string | null): void {
+    this.owner = owner;
+    this.connected.clear();
+  }
+
+  async removeTwitterAccount(screenName: string): Promise<void> {
+    if (this.owner !== null) await this.store.remove(this.owner, screenName);
+  }
+
+  async removeAllTwitterAccounts(owner: string): Promise<void> {
+    await this.store.remove(owner);
+  }
+
+  /** The current app user's accounts; a guest has none. */
+  private accounts(): Promise<StoredTwitterAccount[]> {
+    return this.owner === null ? Promise.resolve([]) : this.store.list(this.owner);
+  }
+
   async getTwitterUsernames(): Promise<string> {
-    return (await this.store.list()).map((account) => account.screenName).join(",");
+    return (await this.accounts()).map((account) => account.screenName).join(",");
   }
 
   async connectAccount(): Promise<TwitterCredentials> {
@@ -87,15 +121,15 @@ export class WebTwitter implements TwitterAccounts {
 
   async saveTwitterAccount(credentials: TwitterCredentials): Promise<void> {
     const checked = this.connected.get(credentials.token);
-    if (!checked || checked.secret !== credentials.secret) {
+    if (!checked || checked.secret !== credentials.secret || this.owner === null) {
       throw new PlatformError("unavailable", "only an account from the connect step can be kept");
     }
-    await this.store.save(checked);
+    await this.store.save(this.owner, checked);
     this.connected.delete(credentials.token);
   }
 
   async composeTweet(options: TweetOptions): Promise<void> {
-    const accounts = await this.store.list();
+    const accounts = await this.accounts();
     if (accounts.length === 0) throw new PlatformError("unavailable", "no Twitter account on this device");
     const sent = await openTweetComposer(this.documentOf, {
       accounts: accounts.map((account) => account.screenName),
@@ -115,7 +149,7 @@ export class WebTwitter implements TwitterAccounts {
   }
 
   async getTWRequest(options: TwitterRequestOptions): Promise<unknown> {
-    const accounts = await this.store.list();
+    const accounts = await this.accounts();
     const wanted = options.selectedUserName?.toLowerCase();
     const account =
       wanted === undefined

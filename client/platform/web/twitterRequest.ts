@@ -1,13 +1,15 @@
-/** Requests to the Twitter REST API, signed per OAuth 1.0 with HMAC-SHA1 for one account. */
-import { authorizationHeader, type OAuthParam, percentEncode, signRequest } from "../../../protocol/oauth1";
+/**
+ * Requests to the Twitter REST API for one account, signed per OAuth 1.0 by the signer (the
+ * client's service, which alone holds the application's consumer secret).
+ */
+import { type OAuthParam, percentEncode } from "../../../protocol/oauth1";
 import { PlatformError } from "../handle";
-import type { TwitterCredentials } from "../twitter";
+import type { TwitterCredentials, TwitterSigner } from "../twitter";
 
 export interface TwitterApplication {
   /** Base of the REST API's resource paths, ending in "/". */
   apiUrl: string;
-  consumerKey: string;
-  consumerSecret: string;
+  sign: TwitterSigner;
 }
 
 export const TWITTER_TIMEOUT_MS = 15000;
@@ -47,21 +49,18 @@ export async function signedTwitterRequest(
   const params = Object.entries(request.params);
   const base = application.apiUrl + request.path;
   const url = request.method === "GET" && params.length > 0 ? `${base}?${encoded(params)}` : base;
-  const oauth = await signRequest(
-    request.method,
-    url,
-    {
-      consumerKey: application.consumerKey,
-      consumerSecret: application.consumerSecret,
-      token: credentials.token,
-      tokenSecret: credentials.secret,
-    },
-    { bodyParams: request.method === "POST" ? params : [] },
-  );
-  const headers: Record<string, string> = {
-    accept: "application/json",
-    authorization: authorizationHeader(oauth),
-  };
+  let authorization: string;
+  try {
+    authorization = await application.sign({
+      method: request.method,
+      url,
+      bodyParams: request.method === "POST" ? params : [],
+      credentials,
+    });
+  } catch (failure) {
+    throw new PlatformError("unavailable", failure instanceof Error ? failure.message : String(failure));
+  }
+  const headers: Record<string, string> = { accept: "application/json", authorization };
   if (request.method === "POST") headers["content-type"] = "application/x-www-form-urlencoded";
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), TWITTER_TIMEOUT_MS);

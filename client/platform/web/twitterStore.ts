@@ -1,8 +1,9 @@
 /**
- * The device's Twitter accounts. Tokens and token secrets are kept sealed (AES-GCM) with a key
- * that the browser generated and keeps non-extractable in IndexedDB, so the stored records
- * never hold a credential in the clear. Where IndexedDB cannot be opened (some private modes)
- * the accounts live in memory for the session instead.
+ * The device's Twitter accounts, each belonging to one app user (its owner): a user sees, uses and
+ * removes only their own. Tokens and token secrets are kept sealed (AES-GCM) with a key that the
+ * browser generated and keeps non-extractable in IndexedDB, so the stored records never hold a
+ * credential in the clear. Where IndexedDB cannot be opened (some private modes) the accounts
+ * live in memory for the session instead.
  */
 import type { TwitterCredentials } from "../twitter";
 import { openDatabase, promised } from "./idb";
@@ -12,20 +13,29 @@ export interface StoredTwitterAccount extends TwitterCredentials {
 }
 
 export interface TwitterAccountStore {
-  /** The accounts in the order they were added. */
-  list(): Promise<StoredTwitterAccount[]>;
-  /** Adds the account, or replaces the credentials of the account with that screen name. */
-  save(account: StoredTwitterAccount): Promise<void>;
+  /** The owner's accounts in the order they were added. */
+  list(owner: string): Promise<StoredTwitterAccount[]>;
+  /** Adds the account for the owner, or replaces the credentials of their account of that name. */
+  save(owner: string, account: StoredTwitterAccount): Promise<void>;
+  /** Removes the owner's account of that name; every account of the owner without a name. */
+  remove(owner: string, screenName?: string): Promise<void>;
 }
 
 export function memoryAccountStore(): TwitterAccountStore {
-  const accounts: StoredTwitterAccount[] = [];
+  let accounts: (StoredTwitterAccount & { owner: string })[] = [];
+  const matches = (owner: string, screenName?: string) => (kept: { owner: string; screenName: string }) =>
+    kept.owner === owner && (screenName === undefined || sameName(kept.screenName, screenName));
   return {
-    list: async () => accounts.map((account) => ({ ...account })),
-    save: async (account) => {
-      const at = accounts.findIndex((kept) => sameName(kept.screenName, account.screenName));
-      if (at === -1) accounts.push({ ...account });
-      else accounts[at] = { ...account };
+    list: async (owner) =>
+      accounts.filter(matches(owner)).map(({ screenName, token, secret }) => ({ screenName, token, secret })),
+    save: async (owner, account) => {
+      const at = accounts.findIndex(matches(owner, account.screenName));
+      if (at === -1) accounts.push({ ...account, owner });
+      else accounts[at] = { ...account, owner };
+    },
+    remove: async (owner, screenName) => {
+      const removed = matches(owner, screenName);
+      accounts = accounts.filter((kept) => !removed(kept));
     },
   };
 }
@@ -34,8 +44,10 @@ function sameName(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
 }
 
-/** A record as kept: the name in the clear, the credentials sealed. */
+/** A record as kept: the owner and the name in the clear, the credentials sealed. */
 export interface SealedAccount {
+  /** The app user the account belongs to; records of an older version have none, and are never used. */
+  owner?: string;
   screenName: string;
   addedAt: number;
   iv: Uint8Array<ArrayBuffer>;
@@ -51,11 +63,12 @@ export async function sealAccount(
   account: StoredTwitterAccount,
   addedAt: number,
   subtle: SubtleCrypto = crypto.subtle,
+  owner?: string,
 ): Promise<SealedAccount> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const plain = new TextEncoder().encode(JSON.stringify({ token: account.token, secret: account.secret }));
   const sealed = await subtle.encrypt({ name: "AES-GCM", iv }, key, plain);
-  return { screenName: account.screenName, addedAt, iv, sealed };
+  return { ...(owner === undefined ? {} : { owner }), screenName: account.screenName, addedAt, iv, sealed };
 }
 
 /** The account back from its record; null when the record does not open with this key. */
@@ -87,17 +100,28 @@ async function sealedStore(db: IDBDatabase): Promise<TwitterAccountStore> {
     await promised(store(KEYS, "readwrite").put(key, DEVICE_KEY));
   }
   const sealingKey = key;
-  const records = async () => (await promised(store(ACCOUNTS, "readonly").getAll())) as SealedAccount[];
+  const records = async (owner: string) =>
+    ((await promised(store(ACCOUNTS, "readonly").getAll())) as SealedAccount[]).filter(
+      (record) => record.owner === owner,
+    );
+  const keyOf = (owner: string, screenName: string) => `${owner}\n${screenName.toLowerCase()}`;
   return {
-    list: async () => {
-      const kept = (await records()).sort((a, b) => a.addedAt - b.addedAt);
+    list: async (owner) => {
+      const kept = (await records(owner)).sort((a, b) => a.addedAt - b.addedAt);
       const opened = await Promise.all(kept.map((record) => openAccount(sealingKey, record)));
       return opened.filter((account): account is StoredTwitterAccount => account !== null);
     },
-    save: async (account) => {
-      const known = (await records()).find((record) => sameName(record.screenName, account.screenName));
-      const sealed = await sealAccount(sealingKey, account, known?.addedAt ?? Date.now());
-      await promised(store(ACCOUNTS, "readwrite").put(sealed, account.screenName.toLowerCase()));
+    save: async (owner, account) => {
+      const known = (await records(owner)).find((record) => sameName(record.screenName, account.screenName));
+      const sealed = await sealAccount(sealingKey, account, known?.addedAt ?? Date.now(), undefined, owner);
+      await promised(store(ACCOUNTS, "readwrite").put(sealed, keyOf(owner, account.screenName)));
+    },
+    remove: async (owner, screenName) => {
+      const gone = (await records(owner)).filter(
+        (record) => screenName === undefined || sameName(record.screenName, screenName),
+      );
+      const accounts = store(ACCOUNTS, "readwrite");
+      await Promise.all(gone.map((record) => promised(accounts.delete(keyOf(owner, record.screenName)))));
     },
   };
 }
@@ -116,7 +140,8 @@ export function deviceAccountStore(
     return opened;
   };
   return {
-    list: async () => (await store()).list(),
-    save: async (account) => (await store()).save(account),
+    list: async (owner) => (await store()).list(owner),
+    save: async (owner, account) => (await store()).save(owner, account),
+    remove: async (owner, screenName) => (await store()).remove(owner, screenName),
   };
 }
