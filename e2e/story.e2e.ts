@@ -37,8 +37,10 @@ describe("the story screen in a phone browser", () => {
 
     // someone else's story
     const notVoted = feedRows(page).filter({ has: page.locator('.voting[data-voted="false"]') });
+    // by its owner's name in the markup: rows off screen have no text to read, and a reporter's
+    // own boost does not count
     const other = await notVoted
-      .filter({ hasNotText: "aoife_dublin" })
+      .filter({ hasNot: page.locator('.people[data-username="aoife_dublin"]') })
       .first()
       .locator(".vostelTitle")
       .innerText();
