@@ -313,12 +313,22 @@ describe("the comments list", () => {
     expect(commentsPart().counter).toBe("7 comments");
   });
 
-  it("stays empty when the answer has r false", async () => {
+  it.each([
+    { case: "refused", answer: { r: false, d: "not found" }, box: "This photo was removed" },
+    { case: "not answered", answer: null, box: "Could not load" },
+  ])("says so when the list is $case, and retries on a tap", async ({ answer, box }) => {
     const client = await openStory(
       storyDetail({ photos: [photoOf(1, { comments: 1, commenters: [commentOf(1, ben)] })] }),
     );
     await tap(photoBlock(1).querySelector(".commentsCounter"));
-    await requestTo(client, "getPhotoComments.php").respond({ r: false, d: [commentOf(1, ben)] });
-    expect($('.view[data-view-type="commenters_view"]').innerHTML).toBe("");
+    const request = requestTo(client, "getPhotoComments.php");
+    if (answer) await request.respond(answer);
+    else await request.fail("timeout");
+    const view = $('.view[data-view-type="commenters_view"]');
+    expect(view.querySelector(".unavailableText")?.textContent).toBe(box);
+    if (!answer) {
+      await tap($(".unavailable"));
+      expect(client.fake.http.findAll("getPhotoComments.php")).toHaveLength(2);
+    }
   });
 });

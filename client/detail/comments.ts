@@ -3,8 +3,6 @@
  * comments list of a photo, and deleting one's own comment. Every story screen showing the
  * photo is updated, keyed by photo and comment id.
  */
-import { ajax } from "../api/ajax";
-import { endpoint } from "../api/endpoints";
 import { answeredNumber, send, sendOrTell } from "../api/outcome";
 import type { Answer } from "../api/types";
 import { hasWriteAccess } from "../api/writeAccess";
@@ -15,6 +13,7 @@ import { setMarkup } from "../screens/html";
 import { loaders } from "../shell/loaders";
 import { data } from "../shell/state";
 import { showToast, toastProblem } from "../shell/toast";
+import { PHOTO_REMOVED, showLoadProblem } from "../shell/unavailable";
 import type { ViewEntry } from "../shell/viewEntry";
 import { showView, topEntry, topViewElement } from "../shell/views";
 import type { Collection, CommentRecord } from "../stories/records";
@@ -154,13 +153,9 @@ interface CommentsAnswer extends Answer {
 export function getPhotoComments(photoId: string, entry?: ViewEntry): void {
   const noted = entry ?? topEntry();
   if (!noted) return;
-  ajax<CommentsAnswer>({
-    url: endpoint("getPhotoComments.php"),
-    data: { photoId },
-    success: (answer) => {
-      if (!answer?.r) return;
-      setMarkup(noted.element, commentsTmplt(answer.d, photoId, viewerId()));
-    },
+  send<CommentsAnswer>("getPhotoComments.php", { photoId }, (outcome) => {
+    if (outcome.ok) setMarkup(noted.element, commentsTmplt(outcome.answer.d, photoId, viewerId()));
+    else showLoadProblem(noted.element, outcome.problem, PHOTO_REMOVED);
   });
 }
 

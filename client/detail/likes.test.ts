@@ -215,16 +215,25 @@ describe("the likers list", () => {
 
   it.each([
     {
-      failure: "an answer with r false",
-      answer: (request: ReturnType<typeof requestTo>) => request.respond({ r: 0 }),
+      failure: "a refusal (the photo is gone)",
+      answer: (request: ReturnType<typeof requestTo>) => request.respond({ r: 0, d: "not found" }),
+      box: ["This photo was removed", "tap to go back"],
     },
-    { failure: "a failed request", answer: (request: ReturnType<typeof requestTo>) => request.fail("error") },
-  ])("stays empty after $failure, without the network placeholder", async ({ answer }) => {
+    {
+      failure: "a failed request",
+      answer: (request: ReturnType<typeof requestTo>) => request.fail("error"),
+      box: ["Could not load", "tap to retry"],
+    },
+  ])("says so after $failure, without the network placeholder", async ({ answer, box }) => {
     const client = await openStory(storyDetail({ photos: [photoOf(1, { likes: 5, likers: [likerOf(a)] })] }));
     await tap(photoBlock(1).querySelector(".goToLikers"));
     await answer(requestTo(client, "getPhotoLikers.php"));
     const view = $('.view[data-view-type="likers_view"]');
-    expect(view.innerHTML).toBe("");
+    expect([
+      view.querySelector(".unavailableText")?.textContent,
+      view.querySelector(".unavailableWay")?.textContent,
+    ]).toEqual(box);
+    expect(view.querySelector(".noData")).toBeNull();
     client.views.refreshCurrentView();
     expect(client.fake.http.last().param("photoId")).toBe(idOf(1, "e"));
   });

@@ -3,9 +3,7 @@
  * undone when the request fails; the likers line is redrawn from each photo's current likers
  * and total; the likers link opens the likers list.
  */
-import { ajax } from "../api/ajax";
 import { createChoices } from "../api/choices";
-import { endpoint } from "../api/endpoints";
 import { answeredNumber, send } from "../api/outcome";
 import type { Answer } from "../api/types";
 import { hasWriteAccess } from "../api/writeAccess";
@@ -13,6 +11,7 @@ import { getVostelPhotLikersTHML, likersOf, likersTmplt } from "../screens/detai
 import { setMarkup } from "../screens/html";
 import { data } from "../shell/state";
 import { toastProblem } from "../shell/toast";
+import { PHOTO_REMOVED, showLoadProblem } from "../shell/unavailable";
 import type { ViewEntry } from "../shell/viewEntry";
 import { showView, topEntry } from "../shell/views";
 import { PRESSED_LOOK_MS, personTapped } from "../stories/list";
@@ -169,14 +168,13 @@ interface LikersAnswer extends Answer {
 export function getPhotoLikers(photoId: string, entry?: ViewEntry): void {
   const noted = entry ?? topEntry();
   if (!noted) return;
-  ajax<LikersAnswer>({
-    url: endpoint("getPhotoLikers.php"),
-    data: { photoId },
-    success: (answer) => {
-      if (!answer?.r) return;
-      const likers = Array.isArray(answer.d) ? answer.d : [];
-      setMarkup(noted.element, likersTmplt(likers));
-    },
+  send<LikersAnswer>("getPhotoLikers.php", { photoId }, (outcome) => {
+    if (!outcome.ok) {
+      showLoadProblem(noted.element, outcome.problem, PHOTO_REMOVED);
+      return;
+    }
+    const likers = Array.isArray(outcome.answer.d) ? outcome.answer.d : [];
+    setMarkup(noted.element, likersTmplt(likers));
   });
 }
 

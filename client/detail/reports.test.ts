@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { shownToasts } from "../shell/toast";
 import type { TestClient } from "../test/client";
 import { startClient } from "../test/client";
 import { idOf, openStory, person, requestTo, signedIn, storyDetail } from "./fixtures";
@@ -40,6 +41,19 @@ function sentReport(client: TestClient, endpoint: string) {
 }
 
 describe("reporting a story", () => {
+  it.each([
+    { case: "takes", answer: { r: true }, told: "Thank you: the report was sent for review" },
+    { case: "refuses", answer: { r: false, d: "reasonText too long" }, told: "The reason is too long" },
+    { case: "cannot be reached for", answer: null, told: "No connection: try again" },
+  ])("tells the user when the service $case the report", async ({ answer, told }) => {
+    const client = await reportStory();
+    client.fake.controls.dismissSheet(4);
+    const sent = requestTo(client, "reportVostel.php");
+    if (answer) await sent.respond(answer);
+    else await sent.fail("timeout");
+    expect(shownToasts()).toEqual([told]);
+  });
+
   it.each([0, 1, 2, 3, 4].map((code) => ({ code, caption: REASONS[code] })))(
     "sends code $code with the text '$caption'",
     async ({ code, caption }) => {

@@ -1,21 +1,23 @@
 /**
  * Reports for review: of the story on screen, or of the user whose profile is on top. The
- * reason code sent is the position of the reason on the sheet; "Other" asks for a text.
- * Nothing is shown after sending.
+ * reason code sent is the position of the reason on the sheet; "Other" asks for a text. Once
+ * the service has it the user is thanked; a refused or lost report says so.
  */
 
 import { REPORT_REASONS } from "../../protocol/reportReasons";
-import { ajax } from "../api/ajax";
-import { endpoint } from "../api/endpoints";
+import { sendOrTell } from "../api/outcome";
 import { hasWriteAccess } from "../api/writeAccess";
 import { platform } from "../platform";
 import type { PromptOptions } from "../platform/dialogs";
 import { data } from "../shell/state";
+import { showToast } from "../shell/toast";
 import { topViewElement } from "../shell/views";
 
 export { REPORT_REASONS };
 
 const OTHER = REPORT_REASONS.indexOf("Other");
+
+export const REPORTED = "Thank you: the report was sent for review";
 
 type Send = (reason: number, reasonText: string) => void;
 
@@ -49,10 +51,9 @@ export function reportVostel(): void {
   const owner = topViewElement()?.querySelector<HTMLElement>(".vostelDetailTitle")?.dataset.userId ?? "";
   const vostelId = data.vostelId2View;
   askReason({ acceptCaption: "Submit", cancelCaption: "Cancel" }, (reason, reasonText) =>
-    ajax({
-      url: endpoint("reportVostel.php"),
-      data: { reportedUserId: owner, vostelId, reason, reasonText },
-    }),
+    sendOrTell("reportVostel.php", { reportedUserId: owner, vostelId, reason, reasonText }, () =>
+      showToast(REPORTED),
+    ),
   );
 }
 
@@ -68,7 +69,9 @@ export function openReportUserActionSheet(): void {
   sheet.onActionSheetDismissed = (index) => {
     if (index !== 0 || !hasWriteAccess()) return;
     askReason({ acceptCaption: "Report", cancelCaption: "cancel" }, (reason, reasonText) =>
-      ajax({ url: endpoint("reportUser.php"), data: { reportedUserId: reported, reason, reasonText } }),
+      sendOrTell("reportUser.php", { reportedUserId: reported, reason, reasonText }, () =>
+        showToast(REPORTED),
+      ),
     );
   };
 }

@@ -108,9 +108,13 @@ describe("the leaderboard", () => {
     expect(client.fake.http.findAll("leaderBoard.php")).toHaveLength(2);
   });
 
-  it("stays empty when the request fails", async () => {
+  it("says it could not load when the request fails, and loads again on a tap", async () => {
     const client = await openLeaderboard();
     await requestTo(client, "leaderBoard.php").fail("timeout");
-    expect(notificationsView("leaderboard_view").innerHTML).toBe("");
+    const view = notificationsView("leaderboard_view");
+    expect(view.querySelector(".unavailableText")?.textContent).toBe("Could not load");
+    expect(view.querySelector(".unavailableWay")?.textContent).toBe("tap to retry");
+    await tap($(".unavailable"));
+    expect(client.fake.http.findAll("leaderBoard.php")).toHaveLength(2);
   });
 });

@@ -5,6 +5,7 @@ import type { Answer } from "../api/types";
 import { platform } from "../platform";
 import { setMarkup } from "../screens/html";
 import { leaderboardEmptyHTML, leaderboardViewTpl } from "../screens/notifications";
+import { COULD_NOT_LOAD, unavailableHTML } from "../shell/unavailable";
 import type { ViewEntry } from "../shell/viewEntry";
 import { topEntry } from "../shell/views";
 import type { PersonSummary } from "../stories/records";
@@ -26,7 +27,7 @@ export function leaderboardPeople(d: unknown): PersonSummary[] {
 
 /**
  * Loads the leaderboard into `entry`, or into the top view of the notifications tab. A failed
- * request leaves the view as it is: its refresh action retries.
+ * request says so in the view; a tap on it retries.
  */
 export function getAndShowLeaderBoard(_extra?: unknown, entry?: ViewEntry): void {
   const { surface } = platform();
@@ -35,6 +36,8 @@ export function getAndShowLeaderBoard(_extra?: unknown, entry?: ViewEntry): void
   if (!noted) return;
   ajax<Answer>({
     url: endpoint("leaderBoard.php"),
+    // the view says it could not load, and a tap on it retries
+    error: () => setMarkup(noted.element, unavailableHTML(COULD_NOT_LOAD, "retry")),
     success: (answer) => {
       const people = leaderboardPeople(answer?.d);
       if (people.length === 0) {
