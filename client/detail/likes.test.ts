@@ -168,6 +168,19 @@ describe("liking a photo", () => {
     expect(likersLine().text).toBe("a, ana");
   });
 
+  it("keeps each photo's own state when the answers for two photos come in reverse order", async () => {
+    const client = await openStory(storyDetail({ photos: [photoOf(1), photoOf(2)] }), signedIn());
+    await tap(likeControl(1));
+    await tap(likeControl(2));
+    const [first, second] = client.fake.http.findAll("like.php");
+    await second.respond({ r: false, d: "not found" });
+    await first.respond({ r: 1, d: { likes: 4, bliked: true } });
+    expect(likeControl(1).classList.contains("unlike")).toBe(true);
+    expect(likersLine(1).text).toBe("4 likes");
+    expect(likeControl(2).classList.contains("unlike")).toBe(false);
+    expect(likersLine(2)).toEqual({ text: "", hidden: true });
+  });
+
   it("goes back to what the service last said when a later request of a quick series fails", async () => {
     const client = await openStory(storyDetail({ photos: [photoOf(1)] }), signedIn());
     await tap(likeControl());
