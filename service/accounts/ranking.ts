@@ -10,7 +10,7 @@ const rankedSql = `
   WITH scores AS (
     SELECT u.id, u.created_at, COALESCE(SUM(s.boosts), 0) AS score
     FROM users u
-    LEFT JOIN stories s ON s.owner_id = u.id AND s.deleted_at IS NULL
+    LEFT JOIN stories s ON s.owner_id = u.id AND s.deleted_at IS NULL AND s.published = 1
     WHERE u.status = 'active'
     GROUP BY u.id
   ),

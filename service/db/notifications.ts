@@ -73,7 +73,7 @@ const selectNotifications = `
     )) ELSE 0 END AS boosts_after
   FROM activity a
   JOIN users u ON u.id = a.actor_id AND u.status != 'deleted'
-  JOIN stories s ON s.id = a.story_id AND s.deleted_at IS NULL
+  JOIN stories s ON s.id = a.story_id AND s.deleted_at IS NULL AND s.published = 1
   JOIN photos cover ON cover.id = s.cover_photo_id
   LEFT JOIN photos p ON p.id = a.photo_id
   WHERE (a.photo_id IS NULL OR (p.id IS NOT NULL AND p.deleted_at IS NULL))`;

@@ -118,7 +118,7 @@ export function photosRepository(db: Db) {
      JOIN stories s ON s.id = p.story_id
      JOIN users pu ON pu.id = p.owner_id
      JOIN users su ON su.id = s.owner_id
-     WHERE p.id = ? AND p.deleted_at IS NULL AND s.deleted_at IS NULL
+     WHERE p.id = ? AND p.deleted_at IS NULL AND s.deleted_at IS NULL AND s.published = 1
        AND pu.status = 'active' AND su.status = 'active'`,
   );
 

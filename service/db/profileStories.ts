@@ -56,11 +56,11 @@ function listSql(kind: ProfileListKind, paged: boolean): string {
 const countsSql = `
   SELECT
     (SELECT COUNT(*) FROM stories s JOIN users u ON u.id = s.owner_id
-      WHERE s.owner_id = @id AND s.deleted_at IS NULL AND u.status = 'active') AS vostels,
+      WHERE s.owner_id = @id AND s.deleted_at IS NULL AND s.published = 1 AND u.status = 'active') AS vostels,
     (SELECT COUNT(*) FROM votes pv JOIN stories s ON s.id = pv.story_id JOIN users u ON u.id = s.owner_id
-      WHERE pv.user_id = @id AND pv.voted = 1 AND s.deleted_at IS NULL AND u.status = 'active') AS votes,
+      WHERE pv.user_id = @id AND pv.voted = 1 AND s.deleted_at IS NULL AND s.published = 1 AND u.status = 'active') AS votes,
     (SELECT COUNT(*) FROM favourites f JOIN stories s ON s.id = f.story_id JOIN users u ON u.id = s.owner_id
-      WHERE f.user_id = @id AND s.deleted_at IS NULL AND u.status = 'active') AS favourites`;
+      WHERE f.user_id = @id AND s.deleted_at IS NULL AND s.published = 1 AND u.status = 'active') AS favourites`;
 
 /** A person's story lists and their counts. */
 export function profileStoriesRepository(db: Db) {

@@ -17,6 +17,8 @@ export interface NewStory {
   /** Starting counters; normally 0 (generated content sets them directly). */
   boosts?: number;
   views?: number;
+  /** False for a story still receiving its photos: shown nowhere yet. Default: true. */
+  published?: boolean;
 }
 
 /** Where a page of a story list resumes: the sort keys of the last story shown. */
@@ -95,9 +97,9 @@ function toStoryDetailRow(row: StoryDetailColumns): StoryDetailRow {
 export function storiesRepository(db: Db) {
   const insert = db.prepare(
     `INSERT INTO stories (id, owner_id, title, created_at, updated_at, cover_photo_id, latitude, longitude,
-      country_code, region, place, checkin_id, checkin_name, elections, boosts, views)
+      country_code, region, place, checkin_id, checkin_name, elections, boosts, views, published)
      VALUES (@id, @ownerId, @title, @createdAt, @createdAt, @coverPhotoId, @latitude, @longitude,
-      @countryCode, @region, @place, @checkinId, @checkinName, @elections, @boosts, @views)`,
+      @countryCode, @region, @place, @checkinId, @checkinName, @elections, @boosts, @views, @published)`,
   );
   const countAll = db.prepare<[], { n: number }>("SELECT COUNT(*) AS n FROM stories");
   // A deleted story still anchors a page: the next page goes on below where it stood.
@@ -113,7 +115,15 @@ export function storiesRepository(db: Db) {
   const markDeleted = db.prepare("UPDATE stories SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL");
   const visible = db.prepare<[string], { id: string; owner_id: string; title: string }>(
     `SELECT s.id, s.owner_id, s.title FROM stories s JOIN users u ON u.id = s.owner_id
-     WHERE s.id = ? AND s.deleted_at IS NULL AND u.status = 'active'`,
+     WHERE s.id = ? AND s.deleted_at IS NULL AND s.published = 1 AND u.status = 'active'`,
+  );
+  // A story still receiving the photos of its record: there to upload to, shown nowhere.
+  const receiving = db.prepare<[string], { id: string }>(
+    `SELECT s.id FROM stories s JOIN users u ON u.id = s.owner_id
+     WHERE s.id = ? AND s.deleted_at IS NULL AND s.published = 0 AND u.status = 'active'`,
+  );
+  const publish = db.prepare(
+    "UPDATE stories SET published = 1, created_at = @at, updated_at = @at WHERE id = @id AND published = 0",
   );
   const detail = db.prepare<[{ id: string; viewer: string | null }], StoryDetailColumns>(
     `SELECT s.id, s.title, s.created_at, s.boosts, s.place, s.checkin_name, s.is_top,
@@ -123,7 +133,7 @@ export function storiesRepository(db: Db) {
      JOIN users u ON u.id = s.owner_id
      LEFT JOIN votes v ON v.story_id = s.id AND v.user_id = @viewer
      LEFT JOIN favourites f ON f.story_id = s.id AND f.user_id = @viewer
-     WHERE s.id = @id AND s.deleted_at IS NULL AND u.status = 'active'`,
+     WHERE s.id = @id AND s.deleted_at IS NULL AND s.published = 1 AND u.status = 'active'`,
   );
   const boostsOf = db.prepare<[string], { boosts: number }>("SELECT boosts FROM stories WHERE id = ?");
   const updateTop = db.prepare(
@@ -140,6 +150,7 @@ export function storiesRepository(db: Db) {
         elections: story.elections ? 1 : 0,
         boosts: story.boosts ?? 0,
         views: story.views ?? 0,
+        published: story.published === false ? 0 : 1,
       });
     },
     count: () => countAll.get()?.n ?? 0,
@@ -160,6 +171,12 @@ export function storiesRepository(db: Db) {
     visible: (id: string): VisibleStory | undefined => {
       const row = visible.get(id);
       return row && { id: row.id, ownerId: row.owner_id, title: row.title };
+    },
+    /** True while the story waits for the rest of its record's photos. */
+    receiving: (id: string) => receiving.get(id) !== undefined,
+    /** Shows a story whose photos have all arrived, as new from `now`. */
+    publish: (id: string, now: number) => {
+      publish.run({ id, at: now });
     },
     /** The story as the viewer (null for a guest) sees it on its screen; undefined when it is not visible. */
     detail: (id: string, viewerId: string | null): StoryDetailRow | undefined => {

@@ -66,7 +66,7 @@ function feedSql(query: FeedPageQuery): string {
   const top = query.order === "top";
   let sql = `SELECT s.id FROM stories s INDEXED BY ${feedIndex(query)}
     CROSS JOIN users u ON u.id = s.owner_id
-    WHERE s.deleted_at IS NULL AND u.status = 'active'${scopeCondition[query.place.scope]}`;
+    WHERE s.deleted_at IS NULL AND s.published = 1 AND u.status = 'active'${scopeCondition[query.place.scope]}`;
   if (query.electionsOnly) sql += " AND s.elections = 1";
   if (query.since !== null) sql += " AND s.created_at >= @since";
   if (query.shown) sql += " AND s.id NOT IN (SELECT value FROM json_each(@shown))";

@@ -42,9 +42,10 @@ export interface StoryListColumns {
 
 /**
  * The columns and joins of every story list. Bind `viewer` to the viewer's user id, or null for a
- * guest. Stories of blocked and deleted accounts are left out, and so are deleted stories. The
- * stories always lead the join (CROSS JOIN fixes the order): with statistics, the planner would
- * otherwise start from the few users and read every story of each.
+ * guest. Stories of blocked and deleted accounts are left out, and so are deleted stories and
+ * stories whose photos have not all arrived. The stories always lead the join (CROSS JOIN fixes
+ * the order): with statistics, the planner would otherwise start from the few users and read
+ * every story of each.
  */
 export const storyListSelect = `
   SELECT s.id, s.title, s.created_at, s.boosts, s.views, s.place, s.checkin_name, s.latitude, s.longitude,
@@ -55,7 +56,7 @@ export const storyListSelect = `
   CROSS JOIN users u ON u.id = s.owner_id
   CROSS JOIN photos p ON p.id = s.cover_photo_id
   LEFT JOIN votes v ON v.story_id = s.id AND v.user_id = @viewer
-  WHERE s.deleted_at IS NULL AND u.status = 'active'`;
+  WHERE s.deleted_at IS NULL AND s.published = 1 AND u.status = 'active'`;
 
 export function toStoryListRow(row: StoryListColumns): StoryListRow {
   return {

@@ -50,6 +50,9 @@ export function uploadsRepository(db: Db) {
     `INSERT INTO upload_photos (uploader_id, record_ref, photo_ref, photo_id, created_at)
      VALUES (@uploaderId, @recordRef, @photoRef, @photoId, @at)`,
   );
+  const receivedRefs = db.prepare<[string, string], { photo_ref: string }>(
+    "SELECT photo_ref FROM upload_photos WHERE uploader_id = ? AND record_ref = ?",
+  );
   const nextPosition = db.prepare<[string], { next: number }>(
     "SELECT COALESCE(MAX(position), -1) + 1 AS next FROM photos WHERE story_id = ?",
   );
@@ -73,6 +76,9 @@ export function uploadsRepository(db: Db) {
       const row = receivedOf.get(key.uploaderId, key.recordRef, photoRef);
       return row && { storyId: row.story_id, photoId: row.photo_id };
     },
+    /** The references of the record's photos received so far. */
+    receivedRefs: (key: UploadKey): Set<string> =>
+      new Set(receivedRefs.all(key.uploaderId, key.recordRef).map((row) => row.photo_ref)),
     addReceived: (key: UploadKey, photoRef: string, photoId: string, at: number) => {
       insertReceived.run({ ...key, photoRef, photoId, at });
     },

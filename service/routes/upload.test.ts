@@ -136,6 +136,49 @@ describe("addVostelAndPhotosAndroid.php checks", () => {
     });
   });
 
+  it.each([
+    {
+      case: "a photo shot and sent a week later",
+      arrivedAgo: 7 * day,
+      createdSince: undefined,
+      takenAgo: 7 * day,
+    },
+    {
+      case: "an album photo picked at 71 h 58 min and sent 2 h later",
+      arrivedAgo: 2 * 3_600_000,
+      createdSince: (71 * 60 + 58) * 60,
+      takenAgo: 2 * 3_600_000 + (71 * 60 + 58) * 60_000,
+    },
+  ])(
+    "judges the age when the photo was added: accepts $case",
+    async ({ arrivedAgo, createdSince, takenAgo }) => {
+      const vostel = newStoryRecord({
+        "1": photoRecord({
+          at: cities.dublin,
+          arrivedAt: clock.now - arrivedAgo,
+          createdSince,
+          primary: true,
+        }),
+      });
+      const bytes = await cameraPhoto({ gps: cities.dublin, takenAt: clock.now - takenAgo });
+      const answer = await sendUpload(app, { token: alice.token, record: vostel }, { bytes });
+      expect(answer.body).toMatchObject({ r: true, d: { complete: true } });
+      expect(titlesOf(await feedPage(app, { category: "Ireland" }))).toEqual(["Flood on the quays"]);
+    },
+  );
+
+  it("refuses a photo whose arrival is in the future", async () => {
+    const vostel = newStoryRecord({
+      "1": photoRecord({ at: cities.dublin, arrivedAt: clock.now + day, primary: true }),
+    });
+    const answer = await sendUpload(
+      app,
+      { token: alice.token, record: vostel },
+      { bytes: await cameraPhoto() },
+    );
+    expect(answer.body).toEqual({ r: false, d: "impossible time" });
+  });
+
   it("accepts a photo 3 days old, placed by its GPS tags when the client sent no position", async () => {
     const vostel = newStoryRecord({
       "1": photoRecord({ at: null, arrivedAt: clock.now, createdSince: 259_200, primary: true }),
@@ -223,6 +266,58 @@ describe("a pending story of several photos", () => {
       photos: 1,
       files: 1,
     });
+  });
+
+  async function shownAnywhere(vostelId: string) {
+    const screen = await postAs(app, alice, "getVostel.php", { vostelId });
+    const own = await postAs(app, alice, "getUserVostels.php", { profileUserId: alice.id, type: "created" });
+    const page = await app.inject({ method: "GET", url: `/site/${vostelId}` });
+    return {
+      screen: screen.r,
+      feed: titlesOf(await feedPage(app, { category: "Ireland" })).length,
+      ownProfile: titlesOf(own as never).length,
+      publicPage: page.statusCode,
+    };
+  }
+
+  it("shows the story nowhere until its last photo has arrived", async () => {
+    const first = (await send("10001")).body as { r: boolean; d: { vostelId: string; complete: boolean } };
+    expect(first).toMatchObject({ r: true, d: { complete: false } });
+    expect(await shownAnywhere(first.d.vostelId)).toEqual({
+      screen: false,
+      feed: 0,
+      ownProfile: 0,
+      publicPage: 404,
+    });
+    clock.advance(3_600_000);
+    expect((await send("20001")).body).toMatchObject({
+      r: true,
+      d: { vostelId: first.d.vostelId, complete: true },
+    });
+    expect(await shownAnywhere(first.d.vostelId)).toEqual({
+      screen: true,
+      feed: 1,
+      ownProfile: 1,
+      publicPage: 200,
+    });
+    // shown as new from the moment it was whole
+    expect(scalar(app.services, "SELECT created_at FROM stories")).toBe(clock.now);
+  });
+
+  it("completes a record that leaves a refused photo out with the photos it still lists", async () => {
+    const sent = published((await send("10001")).body);
+    const refused = await sendUpload(
+      app,
+      { token: alice.token, record: record(), vostelRef: "55501", photoRef: "20001" },
+      { bytes: Buffer.from("not a photo") },
+    );
+    expect(refused.body).toEqual({ r: false, d: "not a JPEG or PNG" });
+    expect((await shownAnywhere(sent.vostelId)).screen).toBe(false);
+    const { "20001": _left, ...rest } = record().photos as Record<string, unknown>;
+    const confirmed = await send("10001", { ...record(), photos: rest });
+    expect(confirmed.body).toEqual({ r: true, d: { ...sent, complete: true } });
+    expect(await shownAnywhere(sent.vostelId)).toMatchObject({ screen: true, feed: 1 });
+    expect({ stories: count("stories"), photos: count("photos") }).toEqual({ stories: 1, photos: 1 });
   });
 
   it("keeps two records of the same person apart", async () => {

@@ -30,6 +30,8 @@ export interface NewVostel {
   photos: NewVostelPhoto[];
   boosts?: number;
   views?: number;
+  /** False while more photos of the story are on their way. Default: true. */
+  published?: boolean;
 }
 
 export interface CreatedVostel {
@@ -70,6 +72,7 @@ export function createVostel(services: Services, input: NewVostel): CreatedVoste
       elections,
       boosts: input.boosts,
       views: input.views,
+      published: input.published,
     });
     input.photos.forEach((photo, position) => {
       services.repos.photos.insert({

@@ -173,10 +173,28 @@ describe("checkGeotag", () => {
       takenAt: now - 7_200_000,
     },
     {
-      case: "a photo from a client whose clock is ahead",
+      case: "a photo from a client whose clock is a minute ahead",
       photo: { ...base, arrivedAt: now + 60_000 },
       file: noExif,
-      takenAt: now,
+      takenAt: now + 60_000,
+    },
+    {
+      case: "a photo that waited a week for a network",
+      photo: { ...base, arrivedAt: now - 7 * 86_400_000 },
+      file: { position: null, takenAt: now - 7 * 86_400_000 - 3_600_000 },
+      takenAt: now - 7 * 86_400_000 - 3_600_000,
+    },
+    {
+      case: "an album photo picked at 71 h 58 min and sent 2 h later",
+      photo: { ...base, arrivedAt: now - 7_200_000, ageAtArrival: (71 * 60 + 58) * 60_000 },
+      file: noExif,
+      takenAt: now - 7_200_000 - (71 * 60 + 58) * 60_000,
+    },
+    {
+      case: "a photo whose time-taken tag is after its arrival (a camera clock ahead)",
+      photo: base,
+      file: { position: null, takenAt: now },
+      takenAt: base.arrivedAt,
     },
   ])("accepts $case, taken at the earliest time told", ({ photo, file, takenAt }) => {
     expect(checkGeotag(photo, file, now)).toEqual({ ok: true, position: base.position, takenAt });
@@ -209,10 +227,22 @@ describe("checkGeotag", () => {
       reason: "too old",
     },
     {
-      case: "an arrival 4 days ago",
-      photo: { ...base, arrivedAt: now - 4 * 86_400_000 },
-      file: noExif,
+      case: "a time-taken tag over 3 days before an arrival a week ago",
+      photo: { ...base, arrivedAt: now - 7 * 86_400_000 },
+      file: { position: null, takenAt: now - 10 * 86_400_000 - 1000 },
       reason: "too old",
+    },
+    {
+      case: "an arrival in the future",
+      photo: { ...base, arrivedAt: now + 3_600_000 },
+      file: noExif,
+      reason: "impossible time",
+    },
+    {
+      case: "an arrival older than any pending story can be",
+      photo: { ...base, arrivedAt: now - 31 * 86_400_000 },
+      file: noExif,
+      reason: "impossible time",
     },
   ])("refuses $case", ({ photo, file, reason }) => {
     expect(checkGeotag(photo, file, now)).toEqual({ ok: false, reason });

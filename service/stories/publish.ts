@@ -29,6 +29,8 @@ export interface PhotoUpload {
 export interface PublishedPhoto {
   vostelId: string;
   photoId: string;
+  /** Every photo of the record, as this request lists them, has arrived. */
+  complete: boolean;
 }
 
 export type PublishResult = { ok: true; published: PublishedPhoto } | { ok: false; reason: string };
@@ -41,8 +43,22 @@ interface AcceptedPhoto {
 
 /** The story that the record's photos go to is there, unless it is still to be made from this record. */
 function storyIsThere(services: Services, upload: PhotoUpload): boolean {
+  const { stories } = services.repos;
   const storyId = services.repos.uploads.record(keyOf(upload))?.storyId ?? upload.vostel.vostelId;
-  return storyId === null || services.repos.stories.visible(storyId) !== undefined;
+  return storyId === null || stories.visible(storyId) !== undefined || stories.receiving(storyId);
+}
+
+/**
+ * Whether every photo that the record lists has arrived; a story made from the record is shown from
+ * then on. A record that leaves a refused photo out completes with the photos it still lists.
+ */
+function completeRecord(services: Services, upload: PhotoUpload, storyId: string): boolean {
+  const received = services.repos.uploads.receivedRefs(keyOf(upload));
+  const complete = upload.vostel.photos.every((photo) => received.has(photo.ref));
+  if (complete && services.repos.stories.receiving(storyId)) {
+    services.repos.stories.publish(storyId, services.clock());
+  }
+  return complete;
 }
 
 function keyOf(upload: PhotoUpload): UploadKey {
@@ -94,7 +110,11 @@ function makeCover(services: Services, storyId: string, photoId: string, at: Pos
  * the story's cover whenever it arrives. A photo received meanwhile by a concurrent request is not
  * attached twice.
  */
-function attach(services: Services, upload: PhotoUpload, accepted: AcceptedPhoto): PublishedPhoto {
+function attach(
+  services: Services,
+  upload: PhotoUpload,
+  accepted: AcceptedPhoto,
+): Omit<PublishedPhoto, "complete"> {
   const { repos } = services;
   const key = keyOf(upload);
   const { vostel, photo } = upload;
@@ -110,7 +130,7 @@ function attach(services: Services, upload: PhotoUpload, accepted: AcceptedPhoto
     description: photo.description,
   };
 
-  return services.db.transaction((): PublishedPhoto => {
+  return services.db.transaction((): Omit<PublishedPhoto, "complete"> => {
     const received = repos.uploads.received(key, photo.ref);
     if (received) return { vostelId: received.storyId, photoId: received.photoId };
     let record = repos.uploads.record(key);
@@ -126,6 +146,7 @@ function attach(services: Services, upload: PhotoUpload, accepted: AcceptedPhoto
         place: vostel.place,
         checkin: vostel.checkin,
         photos: [details],
+        published: vostel.photos.length === 1,
       });
       photoId = created.photoIds[0];
       record = { storyId: created.storyId, firstPosition: 0 };
@@ -162,15 +183,26 @@ function attach(services: Services, upload: PhotoUpload, accepted: AcceptedPhoto
   })();
 }
 
+async function receivePhoto(
+  services: Services,
+  upload: PhotoUpload,
+): Promise<Omit<PublishedPhoto, "complete"> | { reason: string }> {
+  if (!storyIsThere(services, upload)) return { reason: "not found" };
+  const accepted = await acceptPhoto(services, upload);
+  if (!accepted.ok) return { reason: accepted.reason };
+  return attach(services, upload, accepted.photo);
+}
+
 /**
  * `addVostelAndPhotosAndroid.php` after its session check: one photo of a pending record. A photo
- * already received for the record answers where it went and stores nothing.
+ * already received for the record answers where it went and stores nothing. The answer tells
+ * whether the record is complete on the service.
  */
 export async function publishPhoto(services: Services, upload: PhotoUpload): Promise<PublishResult> {
   const received = services.repos.uploads.received(keyOf(upload), upload.photo.ref);
-  if (received) return { ok: true, published: { vostelId: received.storyId, photoId: received.photoId } };
-  if (!storyIsThere(services, upload)) return { ok: false, reason: "not found" };
-  const accepted = await acceptPhoto(services, upload);
-  if (!accepted.ok) return accepted;
-  return { ok: true, published: attach(services, upload, accepted.photo) };
+  const found = received
+    ? { vostelId: received.storyId, photoId: received.photoId }
+    : await receivePhoto(services, upload);
+  if ("reason" in found) return { ok: false, reason: found.reason };
+  return { ok: true, published: { ...found, complete: completeRecord(services, upload, found.vostelId) } };
 }
