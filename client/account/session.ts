@@ -4,6 +4,7 @@ import { endpoint } from "../api/endpoints";
 import { platform } from "../platform";
 import { closeFacebookSession } from "../sharing/facebook";
 import { forgetTwitterAccounts } from "../sharing/twitterOwner";
+import { pendingVostelCount } from "../shell/pendingCount";
 import { data } from "../shell/state";
 import { hideLoading } from "../shell/strips";
 import { applyLoginState } from "../shell/tabbar";
@@ -30,10 +31,17 @@ function cleanDevice(leaving: string | null): void {
   resetAllProfilePictures();
 }
 
+/** What the logout confirm says of the stories not sent yet: they stay for the next sign-in. */
+export function pendingWarning(count: number): string {
+  if (count === 0) return "";
+  const stories = count === 1 ? "1 story is" : `${count} stories are`;
+  return `${stories} not published yet: kept on this phone, sent when you sign in again.`;
+}
+
 /** The "Logout" row: "Yes" ends the session, "No" changes nothing. */
 export function logout(): void {
   platform().dialogs.confirm(
-    "",
+    pendingWarning(pendingVostelCount()),
     (button) => {
       if (button === 2) doLogout();
     },

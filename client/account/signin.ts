@@ -7,6 +7,7 @@ import { platform } from "../platform";
 import { config } from "../shell/config";
 import * as debug from "../shell/debug";
 import { isUsername } from "../shell/lib";
+import { loaders } from "../shell/loaders";
 import { data, type Id } from "../shell/state";
 import { applyLoginState } from "../shell/tabbar";
 import * as user from "../shell/user";
@@ -47,6 +48,8 @@ export function completeSignIn(record: Record<string, unknown>): void {
   // as a tap on the radar entry: show the tab and reload its top view
   showTab("radar_tab");
   refreshCurrentView();
+  // the stories this user left pending go now
+  loaders.checkPendingUploads?.("signin");
 }
 
 /**

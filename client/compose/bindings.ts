@@ -18,6 +18,11 @@ const addVostel = flowOperation("addVostel");
 const geoTapped = flowOperation("geoTapped");
 const placeTapped = flowOperation("placeTapped");
 const titleChanged = flowOperation("titleChanged");
+const retryTapped = flowOperation("retryTapped");
+const cancelTapped = flowOperation("cancelTapped");
+const deleteTapped = flowOperation("deleteTapped");
+const publishAsNewTapped = flowOperation("publishAsNewTapped");
+const leaveOutTapped = flowOperation("leaveOutTapped");
 
 export function bindNearbyStoryRows(): void {
   bindTap(".nearbyStories .vostel_row .feed", nearbyVostelTapped);
@@ -41,6 +46,11 @@ export function bindComposeControls(): void {
   bindTap(".PUBLISH_VOSTEL", () => addVostel());
   bindTap(".addVostel .geo", geoTapped);
   bindTap(".places_wrapper .row", placeTapped);
+  bindTap(".pendingVostel .retryVostel", retryTapped);
+  bindTap(".pendingVostel .deletePendingVostel", deleteTapped);
+  bindTap(".pendingVostel .publishAsNewVostel", publishAsNewTapped);
+  bindTap(".pendingVostel .leaveOutPhoto", leaveOutTapped);
+  bindTap(".cancelUpload", () => cancelTapped());
   for (const type of TITLE_EVENTS) bindEvent("input.vostel_title", type, titleChanged);
   bindGesture("input.vostel_title", "touchend", titleChanged);
   // the keyboard's "send" key publishes like the "Publish" link

@@ -150,9 +150,15 @@ export function typeTitle(text: string): HTMLInputElement {
 }
 
 /** The stored pending records, in the store's order. */
-export function storedVostels(client: TestClient): Array<[string, Record<string, unknown>]> {
-  const record = client.fake.storage.json("user") as { vostels?: Record<string, Record<string, unknown>> };
-  return Object.entries(record.vostels ?? {});
+export function storedVostels(
+  client: TestClient,
+  userId: string = ANA._id.$id,
+): Array<[string, Record<string, unknown>]> {
+  const stored = client.fake.storage.json(`vostels.${userId}`) as Record<
+    string,
+    Record<string, unknown>
+  > | null;
+  return Object.entries(stored ?? {});
 }
 
 /** From one shot on the quay to the compose form, the nearby-stories request answered with none. */

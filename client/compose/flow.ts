@@ -17,10 +17,17 @@ export {
 export { addMore, addVostel, geoTapped, reverseGeocodeCoverPhoto, titleChanged } from "./composeForm";
 export { createANewVostelTapped, getNearbyVostelsForContribution, nearbyVostelTapped } from "./nearbyStories";
 export {
+  cancelTapped,
+  deleteTapped,
+  leaveOutTapped,
+  publishAsNewTapped,
+  retryTapped,
+} from "./pendingActions";
+export {
   addVostelPhotosToLocalDb,
   deleteVostel,
   markPendingVostelsFailed,
   updateVostel,
 } from "./pendingStore";
 export { getNearbyPlaces, hideMap, placeTapped, showMap } from "./places";
-export { checkPendingUploads } from "./upload";
+export { cancelUpload, checkPendingUploads } from "./uploadQueue";

@@ -5,7 +5,7 @@
  */
 import * as debug from "../shell/debug";
 import type { Loaders } from "../shell/loaders";
-import * as user from "../shell/user";
+import { pendingVostelCount } from "../shell/pendingCount";
 
 export type ComposeFlow = typeof import("./flow");
 
@@ -72,11 +72,6 @@ export function flowOperation<K extends Operation>(name: K) {
   }) as Call;
 }
 
-function hasPendingVostels(): boolean {
-  const pending = user.get().vostels;
-  return !!pending && typeof pending === "object" && Object.keys(pending).length > 0;
-}
-
 /** The loaders of the compose views. */
 export const composeLoaders: Partial<Loaders> = {
   captureVostelPhotos: () => onFlow((flow) => flow.captureVostelPhotos()),
@@ -86,11 +81,16 @@ export const composeLoaders: Partial<Loaders> = {
   addVostel: () => onFlow((flow) => flow.addVostel()),
   showMap: () => onFlow((flow) => flow.showMap()),
   getNearbyPlaces: () => onFlow((flow) => flow.getNearbyPlaces()),
-  checkPendingUploads: () => onFlow((flow) => flow.checkPendingUploads()),
+  checkPendingUploads: (trigger) => {
+    // automatic runs load the flow only when there is something to send
+    if (trigger === undefined || trigger === "profile" || pendingVostelCount() > 0) {
+      onFlow((flow) => flow.checkPendingUploads(trigger));
+    }
+  },
   // nothing to hide before the flow has shown anything
   hideMap: () => loaded?.hideMap(),
   // a run that left no pending story has nothing to mark
   markPendingVostelsFailed: () => {
-    if (hasPendingVostels()) onFlow((flow) => flow.markPendingVostelsFailed());
+    if (pendingVostelCount() > 0) onFlow((flow) => flow.markPendingVostelsFailed());
   },
 };

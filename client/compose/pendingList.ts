@@ -1,45 +1,52 @@
 /**
  * The pending stories shown on the own profile, above its published stories, so that the
- * reporter always knows where a story is: waiting, being sent, or failed (to be sent again).
+ * reporter always knows where a story is: waiting, being sent, or not sent and why, with a way on.
  */
 import { ownProfileViews } from "../detail/ownProfile";
+import { platform } from "../platform";
 import { setMarkup } from "../screens/html";
 import { type PendingRow, type PendingState, pendingVostelsHTML } from "../screens/pending";
+import * as debug from "../shell/debug";
 import { data } from "../shell/state";
 import { type PendingVostel, pendingVostels } from "./pendingStore";
 import { PHOTO_SENT } from "./photos";
+import { isAddingPhotos, problemText } from "./uploadTexts";
 
 /** The reference being sent now, when there is one. */
 export function sendingReference(): string | null {
   return data.uploading && typeof data.uploadingVostel === "string" ? data.uploadingVostel : null;
 }
 
-/** References whose upload failed during this run. */
-export function failedReferences(): string[] {
-  return Array.isArray(data.failedUploads) ? data.failedUploads.filter((ref) => typeof ref === "string") : [];
-}
-
-export function setUploadFailed(reference: string, failed: boolean): void {
-  const others = failedReferences().filter((ref) => ref !== reference);
-  data.failedUploads = failed ? [...others, reference] : others;
-}
-
 function stateOf(reference: string, vostel: PendingVostel): PendingState {
   if (sendingReference() === reference) return "sending";
   // "error": left over from an earlier run, whose upload did not finish
-  if (vostel.status === "error" || failedReferences().includes(reference)) return "failed";
+  if (vostel.problem || vostel.status === "error") return "failed";
   return "waiting";
+}
+
+function coverOf(vostel: PendingVostel): string {
+  const photos = Object.values(vostel.photos);
+  return (photos.find((photo) => photo.bPrimary === "on") ?? photos[0])?.imagePath ?? "";
 }
 
 function rowOf([reference, vostel]: [string, PendingVostel]): PendingRow {
   const photos = Object.values(vostel.photos);
+  const state = stateOf(reference, vostel);
+  const problem = state !== "sending" && vostel.problem ? vostel.problem : null;
   return {
     reference,
     title: vostel.title,
-    addsPhotos: typeof vostel.vostelId === "string" && vostel.vostelId !== "",
-    state: stateOf(reference, vostel),
+    addsPhotos: isAddingPhotos(vostel),
+    state,
     photos: photos.length,
     sent: photos.filter((photo) => photo.status === PHOTO_SENT).length,
+    problem: problem ? problemText(problem, vostel) : "",
+    coverPath: coverOf(vostel),
+    canPublishAsNew: problem?.kind === "storyDeleted",
+    refusedPhoto:
+      problem?.kind === "photoRefused" && problem.photoRef !== undefined && photos.length > 1
+        ? problem.photoRef
+        : "",
   };
 }
 
@@ -55,6 +62,22 @@ function pendingArea(view: HTMLElement): HTMLElement | null {
   return area;
 }
 
+/** Writes to the DOM: each row's thumbnail, from the photo store. */
+function fillCovers(area: HTMLElement): void {
+  for (const image of area.querySelectorAll<HTMLImageElement>("img.pendingCover[data-path]")) {
+    const path = image.dataset.path ?? "";
+    if (path === "") continue;
+    platform()
+      .camera.displayUrl(path)
+      .then(
+        (url) => {
+          if (url) image.src = url;
+        },
+        (failure: unknown) => debug.warn(failure, "pending cover"),
+      );
+  }
+}
+
 /** Writes to the DOM: every own profile shows the pending stories as they stand. */
 export function showPendingVostels(): void {
   const rows = pendingVostels().map(rowOf);
@@ -63,6 +86,9 @@ export function showPendingVostels(): void {
     if (!area) continue;
     area.hidden = rows.length === 0;
     if (rows.length === 0) area.replaceChildren();
-    else setMarkup(area, pendingVostelsHTML(rows));
+    else {
+      setMarkup(area, pendingVostelsHTML(rows));
+      fillCovers(area);
+    }
   }
 }

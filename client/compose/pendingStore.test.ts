@@ -17,7 +17,12 @@ const photo = {
 };
 const VOSTELS = {
   "81234567890123": { title: "older", status: "new", photos: { "91234567890123": photo }, mode: "newVostel" },
-  "71234567890123": { title: "newer", status: "uploading", vostelId: "5".repeat(24), photos: {} },
+  "71234567890123": {
+    title: "newer",
+    status: "uploading",
+    vostelId: "5".repeat(24),
+    photos: { "92234567890123": { ...photo, imagePath: "idb://camera/b.jpg" } },
+  },
 };
 
 describe("the pending store", () => {
@@ -33,6 +38,7 @@ describe("the pending store", () => {
   it("leaves a user record without pending stories as it is at start-up", async () => {
     const client = await signedInReporter();
     expect(client.fake.storage.json("user")).toEqual(ANA);
+    expect(client.fake.storage.keys()).not.toContain(`vostels.${ANA._id.$id}`);
   });
 
   it.each<[string, string, Record<string, unknown>, Record<string, unknown> | null]>([
@@ -62,7 +68,7 @@ describe("the pending store", () => {
   it("deletes one record and keeps the others in their order", async () => {
     const client = await signedInReporter({
       ...ANA,
-      vostels: { ...VOSTELS, "61234567890123": { title: "third" } },
+      vostels: { ...VOSTELS, "61234567890123": { ...VOSTELS["81234567890123"], title: "third" } },
     });
     client.vostel.user.deleteVostel("71234567890123");
     expect(storedVostels(client).map(([reference]) => reference)).toEqual([

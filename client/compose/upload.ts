@@ -1,47 +1,34 @@
 /**
- * The upload of pending stories, started each time a profile screen is shown. One run sends
- * the newest record: one multipart request per photo still to send, each with the whole record
- * (`theVostel`) and the reference of the photo that its file is (`photoRef`). Each photo the
- * service has is marked sent in the record, so a run that fails half-way loses nothing and the
- * next run sends only the rest; the record and its photo files go once every photo is sent.
+ * Sending one pending record: one multipart request per photo still to send, each with the whole
+ * record (`theVostel`), the record's reference (`vostelRef`) and the reference of the photo that
+ * its file is (`photoRef`). A photo is marked sent only when the service's answer says it has it,
+ * so a run that stops half-way loses nothing and the next run sends only the rest.
  */
-import { getUserProfile } from "../account/profileScreen";
 import { endpoint } from "../api/endpoints";
-import { ownProfileViews } from "../detail/ownProfile";
 import { platform } from "../platform";
-import * as debug from "../shell/debug";
 import { data } from "../shell/state";
-import { hideUploading, setUploadProgress, showUploading } from "../shell/strips";
+import { setUploadProgress } from "../shell/strips";
 import * as user from "../shell/user";
-import type { ViewEntry } from "../shell/viewEntry";
-import { stackOf, topEntry } from "../shell/views";
 import { type GeoPlace, reverseGeoCodeLocation } from "./geocoding";
-import { setUploadFailed, showPendingVostels } from "./pendingList";
-import {
-  deleteVostel,
-  markPhotoSent,
-  type PendingVostel,
-  pendingVostels,
-  storedVostel,
-} from "./pendingStore";
+import { markPhotoSent, type PendingVostel, storedVostel, type UploadProblem } from "./pendingStore";
 import { coordinatesOf, PHOTO_SENT } from "./photos";
+import { readUploadAnswer } from "./uploadAnswer";
 
 export const UPLOAD_ENDPOINT = "addVostelAndPhotosAndroid.php";
-export const STORY_CREATED = "Story created";
-export const ERROR_UPLOAD = "Error upload";
+/** A transfer that moves no byte and gets no answer for this long is given up. */
+export const STALL_MS = 30_000;
 
-/** What one run sends: the newest record and its photos not yet sent, the last photo first. */
+/** What one run sends: a record and its photos not yet sent, the last photo first. */
 export interface UploadChoice {
   reference: string;
   vostel: PendingVostel;
   photoRefs: string[];
 }
 
-/** The record to send and its photos; null when there is nothing that can be sent. */
-export function chooseUpload(pending: ReadonlyArray<[string, PendingVostel]>): UploadChoice | null {
-  const newest = pending[pending.length - 1];
-  if (!newest) return null;
-  const [reference, vostel] = newest;
+export type RunEnd = { done: true } | { done: false; problem: UploadProblem };
+
+/** The photos of `vostel` still to send, the last first; null when it has none that could be. */
+export function chooseUpload(reference: string, vostel: PendingVostel): UploadChoice | null {
   const photos = Object.entries(vostel.photos);
   if (photos.length === 0) return null;
   const photoRefs = photos
@@ -58,75 +45,75 @@ export function fileNameOf(path: string): string {
   return path.slice(path.lastIndexOf("/") + 1);
 }
 
-/** The view surface's plain alert: no title of ours, one button. */
-function plainAlert(text: string, dismissed: () => void = () => {}): void {
-  platform().dialogs.alert(text, dismissed, "", "OK");
-}
-
 /** The place sent with the story: the cover photo's, or the device's when the cover has no position. */
-function lookUpPlace(vostel: PendingVostel, found: (place: GeoPlace | null) => void): void {
+export function lookUpPlace(vostel: PendingVostel): Promise<GeoPlace | null> {
   const cover = Object.values(vostel.photos).find((photo) => photo.bPrimary === "on");
   const device = data.currentLocation;
   const at = (cover && coordinatesOf(cover.location)) ?? {
     latitude: device.latitude,
     longitude: device.longitude,
   };
-  reverseGeoCodeLocation(
-    (place) => found(place),
-    () => found(null),
-    at.latitude,
-    at.longitude,
-    false,
+  return new Promise((resolve) =>
+    reverseGeoCodeLocation(
+      (place) => resolve(place),
+      () => resolve(null),
+      at.latitude,
+      at.longitude,
+      false,
+    ),
   );
 }
 
-function ownProfileEntry(): ViewEntry | undefined {
-  const own = new Set(ownProfileViews());
-  const top = topEntry();
-  if (top && own.has(top.element)) return top;
-  return [...stackOf("profile_tab")].reverse().find((entry) => own.has(entry.element));
+/** The record as the service reads it: as stored when the run began, without the client's own members. */
+function theVostelOf(choice: UploadChoice, place: GeoPlace | null): string {
+  const { problem: _own, ...stored } = storedVostel(choice.reference) ?? choice.vostel;
+  return JSON.stringify(place ? { ...stored, reverseGeo: place } : stored);
 }
 
-function endRun(): void {
-  data.uploading = false;
-  data.uploadingVostel = null;
+/** The bar follows the bytes of the whole record: its photos sent before, and the one going now. */
+async function progressOf(vostel: PendingVostel): Promise<(photoRef: string, part: number) => void> {
+  const references = Object.keys(vostel.photos);
+  const sizes = new Map<string, number>();
+  await Promise.all(
+    references.map(async (ref) => {
+      const size = await platform().fileTransfer.sizeOf(vostel.photos[ref].imagePath);
+      sizes.set(ref, size ?? 0);
+    }),
+  );
+  const total = [...sizes.values()].reduce((sum, size) => sum + size, 0);
+  const done = new Set(references.filter((ref) => vostel.photos[ref].status === PHOTO_SENT));
+  return (photoRef, part) => {
+    if (part >= 1) done.add(photoRef);
+    const sent = [...done].reduce((sum, ref) => sum + (sizes.get(ref) ?? 0), 0);
+    const going = done.has(photoRef) ? 0 : (sizes.get(photoRef) ?? 0) * part;
+    setUploadProgress(total > 0 ? (sent + going) / total : part);
+  };
 }
 
-function failed(choice: UploadChoice): void {
-  endRun();
-  setUploadFailed(choice.reference, true);
-  hideUploading();
-  plainAlert(ERROR_UPLOAD);
-  showPendingVostels();
-}
-
-/** Every photo is on the service: the record and its files go, and the own profile reloads. */
-function finished(choice: UploadChoice): void {
-  hideUploading();
-  deleteVostel(choice.reference);
-  setUploadFailed(choice.reference, false);
-  void platform().camera.discard(Object.values(choice.vostel.photos).map((photo) => photo.imagePath));
-  plainAlert(STORY_CREATED, () => {
-    const entry = ownProfileEntry();
-    if (entry) getUserProfile(data.userid, undefined, entry);
-  });
-  endRun();
-  showPendingVostels();
-}
-
-/** Sends the photos one request each, in order; stops at the first failure. */
-async function sendPhotos(choice: UploadChoice, place: GeoPlace | null): Promise<void> {
-  // the record as it was when the run began, with the place of the story
-  const stored = storedVostel(choice.reference) ?? choice.vostel;
-  const theVostel = JSON.stringify(place ? { ...stored, reverseGeo: place } : stored);
+/**
+ * Sends the photos of `choice` one request each, in order, and stops at the first that is not on
+ * the service. Aborting `signal` ends the transfer under way; `stalled` tells a time-out from a
+ * cancel. `complete` is false when the service still waits for photos the record lists.
+ */
+export async function sendPhotos(
+  choice: UploadChoice,
+  place: GeoPlace | null,
+  abort: AbortController,
+): Promise<RunEnd> {
+  const theVostel = theVostelOf(choice, place);
   const token = user.get().vostel818;
-  const count = choice.photoRefs.length;
-  showUploading();
-  setUploadProgress(0);
-  for (const [index, photoRef] of choice.photoRefs.entries()) {
+  const progress = await progressOf(choice.vostel);
+  progress("", 0);
+  let stalled = false;
+  let complete: boolean | null = null;
+  for (const photoRef of choice.photoRefs) {
     const path = choice.vostel.photos[photoRef].imagePath;
-    const params: Record<string, string> = { theVostel, photoRef };
+    const params: Record<string, string> = { theVostel, vostelRef: choice.reference, photoRef };
     if (typeof token === "string" && token !== "") params.vostel818 = token;
+    let stall = setTimeout(() => {
+      stalled = true;
+      abort.abort();
+    }, STALL_MS);
     const result = await platform().fileTransfer.upload({
       url: encodeURI(endpoint(UPLOAD_ENDPOINT)),
       filePath: path,
@@ -134,36 +121,29 @@ async function sendPhotos(choice: UploadChoice, place: GeoPlace | null): Promise
       fileName: fileNameOf(path),
       mimeType: "text/plain",
       params,
-      onProgress: ({ sent, total }) => setUploadProgress((index + (total > 0 ? sent / total : 0)) / count),
+      signal: abort.signal,
+      onProgress: ({ sent, total }) => {
+        clearTimeout(stall);
+        stall = setTimeout(() => {
+          stalled = true;
+          abort.abort();
+        }, STALL_MS);
+        progress(photoRef, total > 0 ? Math.min(sent / total, 0.99) : 0);
+      },
     });
-    if (!result.ok) {
-      failed(choice);
-      return;
+    clearTimeout(stall);
+    const outcome = readUploadAnswer(result);
+    if (!outcome.sent) {
+      const kind = outcome.kind === "cancelled" && stalled ? "stalled" : outcome.kind;
+      return { done: false, problem: { kind, reason: outcome.reason, photoRef } };
     }
     markPhotoSent(choice.reference, photoRef);
-    setUploadProgress((index + 1) / count);
-    showPendingVostels();
+    progress(photoRef, 1);
+    complete = outcome.complete;
   }
-  finished(choice);
-}
-
-/** Sends the newest pending record, unless a record is being sent already. */
-export function checkPendingUploads(): void {
-  showPendingVostels();
-  if (data.uploading) return;
-  const choice = chooseUpload(pendingVostels());
-  if (!choice) return;
-  data.uploading = true;
-  data.uploadingVostel = choice.reference;
-  showPendingVostels();
-  if (choice.photoRefs.length === 0) {
-    finished(choice);
-    return;
+  if (complete === false) {
+    // every photo listed is sent, yet the service waits for more: it has the record as it was
+    return { done: false, problem: { kind: "badAnswer", reason: "the service waits for more photos" } };
   }
-  lookUpPlace(choice.vostel, (place) => {
-    sendPhotos(choice, place).catch((failure: unknown) => {
-      debug.error(failure, "checkPendingUploads");
-      failed(choice);
-    });
-  });
+  return { done: true };
 }

@@ -1,6 +1,7 @@
 /** One local file and form fields sent in one multipart POST, with upload progress. */
 
-export type TransferFailureKind = "timeout" | "error" | "abort";
+/** "missing": the file to send is not on the device. */
+export type TransferFailureKind = "timeout" | "error" | "abort" | "missing";
 
 export interface TransferProgress {
   /** Bytes sent so far. */
@@ -35,8 +36,10 @@ export type TransferResult =
 
 export interface FileTransfer {
   /**
-   * Never rejects: a status outside 2xx, a missing file or a network failure is an "error",
-   * a time-out a "timeout", an aborted transfer an "abort".
+   * Never rejects: a status outside 2xx or a network failure is an "error", a missing file a
+   * "missing", a time-out a "timeout", an aborted transfer an "abort".
    */
   upload(options: UploadOptions): Promise<TransferResult>;
+  /** The size in bytes of the file at `filePath`; null when there is none. */
+  sizeOf(filePath: string): Promise<number | null>;
 }

@@ -20,7 +20,8 @@ export interface Loaders {
   getUserVostels(type: string, lastLoadedVostelId?: string): void;
   openProfileActionSheet(): void;
   openReportUserActionSheet(): void;
-  checkPendingUploads(): void;
+  /** Sends pending stories; `trigger` says what woke the queue (a profile screen by default). */
+  checkPendingUploads(trigger?: "startup" | "online" | "resume" | "signin" | "profile"): void;
   getAndShowUnreadNotifications(extra?: { info?: unknown }, entry?: ViewEntry): void;
   getAndShowLeaderBoard(extra?: unknown, entry?: ViewEntry): void;
   refreshUnreadCount(): void;

@@ -74,17 +74,20 @@ describe("start-up", () => {
     expect($("#profile_tab").style.width).toBe("40px");
   });
 
-  it("marks every stored pending story failed", async () => {
+  it("marks every stored pending story failed, moving those of the user record to the user's own store", async () => {
+    const photos = { p: { imagePath: "idb://photos/p.jpg", createdAt: "1", location: "NA", status: "new" } };
     const vostels = {
-      "1": { status: "uploading", title: "a" },
-      "2": { status: "uploading", title: "b" },
+      "81234567890123": { status: "uploading", title: "a", photos },
+      "71234567890123": { status: "uploading", title: "b", photos },
     };
-    const client = await startClient({ storage: { user: JSON.stringify({ username: "ana", vostels }) } });
-    const stored = JSON.parse(client.fake.storage.getItem("user") ?? "{}");
-    expect(Object.values(stored.vostels).map((vostel) => (vostel as { status: string }).status)).toEqual([
-      "error",
-      "error",
-    ]);
+    const user = { username: "ana", _id: { $id: "a".repeat(24) }, vostels };
+    const client = await startClient({ storage: { user: JSON.stringify(user) } });
+    const stored = client.fake.storage.json(`vostels.${"a".repeat(24)}`) as Record<
+      string,
+      { status: string }
+    >;
+    expect(Object.values(stored).map((vostel) => vostel.status)).toEqual(["error", "error"]);
+    expect(client.fake.storage.json("user")).not.toHaveProperty("vostels");
   });
 
   it("asks for the quotes 2000 ms after start-up, directly", async () => {

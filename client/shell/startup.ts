@@ -35,6 +35,8 @@ export function onDeviceReady(): void {
   loaders.getCurrentLocation?.();
   // a story whose upload the end of the previous run interrupted is failed now
   loaders.markPendingVostelsFailed?.();
+  // and the queue takes up what the previous run left
+  loaders.checkPendingUploads?.("startup");
   setTimeout(getMoreQuotes, 2000);
 }
 
@@ -82,8 +84,10 @@ export function initNativeControl(): void {
   }
 }
 
+/** The network is back: the offline line goes, and pending stories go without waiting for their back-off. */
 export function online(): void {
   cameOnline();
+  loaders.checkPendingUploads?.("online");
 }
 
 export function offline(): void {
@@ -106,6 +110,7 @@ export function resume(): void {
     }
     getMoreQuotes();
     loaders.refreshUnreadCount?.();
+    loaders.checkPendingUploads?.("resume");
   }, 200);
 }
 

@@ -7,7 +7,7 @@ import { isRecord } from "../../protocol/guards";
 import { platform } from "../platform";
 import * as debug from "./debug";
 import { data } from "./state";
-import { storageKeys, type UserRecord } from "./userRecord";
+import { PENDING_KEY_PREFIX, storageKeys, type UserRecord } from "./userRecord";
 
 export type { UserRecord } from "./userRecord";
 
@@ -59,15 +59,21 @@ export function removeStoredItem(key: string): void {
   }
 }
 
-/** Removes every key of the client from device storage. */
-export function clearStoredItems(): void {
-  let keys: string[] = [];
+/** Every key of the client in device storage. */
+export function storedKeys(): string[] {
   try {
-    keys = platform().storage.keys();
+    return platform().storage.keys();
   } catch (failure) {
     debug.error(failure, "storage");
+    return [];
   }
-  for (const key of keys) removeStoredItem(key);
+}
+
+/** Removes every key of the client from device storage, except the users' pending stories. */
+export function clearStoredItems(): void {
+  for (const key of storedKeys()) {
+    if (!key.startsWith(PENDING_KEY_PREFIX)) removeStoredItem(key);
+  }
 }
 
 /** A free key beside the record for an unreadable text: never one that holds another such text. */

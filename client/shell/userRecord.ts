@@ -38,6 +38,12 @@ export interface UserRecord {
   [member: string]: unknown;
 }
 
+/**
+ * A user's pending stories are kept under this prefix and their user id. They outlive a sign-out
+ * (by choice or forced), to be sent at that user's next sign-in.
+ */
+export const PENDING_KEY_PREFIX = "vostels.";
+
 /** The device storage keys the client writes, with the record key first. */
 export const storageKeys = {
   user: "user",

@@ -19,6 +19,10 @@ export class FakeTransfer {
         options.timeoutMs,
       );
     }
+    // as the browser's transfer does, an abort ends a transfer still under way
+    options.signal?.addEventListener("abort", () => {
+      if (this.pending) this.settle({ ok: false, status: 0, kind: "abort", text: "abort" });
+    });
   }
 
   get pending(): boolean {
@@ -61,6 +65,14 @@ export class FakeTransfer {
 
 export class FakeFileTransfer extends CallLog implements FileTransfer {
   readonly transfers: FakeTransfer[] = [];
+  /** Sizes of the files on the device by path; any other path holds `defaultSize` bytes. */
+  readonly sizes = new Map<string, number | null>();
+  defaultSize = 1000;
+
+  async sizeOf(filePath: string): Promise<number | null> {
+    const size = this.sizes.get(filePath);
+    return size === undefined ? this.defaultSize : size;
+  }
 
   upload(options: UploadOptions): Promise<TransferResult> {
     this.record("upload", options);

@@ -120,7 +120,7 @@ describe("the browser's file transfer", () => {
   it("sends nothing for a file that is not in the store", async () => {
     const { transfer, options, requests } = await setup();
     const result = await transfer.upload({ ...options, filePath: "idb://photos/gone.jpg" });
-    expect(result).toMatchObject({ ok: false, kind: "error" });
+    expect(result).toMatchObject({ ok: false, kind: "missing" });
     expect(requests).toHaveLength(0);
   });
 });

@@ -19,12 +19,16 @@ export class WebFileTransfer implements FileTransfer {
   async upload(options: UploadOptions): Promise<TransferResult> {
     if (options.signal?.aborted) return { ok: false, status: 0, kind: "abort", text: "abort" };
     const file = await this.store.get(options.filePath);
-    if (!file) return { ok: false, status: 0, kind: "error", text: `no file at ${options.filePath}` };
+    if (!file) return { ok: false, status: 0, kind: "missing", text: `no file at ${options.filePath}` };
     const form = new FormData();
     for (const [name, value] of Object.entries(options.params ?? {})) form.append(name, value);
     // The part's content type is the caller's, whatever the stored Blob says.
     form.append(options.fileKey, new File([file], options.fileName, { type: options.mimeType }));
     return this.send(options, form);
+  }
+
+  async sizeOf(filePath: string): Promise<number | null> {
+    return (await this.store.get(filePath))?.size ?? null;
   }
 
   private send(options: UploadOptions, form: FormData): Promise<TransferResult> {

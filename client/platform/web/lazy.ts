@@ -1,7 +1,7 @@
 /**
  * Services that only later screens need (maps, the picture chooser, file transfer, the camera, the
  * sharing services) are loaded on first use, so the feed screen starts with less code. Each stand-in keeps the order of the
- * calls made while its implementation is still loading.
+ * calls made while its implementation is still loading; a load that failed is tried again at the next use.
  */
 import { demoFacebookAccounts } from "../../../protocol/demoKeys";
 import { config } from "../../shell/config";
@@ -20,23 +20,15 @@ import type {
 } from "../twitter";
 import type { CameraSteps } from "./camera";
 import type { WebLifecycle } from "./lifecycle";
+import { loadOnce } from "./loadOnce";
 import type { PictureSteps } from "./picker";
-
-/** Loads once; every caller waits for the same load. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= load();
-    return loading;
-  };
-}
 
 export class LazyMapView implements MapView {
   private readonly load: () => Promise<MapView>;
   private loaded = false;
 
   constructor(lifecycle: WebLifecycle, documentOf: Document) {
-    this.load = once(async () => {
+    this.load = loadOnce(async () => {
       const { WebMapView } = await import("./mapView");
       this.loaded = true;
       return new WebMapView(lifecycle, documentOf);
@@ -80,7 +72,7 @@ export class LazyPicker implements PhotoPicker {
     lifecycle: WebLifecycle,
     steps: () => Promise<Partial<PictureSteps>> = async () => ({}),
   ) {
-    this.load = once(async () => {
+    this.load = loadOnce(async () => {
       const { WebPicker } = await import("./picker");
       return new WebPicker(documentOf, undefined, lifecycle, await steps());
     });
@@ -96,10 +88,14 @@ export class LazyPicker implements PhotoPicker {
 }
 
 export class LazyFileTransfer implements FileTransfer {
-  private readonly load = once(async () => new (await import("./fileTransfer")).WebFileTransfer());
+  private readonly load = loadOnce(async () => new (await import("./fileTransfer")).WebFileTransfer());
 
   async upload(options: UploadOptions): Promise<TransferResult> {
     return (await this.load()).upload(options);
+  }
+
+  async sizeOf(filePath: string): Promise<number | null> {
+    return (await this.load()).sizeOf(filePath);
   }
 }
 
@@ -113,7 +109,7 @@ export class LazyCamera implements InAppCamera {
     lifecycle: WebLifecycle,
     steps: () => Promise<Partial<CameraSteps>> = async () => ({}),
   ) {
-    this.load = once(async () => {
+    this.load = loadOnce(async () => {
       const { WebCamera } = await import("./camera");
       const own = await steps();
       this.loaded = true;
@@ -147,7 +143,7 @@ export class LazyCamera implements InAppCamera {
 }
 
 export class LazyComposers implements Composers {
-  private readonly load = once(async () => new (await import("./composers")).WebComposers(document));
+  private readonly load = loadOnce(async () => new (await import("./composers")).WebComposers(document));
 
   showEmailComposer(options: EmailOptions): void {
     this.load().then(
@@ -176,7 +172,7 @@ export class LazyTwitter implements TwitterAccounts {
   private loaded: TwitterAccounts | null = null;
 
   constructor(documentOf: Document, lifecycle: WebLifecycle) {
-    this.load = once(async () => {
+    this.load = loadOnce(async () => {
       const { WebTwitter } = await import("./twitter");
       const twitter = new WebTwitter(config.twitterApiUrl, documentOf, { lifecycle });
       twitter.useAccountsOf(this.owner);
@@ -230,7 +226,7 @@ export class LazyFacebook implements FacebookSdk {
   private loaded: FacebookSdk | null = null;
 
   constructor(documentOf: Document, lifecycle: WebLifecycle) {
-    this.load = once(async () => {
+    this.load = loadOnce(async () => {
       const { WebFacebook } = await import("./facebook");
       this.loaded = new WebFacebook(
         { graphUrl: config.facebookGraphUrl, users: demoFacebookAccounts },
