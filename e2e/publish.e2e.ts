@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { albumFile } from "../client/platform/web/albumFixtures";
+import { pendingOnDevice, photoFilesOnDevice } from "./device";
 import { openClient, type Stack, startStack } from "./harness";
 import { answerDialog, closeWelcome, navButton, signIn, topView } from "./steps";
 
@@ -22,7 +23,9 @@ const device = { geolocation: place, permissions: ["geolocation", "camera"] };
 
 const storyCount = () =>
   (
-    stack.app.services.db.prepare("SELECT count(*) AS n FROM stories WHERE deleted_at IS NULL").get() as {
+    stack.app.services.db
+      .prepare("SELECT count(*) AS n FROM stories WHERE deleted_at IS NULL AND published = 1")
+      .get() as {
       n: number;
     }
   ).n;
@@ -105,7 +108,7 @@ describe("publishing in a phone browser", () => {
     await context.close();
   });
 
-  it("keeps a story whose upload failed across a reload and sends it once at the next profile screen", async () => {
+  it("keeps a story whose upload failed across a reload and sends it by itself at the next start", async () => {
     const { page, context } = await openClient(stack, device);
     await closeWelcome(page);
     await signIn(page, "aoife_dublin", "demo-password");
@@ -118,24 +121,24 @@ describe("publishing in a phone browser", () => {
     await shoot(page, 2);
     await compose(page, "Power cut on Camden Street");
     await navButton(page, "Publish");
-    expect(await answerDialog(page, "OK")).toContain("Error upload");
+    expect(await answerDialog(page, "OK")).toContain(
+      "“Power cut on Camden Street” is not published yet (1 of 2 photos sent)",
+    );
+    // half a story is shown nowhere
+    expect(photosOf("Power cut on Camden Street")).toEqual({ n: 1 });
+    expect(storyCount()).toBe(stories);
+    const { id } = stack.app.services.db
+      .prepare("SELECT id FROM stories WHERE title = ?")
+      .get("Power cut on Camden Street") as { id: string };
+    expect((await page.request.get(`${stack.url}site/${id}`)).status()).toBe(404);
 
     await page.unroute("**/apis/addVostelAndPhotosAndroid.php");
     await page.reload();
-    await expect.poll(() => page.locator("#profile_tab:not([hidden])").count()).toBe(1);
-    const pending = await page.evaluate(
-      () => JSON.parse(localStorage.getItem("orvane:user") ?? "{}").vostels ?? {},
-    );
-    expect(Object.values(pending).map((vostel) => (vostel as { status: string }).status)).toEqual(["error"]);
-
-    await page.locator("#profile_tab").tap();
     expect(await answerDialog(page, "OK")).toContain("Story created");
     expect(storyCount()).toBe(stories + 1);
     expect(photosOf("Power cut on Camden Street")).toEqual({ n: 2 });
-    const left = await page.evaluate(
-      () => JSON.parse(localStorage.getItem("orvane:user") ?? "{}").vostels ?? {},
-    );
-    expect(Object.keys(left)).toEqual([]);
+    expect(await pendingOnDevice(page)).toEqual({});
+    expect(await photoFilesOnDevice(page)).toBe(0);
     await context.close();
   });
 

@@ -6,6 +6,7 @@
 import * as debug from "../shell/debug";
 import type { Loaders } from "../shell/loaders";
 import { pendingVostelCount } from "../shell/pendingCount";
+import { removeOrphanPhotos } from "./orphanPhotos";
 
 export type ComposeFlow = typeof import("./flow");
 
@@ -89,6 +90,9 @@ export const composeLoaders: Partial<Loaders> = {
   },
   // nothing to hide before the flow has shown anything
   hideMap: () => loaded?.hideMap(),
+  removeOrphanPhotos: () => {
+    removeOrphanPhotos().catch((failure: unknown) => debug.warn(failure, "orphan photos"));
+  },
   // a run that left no pending story has nothing to mark
   markPendingVostelsFailed: () => {
     if (pendingVostelCount() > 0) onFlow((flow) => flow.markPendingVostelsFailed());

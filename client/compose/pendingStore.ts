@@ -164,34 +164,6 @@ export function storedVostel(vostelReference: string): Record<string, unknown> |
   return isRecord(vostel) ? vostel : null;
 }
 
-/** Every photo path that some pending story of any user on the device still needs. */
-export function pathsInUse(keys: readonly string[]): Set<string> {
-  const paths = new Set<string>();
-  const collect = (value: unknown) => {
-    if (!isRecord(value)) return;
-    for (const record of Object.values(value)) {
-      if (!isRecord(record) || !isRecord(record.photos)) continue;
-      for (const photo of Object.values(record.photos)) {
-        if (isRecord(photo) && typeof photo.imagePath === "string") paths.add(photo.imagePath);
-      }
-    }
-  };
-  for (const key of keys) {
-    if (!key.startsWith(PENDING_KEY_PREFIX)) continue;
-    const text = user.getStoredItem(key);
-    if (text === null) continue;
-    try {
-      const parsed: unknown = JSON.parse(text);
-      // a map of records; what was set aside is one too, and may hold a story whose photos stay
-      collect(parsed);
-    } catch {
-      // an unreadable text names no path we could read
-    }
-  }
-  collect(user.get().vostels);
-  return paths;
-}
-
 /** Puts `vostel` under a new reference; that reference, or null when the storage refused it. */
 export function storeVostel(vostel: PendingVostel): string | null {
   let reference = "";

@@ -65,4 +65,6 @@ export interface InAppCamera {
   displayUrl(path: string): Promise<string | null>;
   /** Deletes photo files the client no longer needs (uploaded, or left out of a story). */
   discard(paths: readonly string[]): Promise<void>;
+  /** The paths of every photo file the camera has kept on the device, shot or picked. */
+  storedPaths(): Promise<string[]>;
 }

@@ -35,6 +35,7 @@ export interface Loaders {
   captureVostelPhotos(): void;
   getCurrentLocation(): void;
   markPendingVostelsFailed(): void;
+  removeOrphanPhotos(): void;
   signin(): void;
   signup(): void;
   resetPassword(): void;

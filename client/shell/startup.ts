@@ -35,6 +35,8 @@ export function onDeviceReady(): void {
   loaders.getCurrentLocation?.();
   // a story whose upload the end of the previous run interrupted is failed now
   loaders.markPendingVostelsFailed?.();
+  // before any new composition exists: files of drafts the last run abandoned go
+  loaders.removeOrphanPhotos?.();
   // and the queue takes up what the previous run left
   loaders.checkPendingUploads?.("startup");
   setTimeout(getMoreQuotes, 2000);

@@ -11,6 +11,8 @@ export class FakeCamera extends CallLog implements InAppCamera {
   readonly discarded: string[] = [];
   /** Paths whose file is gone: `displayUrl` answers null for them. */
   readonly missing = new Set<string>();
+  /** The files the camera keeps on the device; `discard` removes them. */
+  readonly stored = new Set<string>();
 
   show(): void {
     this.record("show");
@@ -35,7 +37,12 @@ export class FakeCamera extends CallLog implements InAppCamera {
   discard(paths: readonly string[]): Promise<void> {
     this.record("discard", [...paths]);
     this.discarded.push(...paths);
+    for (const path of paths) this.stored.delete(path);
     return Promise.resolve();
+  }
+
+  storedPaths(): Promise<string[]> {
+    return Promise.resolve([...this.stored]);
   }
 
   /** The address `displayUrl` answers for `path`. */

@@ -22,7 +22,7 @@ import {
   stopStream,
 } from "./cameraShot";
 import type { WebLifecycle } from "./lifecycle";
-import { type PhotoStore, photoStore } from "./photoStore";
+import { CAMERA_FOLDERS, type PhotoStore, photoStore } from "./photoStore";
 
 /** The browser's steps of the camera; tests replace the ones that need a device. */
 export interface CameraSteps {
@@ -121,6 +121,10 @@ export class WebCamera implements InAppCamera {
 
   async discard(paths: readonly string[]): Promise<void> {
     for (const path of paths) await this.store.delete(path);
+  }
+
+  storedPaths(): Promise<string[]> {
+    return this.store.paths(CAMERA_FOLDERS);
   }
 
   private startStream(screen: CameraScreen): void {

@@ -138,7 +138,14 @@ export class LazyCamera implements InAppCamera {
   }
 
   async discard(paths: readonly string[]): Promise<void> {
+    if (paths.length === 0) return;
     return (await this.load()).discard(paths);
+  }
+
+  // Listing the files needs only the photo store, not the camera's screens.
+  async storedPaths(): Promise<string[]> {
+    const { CAMERA_FOLDERS, photoStore } = await import("./photoStore");
+    return photoStore().paths(CAMERA_FOLDERS);
   }
 }
 

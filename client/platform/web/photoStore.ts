@@ -13,7 +13,11 @@ export interface BlobBackend {
   put(key: string, blob: Blob): Promise<void>;
   get(key: string): Promise<Blob | null>;
   delete(key: string): Promise<void>;
+  keys(): Promise<string[]>;
 }
+
+/** The folders of the photos the in-app camera keeps: shot, and picked from the album. */
+export const CAMERA_FOLDERS = ["camera", "album"] as const;
 
 export function memoryBackend(): BlobBackend {
   const blobs = new Map<string, Blob>();
@@ -25,6 +29,7 @@ export function memoryBackend(): BlobBackend {
     delete: async (key) => {
       blobs.delete(key);
     },
+    keys: async () => [...blobs.keys()],
   };
 }
 
@@ -54,6 +59,10 @@ export function indexedDbBackend(factory: IDBFactory | undefined = globalThis.in
             delete: async (key) => {
               await promised(store("readwrite").delete(key));
             },
+            keys: async () =>
+              (await promised(store("readonly").getAllKeys())).filter(
+                (key): key is string => typeof key === "string",
+              ),
           };
         },
         () => memoryBackend(),
@@ -64,6 +73,7 @@ export function indexedDbBackend(factory: IDBFactory | undefined = globalThis.in
     put: async (key, blob) => (await opened()).put(key, blob),
     get: async (key) => (await opened()).get(key),
     delete: async (key) => (await opened()).delete(key),
+    keys: async () => (await opened()).keys(),
   };
 }
 
@@ -100,6 +110,12 @@ export class PhotoStore {
     if (url) URL.revokeObjectURL(url);
     this.urls.delete(path);
     if (isPhotoPath(path)) await this.backend.delete(path);
+  }
+
+  /** The paths of the photos kept in `folders`. */
+  async paths(folders: readonly string[]): Promise<string[]> {
+    const prefixes = folders.map((folder) => `${PHOTO_PATH_PREFIX}${folder}/`);
+    return (await this.backend.keys()).filter((key) => prefixes.some((prefix) => key.startsWith(prefix)));
   }
 
   /** An address an `<img>` can show the photo at; null when it is gone. */

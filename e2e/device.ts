@@ -1,0 +1,37 @@
+/** What a journey leaves on the phone: pending stories in storage, photo files in IndexedDB. */
+import type { Page } from "playwright-core";
+
+/** Every user's pending records on the device, by reference (set-aside entries not counted). */
+export function pendingOnDevice(
+  page: Page,
+): Promise<Record<string, { status: string; problem?: { kind: string } }>> {
+  return page.evaluate(() => {
+    const all: Record<string, { status: string }> = {};
+    for (let index = 0; index < localStorage.length; index++) {
+      const key = localStorage.key(index) ?? "";
+      if (!key.startsWith("orvane:vostels.") || key.endsWith(".aside")) continue;
+      Object.assign(all, JSON.parse(localStorage.getItem(key) ?? "{}"));
+    }
+    return all;
+  });
+}
+
+/** How many photo files the device keeps. */
+export function photoFilesOnDevice(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open("orvane-photos", 1);
+        open.onupgradeneeded = () => open.result.createObjectStore("blobs");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const count = open.result.transaction("blobs", "readonly").objectStore("blobs").count();
+          count.onsuccess = () => {
+            open.result.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+}
