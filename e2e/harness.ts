@@ -34,13 +34,19 @@ export interface Stack {
 }
 
 export async function startStack(
-  options: { seed?: boolean; settings?: Record<string, unknown>; clientDir?: string } = {},
+  options: {
+    seed?: boolean;
+    settings?: Record<string, unknown>;
+    clientDir?: string;
+    clock?: () => number;
+  } = {},
 ): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), "orvane-e2e-"));
   const app = await buildApp({
     dataDir,
     clientDir: options.clientDir ?? join(repoRoot, "dist"),
     seed: options.seed ?? false,
+    clock: options.clock,
     settings: { scryptCost: 1024, ...options.settings },
   });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });

@@ -1,11 +1,11 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { albumFile } from "../client/platform/web/albumFixtures";
+import { compose, pickFromAlbum, shoot } from "./composeSteps";
 import { pendingOnDevice, photoFilesOnDevice } from "./device";
 import { openClient, type Stack, startStack } from "./harness";
-import { answerDialog, closeWelcome, navButton, signIn, topView } from "./steps";
+import { answerDialog, closeWelcome, navButton, signIn } from "./steps";
 
 let stack: Stack;
 
@@ -35,44 +35,6 @@ const photosOf = (title: string) =>
       "SELECT count(*) AS n FROM photos JOIN stories ON stories.id = photos.story_id WHERE stories.title = ?",
     )
     .get(title) as { n: number };
-
-/** Shoots `count` photos with the in-app camera and closes it. */
-async function shoot(page: Page, count: number): Promise<void> {
-  await page.locator("#addStory_tab").tap();
-  await page.locator(".camera").waitFor();
-  // shoot once the viewfinder shows the camera's picture, as a person would
-  await expect
-    .poll(() => page.locator(".camera-viewfinder").evaluate((video: HTMLVideoElement) => video.videoWidth))
-    .toBeGreaterThan(0);
-  for (let shot = 1; shot <= count; shot++) {
-    await page.locator(".camera-shutter").tap();
-    await expect.poll(() => page.locator(".camera-count").innerText()).toContain(String(shot));
-  }
-  await page.locator(".camera-done").tap();
-  await page.locator(".capturedImage").first().waitFor();
-}
-
-/** From the captured photos to the compose form, as a new story with a title and a check-in. */
-async function compose(page: Page, title: string): Promise<void> {
-  await navButton(page, "Next");
-  // the nearby stories to join come first when there are any
-  const newStory = page.locator(".createANewVostel:visible");
-  const titleField = page.locator("input.vostel_title:visible");
-  await expect.poll(async () => (await newStory.count()) + (await titleField.count())).toBeGreaterThan(0);
-  if (await newStory.count()) await newStory.tap();
-  const form = topView(page);
-  await expect.poll(() => form.locator(".formatedAddress").innerText()).toMatch(/Dublin|Ireland/);
-  await form.locator(".geo").tap();
-  await page.locator(".places_wrapper .row").first().tap();
-  await expect.poll(() => topView(page).locator(".checkedinplace").innerText()).not.toBe("");
-  await topView(page).locator("input.vostel_title").fill(title);
-}
-
-async function pickFromAlbum(page: Page, path: string): Promise<void> {
-  const chooser = page.waitForEvent("filechooser");
-  await page.locator(".camera-album").tap();
-  await (await chooser).setFiles(path);
-}
 
 describe("publishing in a phone browser", () => {
   it("shoots two photos, describes one, moves the cover, checks in and publishes", async () => {
