@@ -3,14 +3,11 @@
  * closed app. At start-up, before any new composition exists, every camera file that no pending
  * story of any user on the device (nor anything set aside) names is removed.
  */
+import { isRecord } from "../../protocol/guards";
 import { platform } from "../platform";
 import * as debug from "../shell/debug";
 import * as user from "../shell/user";
 import { PENDING_KEY_PREFIX } from "../shell/userRecord";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** Every `imagePath` in a map of pending records. */
 function collectPaths(records: unknown, into: Set<string>): void {
