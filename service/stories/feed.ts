@@ -149,8 +149,12 @@ export function boxAround(position: Position, km: number): Box {
   return { south, north, west, east };
 }
 
-/** The first search ring of Nearby, as a part of its radius; each next ring doubles it. */
-const firstRing = 1 / 64;
+/**
+ * The first search ring of Nearby, as a part of its radius (some 50 m of 50 km); each next ring
+ * doubles it. Small, because a city centre can hold thousands of stories within a kilometre: the
+ * last ring reads at most about four times the stories it needs.
+ */
+const firstRing = 1 / 1024;
 
 interface NearPoint {
   point: StoryPoint;
