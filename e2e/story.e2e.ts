@@ -39,11 +39,12 @@ describe("the story screen in a phone browser", () => {
     const notVoted = feedRows(page).filter({ has: page.locator('.voting[data-voted="false"]') });
     // by its owner's name in the markup: rows off screen have no text to read, and a reporter's
     // own boost does not count
-    const other = await notVoted
-      .filter({ hasNot: page.locator('.people[data-username="aoife_dublin"]') })
-      .first()
-      .locator(".vostelTitle")
-      .innerText();
+    const other =
+      (await notVoted
+        .filter({ hasNot: page.locator('.people[data-username="aoife_dublin"]') })
+        .first()
+        .locator(".vostelTitle")
+        .textContent()) ?? "";
     const otherRow = feedRows(page).filter({ hasText: other }).first();
     const rowBoostsBefore = Number(await boostsOf(otherRow));
     await openStory(page, other);
