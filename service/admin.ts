@@ -1,6 +1,7 @@
-import { resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { runAdminCommand } from "./admin/operations";
+import { isPhotosCommand, runPhotosCommand } from "./admin/photos";
 import { openDatabase } from "./db/database";
 import { createRepositories } from "./db/repositories";
 import { pushWarning } from "./notifications/pushes";
@@ -8,16 +9,20 @@ import { defaultDataDir } from "./paths";
 import { resolveSettings } from "./settings";
 
 const { values, positionals } = parseArgs({
-  options: { data: { type: "string" }, clear: { type: "boolean" } },
+  options: { data: { type: "string" }, clear: { type: "boolean" }, resize: { type: "boolean" } },
   allowPositionals: true,
 });
-// `announce --clear`: the option is handed on as the word it was.
-const words = values.clear ? [...positionals, "--clear"] : positionals;
+// `announce --clear`, `photos --resize`: the options are handed on as the words they were.
+const words = [...positionals, ...(values.clear ? ["--clear"] : []), ...(values.resize ? ["--resize"] : [])];
 
-const db = openDatabase(values.data ? resolve(values.data) : defaultDataDir);
+const dataDir = values.data ? resolve(values.data) : defaultDataDir;
+const db = openDatabase(dataDir);
 try {
   const repos = createRepositories(db);
-  const result = runAdminCommand(repos, words, Date.now());
+  const settings = resolveSettings();
+  const result = isPhotosCommand(words)
+    ? await runPhotosCommand(words, join(dataDir, "media"), settings)
+    : runAdminCommand(repos, words, Date.now());
   if (result.ok) process.stdout.write(`${result.message}\n`);
   else {
     console.error(result.message);
@@ -26,7 +31,7 @@ try {
   // A warning also goes to the person's device when the operator configured Web Push.
   if (result.warned) {
     const log = (message: string, failure?: unknown) => console.error(message, failure ?? "");
-    if (await pushWarning({ repos, settings: resolveSettings() }, result.warned, log)) {
+    if (await pushWarning({ repos, settings }, result.warned, log)) {
       process.stdout.write("The warning was pushed to the user's device.\n");
     }
   }

@@ -90,6 +90,7 @@ export const usage = [
   '  warn <username> "<text>"   send the user a warning (shown in their notifications)',
   "  editor <username> on|off   let the user mark top stories, or stop letting them",
   "  editors               print the editors",
+  "  photos --resize       make the missing sizes of every stored photo and picture",
 ].join("\n");
 
 /** Runs one command given as words, as the admin command line does. */

@@ -76,5 +76,46 @@ export function uprightSize(metadata: Metadata): Size {
 export const fullSizeWidth = 306;
 
 export function fullSizeOf(width: number, height: number): Size {
-  return { width: fullSizeWidth, height: Math.max(1, Math.round((fullSizeWidth * height) / width)) };
+  return widthOf(fullSizeWidth, { width, height });
+}
+
+/** `width` pixels wide, the height in proportion. */
+function widthOf(width: number, upright: Size): Size {
+  return { width, height: Math.max(1, Math.round((width * upright.height) / upright.width)) };
+}
+
+/**
+ * The photo box of the story screen is 306 CSS pixels wide: these are its widths at 1×, 2× and
+ * 3× screens. They are made at exactly that width (a small original is scaled up), so that a
+ * screen always gets the pixels its box needs.
+ */
+export const boxWidths = [306, 612, 918] as const;
+
+/** The full-screen viewer's sizes, by longest side; an original is never scaled up for them. */
+export const viewerSides = [1600, 2048] as const;
+
+/** The 25-pixel square of map markers. */
+export const markerSide = 25;
+
+/** Every size a story photo is served at, by the number its file name carries. */
+export const vostelSizes = [markerSide, ...boxWidths, ...viewerSides] as const;
+export type VostelSize = (typeof vostelSizes)[number];
+
+/** Person pictures are squares of 30, 50 and 100 CSS pixels, each at 1×, 2× and 3×. */
+export const profileSizes = [30, 50, 60, 90, 100, 150, 200, 300] as const;
+export type ProfileSize = (typeof profileSizes)[number];
+
+/** The encodings every size is served in: WebP, and JPEG for the clients that lack it. */
+export const servedFormats = ["webp", "jpg"] as const;
+export type ServedFormat = (typeof servedFormats)[number];
+
+/** The pixel size of a story photo's copy, from the original's upright size. */
+export function vostelCopySize(size: VostelSize, upright: Size): Size {
+  if (size === markerSide) return { width: markerSide, height: markerSide };
+  if ((boxWidths as readonly number[]).includes(size)) return widthOf(size, upright);
+  const scale = Math.min(1, size / Math.max(upright.width, upright.height));
+  return {
+    width: Math.max(1, Math.round(upright.width * scale)),
+    height: Math.max(1, Math.round(upright.height * scale)),
+  };
 }

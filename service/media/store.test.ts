@@ -1,7 +1,9 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { newId } from "../db/ids";
 import { createMediaStore, type MediaStore } from "./store";
 import { testImage } from "./testImages";
 
@@ -91,20 +93,81 @@ describe("resized copies", () => {
     const stored = await media.storeVostelPhoto(await testImage());
     if (!stored.ok) throw new Error(stored.reason);
     const [first, second] = await Promise.all([
-      media.vostelPhotoFile(stored.stored.name, 306),
-      media.vostelPhotoFile(stored.stored.name, 306),
+      media.vostelPhotoFile(stored.stored.name, 306, "jpg"),
+      media.vostelPhotoFile(stored.stored.name, 306, "jpg"),
     ]);
     expect(first).toBe(join(dir, "cache", "vostels", `${stored.stored.name}_306.jpg`));
     expect(second).toBe(first);
     rmSync(join(dir, "originals"), { recursive: true });
-    expect(await media.vostelPhotoFile(stored.stored.name, 306)).toBe(first);
-    expect(await media.vostelPhotoFile(stored.stored.name, 25)).toBeNull();
+    expect(await media.vostelPhotoFile(stored.stored.name, 306, "jpg")).toBe(first);
+    expect(await media.vostelPhotoFile(stored.stored.name, 25, "jpg")).toBeNull();
+  });
+
+  it("of a story photo come in every size and format, upright, without metadata", async () => {
+    const stored = await media.storeVostelPhoto(
+      await testImage({ width: 1000, height: 500, orientation: 6 }),
+    );
+    if (!stored.ok) throw new Error(stored.reason);
+    const name = stored.stored.name;
+    expect(await media.makeVostelCopies(name)).toBe(12);
+    const sizes: Array<[number, number, number]> = [
+      // size, width, height of the upright 500 × 1000 photo
+      [25, 25, 25],
+      [306, 306, 612],
+      [612, 612, 1224],
+      [918, 918, 1836],
+      [1600, 500, 1000],
+      [2048, 500, 1000],
+    ];
+    for (const [size, width, height] of sizes) {
+      for (const format of ["jpg", "webp"] as const) {
+        const file = readFileSync(join(dir, "cache", "vostels", `${name}_${size}.${format}`));
+        const metadata = await sharp(file).metadata();
+        expect({ size, format: metadata.format, width: metadata.width, height: metadata.height }).toEqual({
+          size,
+          format: format === "jpg" ? "jpeg" : "webp",
+          width,
+          height,
+        });
+        expect(metadata.exif).toBeUndefined();
+        expect(metadata.orientation).toBeUndefined();
+      }
+    }
+    expect(await media.makeVostelCopies(name)).toBe(0);
+  });
+
+  it("of a person picture come in every density", async () => {
+    const userId = newId();
+    const stored = await media.storeProfilePicture(userId, await testImage({ width: 400, height: 400 }));
+    if (!stored.ok) throw new Error(stored.reason);
+    expect(await media.makeProfileCopies(userId, stored.stored.name)).toBe(16);
+    const file = await media.profilePictureFile(userId, stored.stored.name, 90, "webp");
+    expect(await sharp(file ?? "").metadata()).toMatchObject({ format: "webp", width: 90, height: 90 });
+    await media.removeProfilePicture(userId, stored.stored.name);
+    expect(readdirSync(join(dir, "cache", "profiles", userId))).toEqual([]);
+  });
+
+  it("are all made by one run over the stored originals, and a second run makes none", async () => {
+    const photos = await Promise.all([1, 2].map(async () => media.storeVostelPhoto(await testImage())));
+    const userId = newId();
+    await media.storeProfilePicture(userId, await testImage({ width: 200, height: 200 }));
+    const first = photos[0];
+    if (!first.ok) throw new Error(first.reason);
+    await media.vostelPhotoFile(first.stored.name, 612, "webp");
+    // a temporary file left by a write that was cut off is no photo
+    writeFileSync(join(dir, "originals", "vostels", `${first.stored.name}.abc123.tmp`), "");
+    expect(await media.makeAllCopies()).toEqual({ photos: 2, pictures: 1, files: 12 + 11 + 16 });
+    expect(await media.makeAllCopies()).toEqual({ photos: 2, pictures: 1, files: 0 });
+  });
+
+  it("on an empty media folder make nothing", async () => {
+    expect(await media.makeAllCopies()).toEqual({ photos: 0, pictures: 0, files: 0 });
   });
 
   it.each(["../orvane.db", "ABCDEF0123456789ABCDEF01", "", "0123456789abcdef01234567/.."])(
     "are never looked up for the name %j",
     async (name) => {
-      await expect(media.vostelPhotoFile(name, 306)).rejects.toThrow("not a media name");
+      await expect(media.vostelPhotoFile(name, 306, "jpg")).rejects.toThrow("not a media name");
     },
   );
 });

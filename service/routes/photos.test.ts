@@ -45,6 +45,13 @@ describe("photo files", () => {
 
   it.each([
     { image: "the full size", url: () => `/photos/vostels/${photoPath}`, width: 306, height: 510 },
+    {
+      image: "the box at 3×, in WebP",
+      url: () => `/photos/vostels/${photo}_918.webp`,
+      width: 918,
+      height: 1530,
+    },
+    { image: "the viewer's size", url: () => `/photos/vostels/${photo}_2048.jpg`, width: 300, height: 500 },
     { image: "a map marker", url: () => `/photos/vostels/${photo}_25.jpg`, width: 25, height: 25 },
     {
       image: "a 30-pixel person picture",
@@ -53,10 +60,10 @@ describe("photo files", () => {
       height: 30,
     },
     {
-      image: "a 50-pixel person picture",
-      url: () => `/photos/profiles/${userId}/${picture}_50.jpg`,
-      width: 50,
-      height: 50,
+      image: "a 50-pixel person picture at 3×, in WebP",
+      url: () => `/photos/profiles/${userId}/${picture}_150.webp`,
+      width: 150,
+      height: 150,
     },
     {
       image: "a 100-pixel person picture",
@@ -67,11 +74,12 @@ describe("photo files", () => {
   ])("serves $image upright, at its size, without metadata", async ({ url, width, height }) => {
     const response = await get(url());
     expect(response.statusCode).toBe(200);
-    expect(response.headers["content-type"]).toBe("image/jpeg");
-    expect(response.headers["cache-control"]).toContain("immutable");
+    const format = url().endsWith(".webp") ? "webp" : "jpeg";
+    expect(response.headers["content-type"]).toBe(`image/${format}`);
+    expect(response.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
     const metadata = await sharp(response.rawPayload).metadata();
     expect({ format: metadata.format, width: metadata.width, height: metadata.height }).toEqual({
-      format: "jpeg",
+      format,
       width,
       height,
     });
@@ -107,6 +115,8 @@ describe("photo files", () => {
     { case: "a person-picture size for a photo", url: () => `/photos/vostels/${photo}_100.jpg` },
     { case: "a photo size for a person picture", url: () => `/photos/profiles/${userId}/${picture}_306.jpg` },
     { case: "no size", url: () => `/photos/vostels/${photo}.jpg` },
+    { case: "a format not offered", url: () => `/photos/vostels/${photo}_306.png` },
+    { case: "a size with a leading zero", url: () => `/photos/vostels/${photo}_0306.jpg` },
     { case: "the original's name", url: () => `/photos/vostels/${photo}` },
     { case: "upper-case hex", url: () => `/photos/vostels/${photo.toUpperCase()}_306.jpg` },
     { case: "an encoded climb to the database", url: () => "/photos/vostels/..%2F..%2Forvane.db" },

@@ -2,47 +2,68 @@ import { readFile } from "node:fs/promises";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { isId } from "../db/ids";
 import { cacheControl } from "../http/caching";
-import { type ProfileSize, profileSizes, type VostelSize, vostelSizes } from "../media/store";
+import {
+  type ProfileSize,
+  profileSizes,
+  type ServedFormat,
+  type VostelSize,
+  vostelSizes,
+} from "../media/store";
 
-// Every segment is matched whole against a generated name and a known size: nothing else reaches the disk.
-const sizedFile = /^([0-9a-f]{24})_(\d{1,3})\.jpg$/;
+// Every segment is matched whole against a generated name, a known size and format: nothing else reaches the disk.
+const sizedFile = /^([0-9a-f]{24})_([1-9]\d{0,3})\.(jpg|webp)$/;
 
-function sizeIn<S extends number>(sizes: readonly S[], text: string): S | undefined {
-  const size = Number(text);
-  return sizes.find((known) => known === size);
+const contentTypes: Record<ServedFormat, string> = { jpg: "image/jpeg", webp: "image/webp" };
+
+interface SizedName<S> {
+  name: string;
+  size: S;
+  format: ServedFormat;
+}
+
+function parseSizedName<S extends number>(sizes: readonly S[], file: string): SizedName<S> | null {
+  const match = sizedFile.exec(file);
+  if (!match) return null;
+  const size = sizes.find((known) => known === Number(match[2]));
+  return size === undefined ? null : { name: match[1], size, format: match[3] as ServedFormat };
 }
 
 /** Names are never reused, so a served file never changes. */
-async function sendJpeg(reply: FastifyReply, path: string | null) {
+async function sendImage(reply: FastifyReply, format: ServedFormat, path: string | null) {
   if (!path) return reply.callNotFound();
   return reply
-    .type("image/jpeg")
+    .type(contentTypes[format])
     .header("Cache-Control", cacheControl.immutable)
     .send(await readFile(path));
 }
 
 /**
- * Story photos and person pictures at the sizes the client's image addresses name:
- * `/photos/vostels/<file>_<25|306>.jpg` and `/photos/profiles/<person id>/<pp>_<30|50|100>.jpg`.
- * The query of a full-size address (`?w=…&h=…`) only tells the client the display size.
+ * Story photos and person pictures at the sizes the client's image addresses name, each as
+ * `.jpg` and `.webp`: `/photos/vostels/<file>_<25|306|612|918|1600|2048>.jpg` and
+ * `/photos/profiles/<person id>/<pp>_<30|50|60|90|100|150|200|300>.jpg`. The query of a
+ * full-size address (`?w=…&h=…`) only tells the client the display size.
  */
 export async function photoRoutes(app: FastifyInstance): Promise<void> {
   const media = app.services.media;
 
   app.get<{ Params: { file: string } }>("/photos/vostels/:file", async (request, reply) => {
-    const match = sizedFile.exec(request.params.file);
-    const size = match ? sizeIn<VostelSize>(vostelSizes, match[2]) : undefined;
-    if (!match || !size) return reply.callNotFound();
-    return sendJpeg(reply, await media.vostelPhotoFile(match[1], size));
+    const asked = parseSizedName<VostelSize>(vostelSizes, request.params.file);
+    if (!asked) return reply.callNotFound();
+    return sendImage(reply, asked.format, await media.vostelPhotoFile(asked.name, asked.size, asked.format));
   });
 
   app.get<{ Params: { userId: string; file: string } }>(
     "/photos/profiles/:userId/:file",
     async (request, reply) => {
-      const match = sizedFile.exec(request.params.file);
-      const size = match ? sizeIn<ProfileSize>(profileSizes, match[2]) : undefined;
-      if (!isId(request.params.userId) || !match || !size) return reply.callNotFound();
-      return sendJpeg(reply, await media.profilePictureFile(request.params.userId, match[1], size));
+      const asked = parseSizedName<ProfileSize>(profileSizes, request.params.file);
+      if (!isId(request.params.userId) || !asked) return reply.callNotFound();
+      const path = await media.profilePictureFile(
+        request.params.userId,
+        asked.name,
+        asked.size,
+        asked.format,
+      );
+      return sendImage(reply, asked.format, path);
     },
   );
 }

@@ -4,7 +4,6 @@ import { authenticate, authenticateToken } from "../accounts/sessions";
 import { fail, ok } from "../http/answers";
 import { readMultipart } from "../http/multipart";
 import { writeRefusal } from "../http/rateLimit";
-import { profileSizes } from "../media/store";
 import type { Services } from "../services";
 
 interface Upload {
@@ -39,11 +38,6 @@ async function readUpload(request: FastifyRequest, maxBytes: number): Promise<Up
     }
   }
   return upload;
-}
-
-/** Makes the picture's sizes at once, so that the first person to see it does not wait. */
-async function makeSizes(services: Services, userId: string, token: string): Promise<void> {
-  await Promise.all(profileSizes.map((size) => services.media.profilePictureFile(userId, token, size)));
 }
 
 /** Makes the picture the person's current one and removes the files of the one it replaces. */
@@ -85,7 +79,8 @@ export async function profilePictureRoutes(app: FastifyInstance): Promise<void> 
     if (!upload.file) return fail("missing file");
     const stored = await services.media.storeProfilePicture(auth.user.id, upload.file);
     if (!stored.ok) return fail(stored.reason);
-    await makeSizes(services, auth.user.id, stored.stored.name);
+    // Every size at once, so that the first person to see the picture does not wait.
+    await services.media.makeProfileCopies(auth.user.id, stored.stored.name);
     await replacePicture(services, auth.user.id, stored.stored.name);
     return ok(ownUserRecord(services, services.repos.users.byId(auth.user.id) ?? auth.user));
   });

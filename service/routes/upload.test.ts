@@ -190,6 +190,8 @@ describe("addVostelAndPhotosAndroid.php checks", () => {
     const [photo] = (await storyOnScreen(vostelId)).photos;
     expect(photo.location?.coords.latitude).toBeCloseTo(cities.paris[0], 5);
     expect(titlesOf(await feedPage(app, { category: "France" }))).toEqual(["Flood on the quays"]);
+    // every size is made with the upload, before anyone asks for one
+    expect(readdirSync(join(mediaDir, "cache", "vostels"))).toHaveLength(12);
   });
 });
 

@@ -84,6 +84,8 @@ async function acceptPhoto(
   if (!geotag.ok) return geotag;
   const stored = await services.media.storeVostelPhoto(bytes);
   if (!stored.ok) return stored;
+  // Every size now, so that no reader waits for one to be made.
+  await services.media.makeVostelCopies(stored.stored.name);
   return { ok: true, photo: { stored: stored.stored, position: geotag.position, takenAt: geotag.takenAt } };
 }
 
