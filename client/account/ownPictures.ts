@@ -3,6 +3,7 @@
  * `profile_pic_big`; the images that show the user's own picture also carry `ownPicture`, and
  * the picture chosen for upload is remembered on them as `data-upload` (a local file location).
  */
+import { showPicture } from "../screens/pictures";
 
 export const SMALL_AVATAR = "theme/avatarsmall.png";
 export const BIG_AVATAR = "theme/avatarbig.png";
@@ -14,7 +15,7 @@ function defaultFor(image: HTMLImageElement): string {
 /** Writes to the DOM: every own picture image shows the default avatar and forgets its upload. */
 export function resetOwnPictures(): void {
   for (const image of document.querySelectorAll<HTMLImageElement>("img.ownPicture")) {
-    image.src = defaultFor(image);
+    showPicture(image, defaultFor(image));
     delete image.dataset.upload;
   }
 }
@@ -25,7 +26,7 @@ export function resetAllProfilePictures(): void {
     "img.profile_pic_small, img.profile_pic_big, img.ownPicture, img[data-upload]",
   );
   for (const image of images) {
-    image.src = defaultFor(image);
+    showPicture(image, defaultFor(image));
     delete image.dataset.upload;
   }
 }

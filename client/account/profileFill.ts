@@ -1,8 +1,9 @@
 /** Writing a user's profile into a profile view (the keys are those of the profile template). */
 import { textOf } from "../../protocol/guards";
 import { setMarkup } from "../screens/html";
+import { showPicture } from "../screens/pictures";
 import { biographyHTML, SECTIONS, type SectionType } from "../screens/profile";
-import { pictureUrlOf } from "../stories/records";
+import { pictureSrcsetOf, pictureUrlOf } from "../stories/records";
 import { BIG_AVATAR } from "./ownPictures";
 
 /** Every profile view that shows the user `userId`, on any tab. */
@@ -68,7 +69,10 @@ export function showRank(view: Element, rank: unknown): void {
 export function showProfilePicture(view: Element, userId: string, pp: unknown): void {
   const picture = textOf(pp);
   const address = picture ? pictureUrlOf(userId, picture, 100) : BIG_AVATAR;
-  for (const image of view.querySelectorAll<HTMLImageElement>("img.profilePicture")) image.src = address;
+  const srcset = pictureSrcsetOf(userId, picture, 100);
+  for (const image of view.querySelectorAll<HTMLImageElement>("img.profilePicture")) {
+    showPicture(image, address, srcset);
+  }
 }
 
 export function sectionBox(view: Element, type: SectionType): HTMLElement | null {

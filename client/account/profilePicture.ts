@@ -8,22 +8,23 @@ import { endpoint } from "../api/endpoints";
 import { sendOrTell } from "../api/outcome";
 import { platform } from "../platform";
 import type { TransferResult } from "../platform/fileTransfer";
+import { showPicture } from "../screens/pictures";
 import * as debug from "../shell/debug";
 import { data } from "../shell/state";
 import { hideUploading, showUploading } from "../shell/strips";
 import { failureText, refusalText, showToast } from "../shell/toast";
 import * as user from "../shell/user";
 import { showTab } from "../shell/views";
-import { pictureUrlOf } from "../stories/records";
+import { pictureSrcsetOf, pictureUrlOf } from "../stories/records";
 import { alertError } from "./fields";
 import { BIG_AVATAR, resetOwnPictures, SMALL_AVATAR } from "./ownPictures";
 
 /** Writes to the DOM: the signed-in user's person pictures of `size` pixels show `address`. */
-function showPersonPictures(size: 30 | 50, address: string): void {
+function showPersonPictures(size: 30 | 50, address: string, srcset = ""): void {
   const id = data.userid?.$id;
   if (!id) return;
   for (const image of document.querySelectorAll<HTMLImageElement>(`img[data-picture-size="${size}"]`)) {
-    if (image.dataset.userId === id) image.src = address;
+    if (image.dataset.userId === id) showPicture(image, address, srcset);
   }
 }
 
@@ -60,10 +61,12 @@ function showStoredPicture(): void {
   const stored = typeof pp === "string" && pp !== "" && id ? pp : null;
   for (const image of document.querySelectorAll<HTMLImageElement>("img.ownPicture")) {
     const big = image.classList.contains("profile_pic_big");
-    image.src = stored && id ? pictureUrlOf(id, stored, 100) : big ? BIG_AVATAR : SMALL_AVATAR;
+    if (stored && id) showPicture(image, pictureUrlOf(id, stored, 100), pictureSrcsetOf(id, stored, 100));
+    else showPicture(image, big ? BIG_AVATAR : SMALL_AVATAR);
     delete image.dataset.upload;
   }
-  showPersonPictures(30, stored && id ? pictureUrlOf(id, stored, 30) : SMALL_AVATAR);
+  if (stored && id) showPersonPictures(30, pictureUrlOf(id, stored, 30), pictureSrcsetOf(id, stored, 30));
+  else showPersonPictures(30, SMALL_AVATAR);
 }
 
 /** Deletes the stored picture; the avatars come back once the service has deleted it. */
@@ -106,7 +109,7 @@ function sendProfilePic(image: HTMLImageElement, path: string): void {
       }
       user.update({ pp: outcome.pp });
       const id = data.userid?.$id;
-      if (id) showPersonPictures(30, pictureUrlOf(id, outcome.pp, 30));
+      if (id) showPersonPictures(30, pictureUrlOf(id, outcome.pp, 30), pictureSrcsetOf(id, outcome.pp, 30));
       showToast("Your picture was saved");
     })
     .catch((failure: unknown) => {

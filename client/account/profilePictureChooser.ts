@@ -7,6 +7,7 @@
 import { platform } from "../platform";
 import { PlatformError, type PlatformErrorCode } from "../platform/handle";
 import type { PictureSource } from "../platform/picker";
+import { showPicture } from "../screens/pictures";
 import * as debug from "../shell/debug";
 import { data } from "../shell/state";
 import { showToast } from "../shell/toast";
@@ -38,7 +39,7 @@ const PICKER_PROBLEMS: Record<Exclude<PlatformErrorCode, "cancelled">, string> =
 async function showPicked(path: string): Promise<void> {
   const address = (await platform().picker.displayUrl(path)) ?? path;
   for (const image of document.querySelectorAll<HTMLImageElement>("img.ownPicture")) {
-    image.src = address;
+    showPicture(image, address);
     image.dataset.upload = path;
   }
 }

@@ -75,8 +75,21 @@ describe("the story screen", () => {
     expect(first.querySelector(".vostelPhoto")?.getAttribute("src")).toBe(
       `${client.vostel.config.vostelsPhotosUrl}${idOf(1)}/p1_306.jpg?w=306&h=229`,
     );
-    expect(first.querySelector<HTMLElement>(".photoBox")?.style.width).toBe("306px");
-    expect(first.querySelector<HTMLElement>(".photoBox")?.style.height).toBe("229px");
+    // the box keeps the photo's proportions at any width, so a narrow screen shows no band under it
+    expect(first.querySelector(".photoBox")?.getAttribute("style")).toBe(
+      "width:306px;aspect-ratio:306 / 229",
+    );
+    const photos = `${client.vostel.config.vostelsPhotosUrl}${idOf(1)}/p1`;
+    expect(first.querySelector(".vostelPhoto")?.getAttribute("srcset")).toBe(
+      `${photos}_306.jpg 306w, ${photos}_612.jpg 612w, ${photos}_918.jpg 918w`,
+    );
+    expect(first.querySelector("source[type='image/webp']")?.getAttribute("srcset")).toBe(
+      `${photos}_306.webp 306w, ${photos}_612.webp 612w, ${photos}_918.webp 918w`,
+    );
+    expect(first.querySelector(".vostelPhoto")?.getAttribute("alt")).toBe("the river");
+    // the first photo loads at once, the ones below it when they come near the screen
+    expect(first.querySelector(".vostelPhoto")?.getAttribute("loading")).toBeNull();
+    expect(photoBlock(2).querySelector(".vostelPhoto")?.getAttribute("loading")).toBe("lazy");
     expect(first.querySelector(".photoDescription")?.textContent).toBe("the river");
     expect(first.querySelector(".like")?.classList.contains("unlike")).toBe(true);
     expect(photoBlock(2).querySelector(".like")?.classList.contains("unlike")).toBe(false);

@@ -18,11 +18,13 @@ import {
   type LikerEntry,
   type PersonSummary,
   type PhotoRecord,
+  personPictureSrcset,
   personPictureUrl,
   photoImageUrl,
   type StoryDetail,
 } from "../stories/records";
 import { html, type Markup, trusted } from "./html";
+import { photoPictureHTML } from "./pictures";
 import { boostControlHTML, personHTML } from "./stories";
 
 const hiddenIf = (hidden: boolean): Markup => trusted(hidden ? " hidden" : "");
@@ -92,20 +94,47 @@ function commentsPartHTML(photo: PhotoRecord): Markup {
     data-comments-count="${count}">${inline.map(inlineCommentHTML)}</ul>${viewAll}</div>`;
 }
 
-function photoBlockHTML(photo: PhotoRecord): Markup {
-  const likers = likersOf(photo);
+/** What a photo shows to those who cannot see it: its description, else whose photo it is. */
+export function photoAltText(photo: Pick<PhotoRecord, "description" | "user">): string {
+  const description = photo.description?.trim();
+  return description ? description : `Photo by ${photo.user.username}`;
+}
+
+/**
+ * The photo in a box `w` pixels wide (at most the screen's width) whose height follows from the
+ * box's width by the photo's proportions, so the box is reserved before the photo arrives and
+ * fits it exactly. Without `w` and `h` the box takes the image's own size.
+ */
+function photoBoxHTML(photo: PhotoRecord, lazy: boolean): Markup {
   const width = dimension(photo.url, "w");
   const height = dimension(photo.url, "h");
+  const sized = width !== null && height !== null && width > 0 && height > 0;
   const box = trusted(
-    [width !== null ? `width:${width}px` : "", height !== null ? `height:${height}px` : ""]
-      .filter(Boolean)
-      .join(";"),
+    sized
+      ? `width:${width}px;aspect-ratio:${width} / ${height}`
+      : [width !== null ? `width:${width}px` : "", height !== null ? `height:${height}px` : ""]
+          .filter(Boolean)
+          .join(";"),
   );
+  const picture = photoPictureHTML({
+    src: photoImageUrl(photo),
+    className: "vostelPhoto",
+    alt: photoAltText(photo),
+    sizes: `(max-width: ${width ?? 306}px) 100vw, ${width ?? 306}px`,
+    width,
+    height,
+    lazy,
+  });
+  return html`<div class="photoBox${sized ? " sized" : ""}" style="${box}">${picture}</div>`;
+}
+
+/** A photo's block; photos after the first wait until they come near the screen. */
+function photoBlockHTML(photo: PhotoRecord, index: number): Markup {
+  const likers = likersOf(photo);
   const liked = !!photo.bliked;
   return html`<div class="photoBlock" data-photo-id="${photo._id.$id}" data-user-id="${photo.user._id.$id}">
     <div class="photoOwner">${personHTML(photo.user)}<span class="ago">${photo.ago}</span></div>
-    <div class="photoBox" style="${box}"><img class="vostelPhoto" src="${photoImageUrl(photo)}" alt=""
-      ${trusted(width !== null ? `width="${width}"` : "")} ${trusted(height !== null ? `height="${height}"` : "")}></div>
+    ${photoBoxHTML(photo, index > 0)}
     <div class="photoDescription">${photo.description ?? ""}</div>
     <div class="photoControls"><a class="like${liked ? " unlike" : ""}" role="button" href="#"
       aria-pressed="${liked ? "true" : "false"}">Like</a><a class="comment" role="button" href="#">Comment</a></div>
@@ -146,7 +175,7 @@ export function vostelDetailPage(record: StoryDetail, viewerId: string | null): 
         aria-pressed="${favourite ? "true" : "false"}"></span>
     </div>
     ${deleteLink}
-    ${inKeyOrder(record.photos).map(photoBlockHTML)}
+    ${inKeyOrder(record.photos).map((photo, index) => photoBlockHTML(photo, index))}
     <img class="vostel_map" width="306" height="306" alt="Map of the story">
   </div>`;
 }
@@ -158,7 +187,7 @@ export function likersTmplt(likers: readonly LikerEntry[]): Markup {
     const id = person._id.$id;
     return html`<div class="likerRow" role="button" data-user-id="${id}" data-username="${person.username}">
       <img class="userPicture" data-user-id="${id}" data-picture-size="50" src="${personPictureUrl(person, 50)}"
-        alt="" width="50" height="50">
+        srcset="${personPictureSrcset(person, 50)}" alt="" width="50" height="50">
       <div class="likerText"><span class="name userName" data-user-id="${id}">${getUserNameToDisplay(
         person.username,
       )}</span><span class="ago">${liker.ago ?? ""}</span></div>
@@ -187,7 +216,8 @@ export function commentsTmplt(
         : "";
     return html`<div class="commentRow" data-comment-id="${id}">
       <img class="userPicture" data-user-id="${person._id.$id}" data-picture-size="50"
-        src="${personPictureUrl(person, 50)}" alt="" width="50" height="50">
+        src="${personPictureUrl(person, 50)}" srcset="${personPictureSrcset(person, 50)}" alt="" width="50"
+        height="50">
       <div class="commentBody"><div>${namedPerson("commenter", person, ": ")}<span
         class="commentText">${comment.comment}</span></div><div class="ago">${comment.ago}</div></div>
       ${remove}

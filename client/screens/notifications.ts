@@ -13,6 +13,7 @@ import {
   type NotificationEntry,
   notificationThumbnailUrl,
   type PersonSummary,
+  personPictureSrcset,
   personPictureUrl,
   type WarningEntry,
 } from "../stories/records";
@@ -56,8 +57,8 @@ function actorHTML(person: PersonSummary | undefined): Markup {
   if (!person?._id?.$id) return html``;
   const id = person._id.$id;
   return html`<span class="people" data-user-id="${id}" data-username="${person.username}"><img
-    class="userPicture" data-user-id="${id}" data-picture-size="30" src="${personPictureUrl(person, 30)}" alt=""
-    width="30" height="30"> <span class="userName" data-user-id="${id}">${person.username}</span></span>`;
+    class="userPicture" data-user-id="${id}" data-picture-size="30" src="${personPictureUrl(person, 30)}"
+    srcset="${personPictureSrcset(person, 30)}" alt="" width="30" height="30"> <span class="userName" data-user-id="${id}">${person.username}</span></span>`;
 }
 
 function titleHTML(entry: NotificationEntry, bold: boolean): Markup {
@@ -165,7 +166,8 @@ export function leaderboardViewTpl(people: readonly PersonSummary[]): Markup {
   const lines = people.map((person, index) => {
     const id = person._id.$id;
     return html`<div class="leaderRow"><img class="userPicture" data-user-id="${id}" data-picture-size="50"
-      src="${personPictureUrl(person, 50)}" alt="" width="50" height="50"><span class="people" data-user-id="${id}"
+      src="${personPictureUrl(person, 50)}" srcset="${personPictureSrcset(person, 50)}" alt="" width="50"
+      height="50"><span class="people" data-user-id="${id}"
       data-username="${person.username}"><span class="userName" data-user-id="${id}">${getUserNameToDisplay(
         person.username,
       )}</span> #${index + 1}</span></div><hr>`;

@@ -13,10 +13,12 @@ import {
   coverImageUrl,
   type Flag,
   type PersonSummary,
+  personPictureSrcset,
   personPictureUrl,
   type StorySummary,
 } from "../stories/records";
 import { html, type Markup, trusted } from "./html";
+import { photoPictureHTML } from "./pictures";
 
 const flagText = (flag: Flag): "true" | "false" => (flag ? "true" : "false");
 
@@ -43,8 +45,8 @@ export function boostControlHTML(story: BoostControlState, level: number = story
 export function personHTML(person: PersonSummary): Markup {
   const id = person._id.$id;
   return html`<span class="people" data-user-id="${id}" data-username="${person.username}"><img class="userPicture"
-    data-user-id="${id}" data-picture-size="30" src="${personPictureUrl(person, 30)}" alt="" width="30"
-    height="30"><span class="userName" data-user-id="${id}">${getUserNameToDisplay(person.username)}</span></span>`;
+    data-user-id="${id}" data-picture-size="30" src="${personPictureUrl(person, 30)}"
+    srcset="${personPictureSrcset(person, 30)}" alt="" width="30" height="30"><span class="userName" data-user-id="${id}">${getUserNameToDisplay(person.username)}</span></span>`;
 }
 
 /** Place text, a blank, the distance, then ", " and the check-in name when there is one. */
@@ -68,7 +70,14 @@ export function getVostelRowHTML(
     ${skipVoting ? "" : boostControlHTML(story)}
     <div class="feed">
       <div class="vostelTitle" data-vostel-id="${id}">${story.title}</div>
-      <img class="vostelCover" src="${coverImageUrl(story)}" alt="" loading="lazy">
+      ${photoPictureHTML({
+        src: coverImageUrl(story),
+        className: "vostelCover",
+        alt: story.title,
+        // the row's width less its margins, paddings and (with it) the boost column
+        sizes: skipVoting ? "calc(100vw - 40px)" : "calc(100vw - 94px)",
+        lazy: true,
+      })}
       ${placeLineHTML(story)}
       <div class="vostelMeta"><span class="views">${story.views} views</span>${personHTML(story.user)}<span
         class="ago">${story.ago}</span></div>

@@ -5,6 +5,7 @@
  */
 import { platform } from "../platform";
 import { setMarkup } from "../screens/html";
+import { showPicture } from "../screens/pictures";
 import { deliverTap } from "./bindings";
 import { defineView } from "./catalogue";
 import { hasWriteAccessForAddStory } from "./guestGate";
@@ -257,10 +258,10 @@ export function resetPages(): void {
   }
   for (const list of document.querySelectorAll<HTMLSelectElement>("select")) list.value = "-1";
   for (const picture of document.querySelectorAll<HTMLImageElement>("img.profile_pic_small")) {
-    picture.src = "theme/avatarsmall.png";
+    showPicture(picture, "theme/avatarsmall.png");
   }
   for (const picture of document.querySelectorAll<HTMLImageElement>("img.profile_pic_big")) {
-    picture.src = "theme/avatarbig.png";
+    showPicture(picture, "theme/avatarbig.png");
   }
   for (const mark of document.querySelectorAll(".checkin")) mark.classList.remove("found");
   for (const line of document.querySelectorAll(".formatedAddress")) {

@@ -211,6 +211,33 @@ describe("image addresses", () => {
     expect(markerPhotoUrl({ url: "s1/p1_306.jpg?w=306&h=229" })).toBe(`${config.cdnUrl}vostels/s1/p1_25.jpg`);
   });
 
+  it.each([
+    { case: "a full-size address with its query", url: "s1/p1_306.jpg?w=306&h=229", base: "s1/p1" },
+    { case: "a cover address", url: "p2_306.jpg", base: "p2" },
+    { case: "an address the service made no sizes of", url: "s1/p1.jpg?w=306", base: null },
+    { case: "a 306 that is not the ending", url: "s1/p1_306.jpg.png", base: null },
+  ])("names the screen densities' sizes of $case", async ({ url, base }) => {
+    const { photoSrcsets } = await import("./records");
+    expect(photoSrcsets(url, [306, 918])).toEqual(
+      base === null
+        ? null
+        : {
+            jpeg: `${base}_306.jpg 306w, ${base}_918.jpg 918w`,
+            webp: `${base}_306.webp 306w, ${base}_918.webp 918w`,
+          },
+    );
+  });
+
+  it("names a person picture's 2× and 3× sizes, and none for the default avatar", async () => {
+    const { personPictureSrcset } = await import("./records");
+    const { config } = await import("../shell/config");
+    const base = `${config.profilePhotosUrl}u1/pic`;
+    expect(personPictureSrcset({ _id: { $id: "u1" }, pp: "pic" }, 30)).toBe(
+      `${base}_60.jpg 2x, ${base}_90.jpg 3x`,
+    );
+    expect(personPictureSrcset({ _id: { $id: "u1" }, pp: "" }, 30)).toBe("");
+  });
+
   it("walks a keyed collection in key order, whole numbers first", async () => {
     const { inKeyOrder } = await import("./records");
     expect(inKeyOrder({ warning: "w", 2: "c", 0: "a", 1: "b" })).toEqual(["a", "b", "c", "w"]);

@@ -196,6 +196,50 @@ export function pictureUrlOf(userId: string, pp: string | null | undefined, size
   return `${config.profilePhotosUrl}${userId}/${pp}_${size}.jpg`;
 }
 
+/**
+ * The `srcset` of a person picture for 2× and 3× screens (the service makes each picture at
+ * twice and three times every slot size); empty for the default avatar.
+ */
+export function pictureSrcsetOf(
+  userId: string,
+  pp: string | null | undefined,
+  size: PersonPictureSize,
+): string {
+  if (!pp || !userId) return "";
+  const base = `${config.profilePhotosUrl}${userId}/${pp}`;
+  return `${base}_${size * 2}.jpg 2x, ${base}_${size * 3}.jpg 3x`;
+}
+
+export function personPictureSrcset(
+  person: { _id?: Id | null; pp?: string | null } | null | undefined,
+  size: PersonPictureSize,
+): string {
+  return pictureSrcsetOf(person?._id?.$id ?? "", person?.pp, size);
+}
+
+/** Widths the service makes of every photo for its 306-pixel box: 1×, 2× and 3× screens. */
+export const PHOTO_BOX_WIDTHS = [306, 612, 918] as const;
+/** The full-screen viewer's sizes, by longest side (never larger than the original). */
+export const PHOTO_VIEWER_SIDES = [1600, 2048] as const;
+
+/** A photo's sizes as `srcset` lists, one per encoding. */
+export interface PhotoSrcsets {
+  webp: string;
+  jpeg: string;
+}
+
+/**
+ * The sizes of a photo address ending in "_306.jpg" (with or without its query): `widths`
+ * named by width; null for an address the service did not make in sizes.
+ */
+export function photoSrcsets(address: string, widths: readonly number[]): PhotoSrcsets | null {
+  const base = /^(.*)_306\.jpg(\?.*)?$/.exec(address)?.[1];
+  if (base === undefined) return null;
+  const list = (extension: string) =>
+    widths.map((width) => `${base}_${width}.${extension} ${width}w`).join(", ");
+  return { webp: list("webp"), jpeg: list("jpg") };
+}
+
 /** A story row's cover image. */
 export function coverImageUrl(story: Pick<StorySummary, "coverUrl">): string {
   return config.vostelsPhotosUrl + story.coverUrl;
