@@ -51,6 +51,19 @@ async function storyWithPhotos(page: Page): Promise<string> {
   return title;
 }
 
+/** A finger drawn across the screen, in steps, as a real swipe. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const session = await page.context().newCDPSession(page);
+  const at = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t }];
+  await session.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: at(0) });
+  for (let step = 1; step <= 8; step++) {
+    await session.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: at(step / 8) });
+    await page.waitForTimeout(16);
+  }
+  await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+  await session.detach();
+}
+
 async function openStoryTitled(page: Page, title: string): Promise<void> {
   await feedRows(page).filter({ hasText: title }).first().locator(".vostelTitle").tap();
   await storyScreen(page).locator(".vostelDetail").waitFor();
@@ -80,6 +93,30 @@ describe("photos on screens of every density", () => {
       expect(Math.abs(photo.frameHeight - photo.height)).toBeLessThan(1);
       // photos further down wait until they come near the screen
       expect(await storyScreen(page).locator(".vostelPhoto").nth(1).getAttribute("loading")).toBe("lazy");
+
+      // a tap opens the viewer on that photo, a swipe shows the next one, back closes it
+      await storyScreen(page).locator(".vostelPhoto").first().tap();
+      const viewer = page.locator(".pswp");
+      await viewer.waitFor();
+      const counter = viewer.locator(".pswp__counter");
+      await expect.poll(() => counter.innerText()).toMatch(/^1 \/ \d+$/);
+      const first = await viewer.locator(".pswp__caption").innerText();
+      expect(first).toContain("by ");
+      // the viewer takes gestures once it has faded in
+      await page.locator(".pswp.orvane-viewer-open").waitFor();
+      // across the middle of the photo, clear of the arrow buttons at the edges
+      await swipe(page, { x: 230, y: 380 }, { x: 30, y: 380 });
+      await expect.poll(() => counter.innerText()).toMatch(/^2 \/ \d+$/);
+      expect(await viewer.locator(".pswp__caption").innerText()).not.toBe(first);
+      // the viewer's own choice of size is sharp at this density too
+      const shown = viewer.locator(".pswp__item:not([aria-hidden='true']) img.pswp__img").last();
+      await expect
+        .poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+        .toBeTruthy();
+      await page.goBack();
+      await viewer.waitFor({ state: "detached" });
+      // back closed the viewer only: the story is still on screen
+      expect(await storyScreen(page).locator(".vostelDetail").count()).toBe(1);
 
       expect(errors).toEqual([]);
       expect(failedRequests).toEqual([]);

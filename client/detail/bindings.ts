@@ -8,12 +8,14 @@ import { boostTapped } from "./boosts";
 import { addComment, commentsListTapped, commentTapped, commentTyped, deleteCommentTapped } from "./comments";
 import { starTapped } from "./favorites";
 import { likerRowTapped, likersLinkTapped, likeTapped } from "./likes";
+import { photoTapped } from "./photoViewer";
 import { deleteVostel, editVostelTitle } from "./settings";
 import { shoStoryMap } from "./storyMap";
 
 export function bindDetailControls(): void {
   bindTap(".vostelDetail .favorites", starTapped);
   bindTap(".vostel_map", () => shoStoryMap());
+  bindTap(".photoBlock .vostelPhoto", photoTapped);
   bindTap(".voting", boostTapped);
   bindTap(".photoBlock .like", likeTapped);
   bindTap(".goToLikers", likersLinkTapped);

@@ -417,6 +417,54 @@ describe("the full-screen story map", () => {
   });
 });
 
+describe("the photo viewer", () => {
+  it("opens on the tapped photo with every photo of the story at the viewer's sizes", async () => {
+    const client = await openStory(
+      storyDetail({
+        photos: [
+          photoOf(1, { description: "the river" }),
+          // a portrait photo: its width follows from its longest side
+          photoOf(2, { description: "  ", url: `${idOf(1)}/p2_306.jpg?w=306&h=408` }),
+        ],
+      }),
+    );
+    await tap(photoBlock(2).querySelector(".vostelPhoto"));
+    const base = `${client.vostel.config.vostelsPhotosUrl}${idOf(1)}`;
+    expect(client.fake.photoViewer.shown).toEqual({
+      index: 1,
+      photos: [
+        {
+          src: `${base}/p1_2048.jpg`,
+          srcset: `${base}/p1_918.jpg 918w, ${base}/p1_1600.jpg 1600w, ${base}/p1_2048.jpg 2048w`,
+          width: 2048,
+          height: 1533,
+          alt: "the river",
+          description: "the river",
+          owner: "by person1",
+        },
+        {
+          src: `${base}/p2_2048.jpg`,
+          srcset: `${base}/p2_918.jpg 918w, ${base}/p2_1600.jpg 1200w, ${base}/p2_2048.jpg 1536w`,
+          width: 1536,
+          height: 2048,
+          alt: "Photo by person2",
+          description: "",
+          owner: "by person2",
+        },
+      ],
+    });
+  });
+
+  it("shows a photo the service made no sizes of at its own address", async () => {
+    const client = await openStory(storyDetail({ photos: [photoOf(1, { url: "elsewhere/p1.jpg" })] }));
+    await tap(photoBlock(1).querySelector(".vostelPhoto"));
+    expect(client.fake.photoViewer.shown?.photos[0]).toMatchObject({
+      src: `${client.vostel.config.vostelsPhotosUrl}elsewhere/p1.jpg`,
+      srcset: "",
+    });
+  });
+});
+
 describe("service texts on the story screen", () => {
   it("shows markup and script in titles, places, descriptions and comments as text, running nothing", async () => {
     const evil = `<img src=x onerror="window.ran=1"><script>window.ran=1</script>`;

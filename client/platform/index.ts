@@ -9,6 +9,7 @@ import type { FileTransfer } from "./fileTransfer";
 import type { Http } from "./http";
 import type { Lifecycle } from "./lifecycle";
 import type { MapView } from "./mapView";
+import type { PhotoViewer } from "./photoViewer";
 import type { PhotoPicker } from "./picker";
 import type { PositionService } from "./position";
 import type { PushService } from "./push";
@@ -32,6 +33,7 @@ export interface Platform {
   browser: InAppBrowser;
   position: PositionService;
   mapView: MapView;
+  photoViewer: PhotoViewer;
   picker: PhotoPicker;
   fileTransfer: FileTransfer;
   composers: Composers;

@@ -250,6 +250,46 @@ export function photoImageUrl(photo: Pick<PhotoRecord, "url">): string {
   return config.vostelsPhotosUrl + photo.url;
 }
 
+/** The photo at the full-screen viewer's sizes: the largest one and a `srcset` of all of them. */
+export interface ViewerSources {
+  src: string;
+  srcset: string;
+  /** The largest size's width and height (a photo smaller than it is shown scaled up). */
+  width: number;
+  height: number;
+}
+
+/**
+ * A photo's viewer sizes in `extension`'s encoding, from its full-size address and the display
+ * size it names: the 3× box width, then the viewer sizes by longest side. Null for an address
+ * the service made no sizes of, or without a display size.
+ */
+export function viewerSources(
+  photo: Pick<PhotoRecord, "url">,
+  extension: "webp" | "jpg",
+): ViewerSources | null {
+  const [path, query = ""] = photo.url.split("?");
+  const base = /^(.*)_306\.jpg$/.exec(path)?.[1];
+  const params = new URLSearchParams(query);
+  const w = Number(params.get("w"));
+  const h = Number(params.get("h"));
+  if (base === undefined || !(w > 0) || !(h > 0)) return null;
+  const address = `${config.vostelsPhotosUrl}${base}`;
+  const widthAt = (side: number) => Math.round(w >= h ? side : (side * w) / h);
+  const box = PHOTO_BOX_WIDTHS[PHOTO_BOX_WIDTHS.length - 1];
+  const candidates = [
+    `${address}_${box}.${extension} ${box}w`,
+    ...PHOTO_VIEWER_SIDES.map((side) => `${address}_${side}.${extension} ${widthAt(side)}w`),
+  ];
+  const largest = PHOTO_VIEWER_SIDES[PHOTO_VIEWER_SIDES.length - 1];
+  return {
+    src: `${address}_${largest}.${extension}`,
+    srcset: candidates.join(", "),
+    width: widthAt(largest),
+    height: Math.round(w >= h ? (largest * h) / w : largest),
+  };
+}
+
 /** A notification's thumbnail. */
 export function notificationThumbnailUrl(entry: Pick<NotificationEntry, "photoUrl">): string {
   return config.vostelsPhotosUrl + (entry.photoUrl ?? "");

@@ -10,6 +10,7 @@ import { FakeFileTransfer } from "./fileTransfer";
 import { FakeHttp } from "./http";
 import { FakeLifecycle } from "./lifecycle";
 import { FakeMapView } from "./mapView";
+import { FakePhotoViewer } from "./photoViewer";
 import { FakePicker } from "./picker";
 import { FakePosition } from "./position";
 import { FakePush } from "./push";
@@ -42,6 +43,7 @@ export {
   FakeHttp,
   FakeLifecycle,
   FakeMapView,
+  FakePhotoViewer,
   FakePicker,
   FakePosition,
   FakePush,
@@ -66,6 +68,7 @@ export interface FakePlatform extends Platform {
   browser: FakeBrowser;
   position: FakePosition;
   mapView: FakeMapView;
+  photoViewer: FakePhotoViewer;
   picker: FakePicker;
   fileTransfer: FakeFileTransfer;
   camera: FakeCamera;
@@ -91,6 +94,7 @@ export function createFakePlatform(root?: HTMLElement): FakePlatform {
     browser: new FakeBrowser(),
     position: new FakePosition(),
     mapView: new FakeMapView(),
+    photoViewer: new FakePhotoViewer(),
     picker: new FakePicker(),
     fileTransfer: new FakeFileTransfer(),
     camera: new FakeCamera(),

@@ -11,6 +11,7 @@ import {
   LazyFacebook,
   LazyFileTransfer,
   LazyMapView,
+  LazyPhotoViewer,
   LazyPicker,
   LazyTwitter,
 } from "./lazy";
@@ -49,6 +50,7 @@ export function pageServices(
     browser: new WebBrowser(lifecycle, document),
     position: new WebPosition(),
     mapView: new LazyMapView(lifecycle, document),
+    photoViewer: new LazyPhotoViewer(lifecycle, document),
     picker: new LazyPicker(document, lifecycle),
     fileTransfer: new LazyFileTransfer(),
     camera: new LazyCamera(document, lifecycle),

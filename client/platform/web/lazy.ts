@@ -10,6 +10,7 @@ import type { Composers, EmailOptions, SmsOptions } from "../composers";
 import type { FacebookLoginAnswer, FacebookSdk, FeedDialogParams } from "../facebook";
 import type { FileTransfer, TransferResult, UploadOptions } from "../fileTransfer";
 import type { MapOptions, MapPin, MapView } from "../mapView";
+import type { PhotoViewer, PhotoViewerOptions } from "../photoViewer";
 import type { PhotoPicker, PictureOptions } from "../picker";
 import type {
   TweetOptions,
@@ -60,6 +61,31 @@ export class LazyMapView implements MapView {
 
   addPins(pins: readonly MapPin[]): void {
     this.call((map) => map.addPins(pins));
+  }
+}
+
+export class LazyPhotoViewer implements PhotoViewer {
+  private readonly load: () => Promise<PhotoViewer>;
+  private loaded = false;
+
+  constructor(lifecycle: WebLifecycle, documentOf: Document) {
+    this.load = loadOnce(async () => {
+      const { WebPhotoViewer } = await import("./photoViewer");
+      this.loaded = true;
+      return new WebPhotoViewer(lifecycle, documentOf);
+    });
+  }
+
+  open(options: PhotoViewerOptions): void {
+    this.load().then(
+      (viewer) => viewer.open(options),
+      (failure: unknown) => console.error("the photo viewer could not be loaded", failure),
+    );
+  }
+
+  // A viewer that was never loaded was never opened.
+  close(): void {
+    if (this.loaded) void this.load().then((viewer) => viewer.close());
   }
 }
 
