@@ -136,8 +136,10 @@ function landShapes(view: MapView, palette: Palette, margin: number): { svg: str
   const filter =
     `<filter id="coast" filterUnits="userSpaceOnUse" x="${-margin}" y="${-margin}" ` +
     `width="${view.width + 2 * margin}" height="${view.height + 2 * margin}">` +
-    `<feGaussianBlur stdDeviation="${round(cell / 2)}"/>` +
-    `<feComponentTransfer><feFuncA type="linear" slope="8" intercept="-3.5"/></feComponentTransfer></filter>`;
+    `<feGaussianBlur in="SourceAlpha" stdDeviation="${round(cell / 2)}"/>` +
+    `<feComponentTransfer result="shape"><feFuncA type="linear" slope="8" intercept="-3.5"/></feComponentTransfer>` +
+    // the land's colour is laid on the sharpened shape: sharpening the blurred colour itself pales it to white
+    `<feFlood flood-color="${palette.land}"/><feComposite in2="shape" operator="in"/></filter>`;
   return {
     svg: `${cover(palette.sea)}<defs>${filter}</defs><g fill="${palette.land}" filter="url(#coast)">${rects.join("")}</g>`,
     allLand: false,
