@@ -71,7 +71,7 @@ async function openStoryTitled(page: Page, title: string): Promise<void> {
 
 describe("photos on screens of every density", () => {
   it.each([1, 2, 3])(
-    "at %i device pixels per CSS pixel, covers and story photos are sharp",
+    "at %i device pixels per CSS pixel: sharp photos, the viewer and the map",
     async (scale) => {
       const { page, context, errors, failedRequests } = await openClient(stack, {
         deviceScaleFactor: scale,
@@ -116,6 +116,31 @@ describe("photos on screens of every density", () => {
       await page.goBack();
       await viewer.waitFor({ state: "detached" });
       // back closed the viewer only: the story is still on screen
+      expect(await storyScreen(page).locator(".vostelDetail").count()).toBe(1);
+
+      // the full map: tiles and one pin per photo; a double tap zooms in, a drag pans
+      const pinsExpected = await storyScreen(page).locator(".photoBlock").count();
+      await storyScreen(page).locator(".vostel_map").tap();
+      const map = page.locator(".chrome-map");
+      await expect.poll(() => map.locator(".leaflet-tile-loaded").count()).toBeGreaterThan(0);
+      expect(await map.locator(".leaflet-tile-loaded").first().getAttribute("src")).toMatch(
+        /\/standins\/tiles\/\d+\/\d+\/\d+\.png$/,
+      );
+      expect(await map.locator(".chrome-map-pin").count()).toBe(pinsExpected);
+      await expect.poll(() => map.getAttribute("data-zoom")).not.toBeNull();
+      const zoom = Number(await map.getAttribute("data-zoom"));
+      const box = await map.boundingBox();
+      if (!box) throw new Error("the map has no box");
+      const middle = { x: box.x + box.width / 2, y: box.y + box.height * 0.7 };
+      await page.touchscreen.tap(middle.x, middle.y);
+      await page.waitForTimeout(80);
+      await page.touchscreen.tap(middle.x, middle.y);
+      await expect.poll(async () => Number(await map.getAttribute("data-zoom"))).toBe(zoom + 1);
+      const centre = await map.getAttribute("data-centre");
+      await swipe(page, middle, { x: middle.x - 120, y: middle.y - 60 });
+      await expect.poll(() => map.getAttribute("data-centre")).not.toBe(centre);
+      await page.goBack();
+      await map.waitFor({ state: "detached" });
       expect(await storyScreen(page).locator(".vostelDetail").count()).toBe(1);
 
       expect(errors).toEqual([]);

@@ -393,6 +393,7 @@ describe("the full-screen story map", () => {
       offsetTop: 0,
       latitude: 45.25,
       longitude: 4.125,
+      viewer: null,
       buttonCallback: null,
     });
     const photos = client.vostel.config.vostelsPhotosUrl;
@@ -407,6 +408,13 @@ describe("the full-screen story map", () => {
         subtitle: " ",
       })),
     );
+  });
+
+  it("shows the viewer's place once it is known", async () => {
+    const client = await openStory(storyDetail({ photos: [photoOf(1)] }));
+    client.data().currentLocation = { latitude: 45.7597, longitude: 4.8422 };
+    await tap(storyScreen().querySelector(".vostel_map"));
+    expect(client.fake.mapView.options.viewer).toEqual({ latitude: 45.7597, longitude: 4.8422 });
   });
 
   it("starts again without the pins of the map shown before", async () => {

@@ -1,9 +1,10 @@
-/** The full-screen map of the story on screen: one purple pin per photo. */
+/** The full-screen map of the story on screen: one purple pin per photo, and the viewer when known. */
 import { platform } from "../platform";
 import type { MapPin } from "../platform/mapView";
 import * as debug from "../shell/debug";
+import { data } from "../shell/state";
 import { inKeyOrder, photoImageUrl } from "../stories/records";
-import { photoPlace } from "./staticMap";
+import { knownPosition, photoPlace } from "./staticMap";
 import { viewedStory } from "./viewed";
 
 /** The span of the story map around its first photo, in metres. */
@@ -29,6 +30,13 @@ function photoPins(): MapPin[] {
   return pins;
 }
 
+/** The viewer's position when it is known. */
+function viewerPlace(): { latitude: number; longitude: number } | null {
+  const { latitude, longitude } = data.currentLocation;
+  const known = knownPosition(latitude, longitude);
+  return known ? { latitude: Number(known.latitude), longitude: Number(known.longitude) } : null;
+}
+
 export function shoStoryMap(): void {
   const { mapView } = platform();
   mapView.removeAllPins();
@@ -42,6 +50,7 @@ export function shoStoryMap(): void {
     offsetTop: 0,
     latitude: first?.latitude,
     longitude: first?.longitude,
+    viewer: viewerPlace(),
     buttonCallback: null,
   });
   mapView.addPins(pins);

@@ -1,6 +1,7 @@
 /**
  * A map view with pins, shown over the client (the story map, the places screen of the
- * compose flow). Calls return at once; the only callback is the pins' button action.
+ * compose flow). Calls return at once; the only callback is the pins' button action. Each
+ * pin's callout also offers to open its place in the phone's maps.
  */
 
 /** The pin colours every implementation draws; any other text is drawn as "red". */
@@ -34,6 +35,8 @@ export interface MapOptions {
   /** Centre of the map; absent: the middle of the pins. */
   latitude?: number;
   longitude?: number;
+  /** The viewer's own place, drawn as a dot; absent or null: not shown. */
+  viewer?: { latitude: number; longitude: number } | null;
   /** Run with the pin and its position when the button of a pin's callout is tapped; null: no button. */
   buttonCallback?: ((pin: MapPin, index: number) => void) | null;
 }

@@ -1,24 +1,31 @@
+import L from "leaflet";
+import "leaflet/dist/leaflet.css";
+import "../../theme/map.css";
 import type { Handle } from "../handle";
 import { type MapOptions, type MapPin, type MapView, PIN_COLORS } from "../mapView";
 import { button, element } from "./dom";
 import type { WebLifecycle } from "./lifecycle";
-import { type Frame, fitFrame, TILE_SIZE, tilesOf, toScreen } from "./mapProjection";
+import { mapsAddress } from "./mapsAddress";
 
 export interface WebMapSettings {
-  /**
-   * Tile address template with `{z}`, `{x}` and `{y}` (an http or https address); empty: the
-   * pins are drawn on a plain background, which is what an offline demo shows.
-   */
+  /** Tile address template with `{z}`, `{x}` and `{y}` (an http or https address). */
   tileUrl?: string;
   /** Credit line of the tile source, shown as text in a corner of the map. */
   tileAttribution?: string;
 }
 
-/** The tile source is a build setting; without one the map needs no network at all. */
+/**
+ * The tile source is a build setting; without one the map shows the reference service's
+ * offline tiles, from the origin the page came from.
+ */
 export function mapSettingsFromBuild(
   env: Record<string, string | undefined> = import.meta.env,
+  origin: string = location.origin,
 ): WebMapSettings {
-  return { tileUrl: env.ORVANE_MAP_TILE_URL ?? "", tileAttribution: env.ORVANE_MAP_TILE_ATTRIBUTION ?? "" };
+  return {
+    tileUrl: env.ORVANE_MAP_TILE_URL || `${origin}/standins/tiles/{z}/{x}/{y}.png`,
+    tileAttribution: env.ORVANE_MAP_TILE_ATTRIBUTION ?? "",
+  };
 }
 
 function usableTemplate(template: string | undefined): string {
@@ -29,26 +36,49 @@ function pinColorOf(color: string): string {
   return (PIN_COLORS as readonly string[]).includes(color) ? color : "red";
 }
 
-interface Overlay {
-  root: HTMLElement;
-  tiles: HTMLElement;
-  pins: HTMLElement;
-  callout: HTMLElement;
+/** Leaflet writes attributions as markup: the credit goes in as escaped text. */
+function escaped(text: string): string {
+  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
 /**
- * The map view of a browser page: an overlay at `offsetTop` that draws one pin per point on a
- * plain background (or on tiles, when a tile source is set), with a "Done" button; the
- * hardware back button closes it too. The frame is fitted to the diameter and the pins.
+ * What the map must show at first: the span `diameter` around the centre, widened to every pin
+ * (and to the pins alone without a centre); null when there is nothing to show.
+ */
+export function framedBounds(options: MapOptions, pins: readonly MapPin[]): L.LatLngBounds | null {
+  const { latitude, longitude, diameter } = options;
+  let bounds: L.LatLngBounds | null = null;
+  if (typeof latitude === "number" && typeof longitude === "number") {
+    bounds = L.latLng(latitude, longitude).toBounds(diameter && diameter > 0 ? diameter : 1000);
+  }
+  for (const pin of pins) {
+    const at = L.latLng(pin.latitude, pin.longitude);
+    bounds = bounds ? bounds.extend(at) : L.latLngBounds(at, at).pad(0);
+  }
+  return bounds;
+}
+
+interface Shown {
+  root: HTMLElement;
+  map: L.Map;
+  markers: L.LayerGroup;
+  back: Handle | null;
+}
+
+/**
+ * The map view of a browser page, on Leaflet: an overlay at `offsetTop` with raster tiles, one
+ * pin per point (its callout shows the pin's picture and texts, an "Open in maps" link and,
+ * with a button action, a button), the viewer's own place when known, and a "Done" button; the
+ * hardware back button closes it too. The map opens on the diameter around its centre,
+ * widened to every pin, and then zooms and pans under the user's fingers.
  */
 export class WebMapView implements MapView {
   private options: MapOptions = {};
   private readonly pins: MapPin[] = [];
-  private overlay: Overlay | null = null;
-  private backHandle: Handle | null = null;
-  private selected = -1;
+  private shown: Shown | null = null;
+  private drawQueued = false;
   private readonly tileUrl: string;
-  private readonly onResize = () => this.draw();
+  private readonly onResize = () => this.shown?.map.invalidateSize();
 
   constructor(
     private readonly lifecycle: Pick<WebLifecycle, "interceptBack"> | null = null,
@@ -59,164 +89,161 @@ export class WebMapView implements MapView {
   }
 
   show(): void {
-    if (!this.overlay) {
-      this.overlay = this.build();
-      this.backHandle = this.lifecycle?.interceptBack(() => this.hide()) ?? null;
+    if (!this.shown) {
+      this.shown = this.build();
       this.documentOf.defaultView?.addEventListener("resize", this.onResize);
     }
-    this.draw();
+    this.queueDraw();
   }
 
   hide(): void {
-    this.backHandle?.remove();
-    this.backHandle = null;
+    const shown = this.shown;
+    if (!shown) return;
+    this.shown = null;
+    shown.back?.remove();
     this.documentOf.defaultView?.removeEventListener("resize", this.onResize);
-    this.overlay?.root.remove();
-    this.overlay = null;
+    shown.map.remove();
+    shown.root.remove();
   }
 
   setOptions(options: MapOptions): void {
     this.options = { ...this.options, ...options };
-    this.draw();
+    this.queueDraw();
   }
 
   addPins(pins: readonly MapPin[]): void {
-    const first = this.pins.length;
     this.pins.push(...pins);
-    if (this.selected === -1) {
-      const index = pins.findIndex((pin) => pin.selected);
-      if (index !== -1) this.selected = first + index;
-    }
-    this.draw();
+    this.queueDraw();
   }
 
   removeAllPins(): void {
     this.pins.splice(0);
-    this.selected = -1;
-    this.draw();
+    this.queueDraw();
   }
 
-  private frame(): Frame {
-    const win = this.documentOf.defaultView;
-    const top = this.options.offsetTop ?? 0;
-    const width = win?.innerWidth || 320;
-    const height = this.options.height ?? Math.max(0, (win?.innerHeight || 480) - top);
-    const { latitude, longitude } = this.options;
-    const centre =
-      typeof latitude === "number" && typeof longitude === "number" ? { latitude, longitude } : null;
-    return fitFrame({ width, height, diameter: this.options.diameter, centre, pins: this.pins });
+  /** Calls come in a row (show, options, pins): the map is drawn and framed once, after them. */
+  private queueDraw(): void {
+    if (this.drawQueued) return;
+    this.drawQueued = true;
+    queueMicrotask(() => {
+      this.drawQueued = false;
+      this.draw();
+    });
   }
 
-  /** Writes to the DOM: the overlay, its layers and its "Done" button. */
-  private build(): Overlay {
+  /** Writes to the DOM: the overlay, the Leaflet map in it and its "Done" button. */
+  private build(): Shown {
     const documentOf = this.documentOf;
     const root = element(documentOf, "div", "chrome-map");
     root.setAttribute("role", "dialog");
     root.setAttribute("aria-label", "Map");
-    Object.assign(root.style, {
-      position: "fixed",
-      left: "0",
-      right: "0",
-      overflow: "hidden",
-      zIndex: "1000",
-    });
-    const tiles = element(documentOf, "div", "chrome-map-tiles");
-    const pins = element(documentOf, "div", "chrome-map-pins");
-    const callout = element(documentOf, "div", "chrome-map-callout");
-    callout.hidden = true;
+    const canvas = element(documentOf, "div", "chrome-map-canvas");
     const done = button(documentOf, "chrome-map-done", "Done");
     done.addEventListener("click", () => this.hide());
-    root.append(tiles, pins, callout, done);
-    if (this.tileUrl && this.settings.tileAttribution) {
-      root.append(element(documentOf, "div", "chrome-map-credit", this.settings.tileAttribution));
-    }
+    root.append(canvas, done);
     documentOf.body.appendChild(root);
-    return { root, tiles, pins, callout };
-  }
-
-  /** Writes to the DOM: the frame, the tiles, the pins and the callout of the selected pin. */
-  private draw(): void {
-    const overlay = this.overlay;
-    if (!overlay) return;
-    const frame = this.frame();
-    overlay.root.style.top = `${this.options.offsetTop ?? 0}px`;
-    overlay.root.style.height = `${frame.height}px`;
-    overlay.root.dataset.zoom = String(frame.zoom);
-    this.drawTiles(overlay.tiles, frame);
-    overlay.pins.replaceChildren(...this.pins.map((pin, index) => this.pinElement(pin, index, frame)));
-    this.drawCallout(overlay.callout, frame);
-  }
-
-  private drawTiles(layer: HTMLElement, frame: Frame): void {
-    if (!this.tileUrl) {
-      layer.replaceChildren();
-      return;
+    const map = L.map(canvas, { zoomControl: false, attributionControl: false, worldCopyJump: true });
+    if (this.tileUrl) {
+      L.tileLayer(this.tileUrl, { maxZoom: 19, crossOrigin: false }).addTo(map);
+      if (this.settings.tileAttribution) {
+        L.control
+          .attribution({ prefix: false })
+          .addAttribution(escaped(this.settings.tileAttribution))
+          .addTo(map);
+      }
     }
-    const images = tilesOf(frame).map((tile) => {
-      const image = element(this.documentOf, "img", "chrome-map-tile");
-      image.alt = "";
-      image.src = this.tileUrl
-        .replace("{z}", String(tile.zoom))
-        .replace("{x}", String(tile.x))
-        .replace("{y}", String(tile.y));
-      Object.assign(image.style, {
-        position: "absolute",
-        left: `${tile.left}px`,
-        top: `${tile.top}px`,
-        width: `${TILE_SIZE}px`,
-        height: `${TILE_SIZE}px`,
-      });
-      return image;
+    L.control.zoom({ position: "bottomright" }).addTo(map);
+    const markers = L.layerGroup().addTo(map);
+    // the frame on screen, as the overlay's state
+    map.on("zoomend moveend", () => {
+      const centre = map.getCenter();
+      root.dataset.zoom = String(map.getZoom());
+      root.dataset.centre = `${centre.lat.toFixed(6)},${centre.lng.toFixed(6)}`;
     });
-    layer.replaceChildren(...images);
+    const back = this.lifecycle?.interceptBack(() => this.hide()) ?? null;
+    return { root, map, markers, back };
   }
 
-  private pinElement(pin: MapPin, index: number, frame: Frame): HTMLElement {
-    const at = toScreen(frame, pin);
-    const marker = button(this.documentOf, `chrome-map-pin pin-${pinColorOf(pin.pinColor)}`, "");
-    marker.setAttribute("aria-label", pin.title.trim() || `Pin ${index + 1}`);
-    marker.dataset.index = String(index);
-    marker.classList.toggle("selected", index === this.selected);
-    Object.assign(marker.style, { position: "absolute", left: `${at.x}px`, top: `${at.y}px` });
-    marker.addEventListener("click", () => {
-      this.selected = index;
-      this.draw();
+  /** Writes to the DOM: the overlay's place and size, the pins, and the frame around them. */
+  private draw(): void {
+    const shown = this.shown;
+    if (!shown) return;
+    const win = this.documentOf.defaultView;
+    const top = this.options.offsetTop ?? 0;
+    const height = this.options.height ?? Math.max(0, (win?.innerHeight || 480) - top);
+    shown.root.style.top = `${top}px`;
+    shown.root.style.height = `${height}px`;
+    shown.map.invalidateSize();
+
+    shown.markers.clearLayers();
+    let selected: L.Marker | null = null;
+    this.pins.forEach((pin, index) => {
+      const marker = this.pinMarker(pin, index);
+      marker.addTo(shown.markers);
+      if (pin.selected && !selected) selected = marker;
     });
+    const viewer = this.options.viewer;
+    if (viewer) {
+      L.circleMarker([viewer.latitude, viewer.longitude], {
+        className: "chrome-map-viewer",
+        radius: 8,
+        weight: 3,
+        color: "#ffffff",
+        fillColor: "#1a73e8",
+        fillOpacity: 1,
+      }).addTo(shown.markers);
+    }
+
+    const bounds = framedBounds(this.options, this.pins);
+    if (bounds) shown.map.fitBounds(bounds, { padding: [28, 28], maxZoom: 17, animate: false });
+    else shown.map.setView([20, 0], 2, { animate: false });
+    (selected as L.Marker | null)?.openPopup();
+  }
+
+  private pinMarker(pin: MapPin, index: number): L.Marker {
+    const label = pin.title.trim() || `Pin ${index + 1}`;
+    const marker = L.marker([pin.latitude, pin.longitude], {
+      icon: L.divIcon({
+        className: `chrome-map-pin pin-${pinColorOf(pin.pinColor)}`,
+        iconSize: [22, 30],
+        iconAnchor: [11, 30],
+        popupAnchor: [0, -28],
+      }),
+      title: label,
+      alt: label,
+      keyboard: true,
+    });
+    marker.bindPopup(() => this.callout(pin, index), { className: "chrome-map-callout", maxWidth: 260 });
     return marker;
   }
 
-  private drawCallout(callout: HTMLElement, frame: Frame): void {
-    const pin = this.pins[this.selected];
-    const action = this.options.buttonCallback;
-    const hasText = !!pin && (pin.title.trim() !== "" || pin.subtitle.trim() !== "");
-    if (!pin || (!hasText && !pin.image && !action)) {
-      callout.hidden = true;
-      callout.replaceChildren();
-      return;
-    }
-    const parts: HTMLElement[] = [];
+  /** The callout of a pin, built as elements: its texts come from the service. */
+  private callout(pin: MapPin, index: number): HTMLElement {
+    const documentOf = this.documentOf;
+    const box = element(documentOf, "div", "chrome-map-callout-content");
     if (pin.image) {
-      const image = element(this.documentOf, "img", "chrome-map-callout-image");
+      const image = element(documentOf, "img", "chrome-map-callout-image");
       image.alt = "";
       image.src = pin.image;
-      parts.push(image);
+      box.append(image);
     }
-    const text = element(this.documentOf, "div", "chrome-map-callout-text");
-    text.append(
-      element(this.documentOf, "strong", "chrome-map-callout-title", pin.title),
-      element(this.documentOf, "span", "chrome-map-callout-subtitle", pin.subtitle),
-    );
-    parts.push(text);
+    const text = element(documentOf, "div", "chrome-map-callout-text");
+    if (pin.title.trim()) text.append(element(documentOf, "strong", "chrome-map-callout-title", pin.title));
+    if (pin.subtitle.trim())
+      text.append(element(documentOf, "span", "chrome-map-callout-subtitle", pin.subtitle));
+    const open = element(documentOf, "a", "chrome-map-open", "Open in maps");
+    open.href = mapsAddress(pin, documentOf.defaultView?.navigator.userAgent ?? "");
+    open.target = "_blank";
+    open.rel = "noopener";
+    text.append(open);
+    box.append(text);
+    const action = this.options.buttonCallback;
     if (action) {
-      const go = button(this.documentOf, "chrome-map-callout-button", "›");
+      const go = button(documentOf, "chrome-map-callout-button", "›");
       go.setAttribute("aria-label", "Choose");
-      const index = this.selected;
       go.addEventListener("click", () => action(pin, index));
-      parts.push(go);
+      box.append(go);
     }
-    callout.replaceChildren(...parts);
-    const at = toScreen(frame, pin);
-    Object.assign(callout.style, { position: "absolute", left: `${at.x}px`, top: `${at.y}px` });
-    callout.hidden = false;
+    return box;
   }
 }
