@@ -38,7 +38,7 @@ import { seedDemoContent } from "./seed/seed";
 import type { Services } from "./services";
 import { resolveSettings, type Settings } from "./settings";
 import { publishedRecord } from "./standins/published";
-import { sharingStandinRoutes, standinRoutes, tileStandinRoutes } from "./standins/routes";
+import { mapStandinRoutes, sharingStandinRoutes, standinRoutes } from "./standins/routes";
 
 export interface AppOptions {
   /** Folder of the database, or ":memory:". Default: `data/` at the repository root. */
@@ -173,7 +173,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.register(sitePagesRoutes);
   app.register(publicSiteRoutes);
   app.register(standinRoutes);
-  app.register(tileStandinRoutes);
+  app.register(mapStandinRoutes);
   app.register(sharingStandinRoutes);
   return app;
 }

@@ -1,5 +1,6 @@
 import { escapeHtml } from "../../protocol/html";
 import { backgroundSvg, drawingMargin } from "./mapBackground";
+import type { MarkerIcon } from "./mapIcons";
 import { fitView, type MapView, toScreen } from "./mapView";
 import type { MapPath, MarkerGroup, MarkerSize, Paint, StaticMapRequest } from "./staticMapRequest";
 
@@ -57,6 +58,14 @@ interface Pin {
   group: MarkerGroup;
 }
 
+/** An icon stands on its point by the middle of its lower edge, as on the real maps. */
+function iconSvg({ x, y }: Pin, icon: MarkerIcon): string {
+  return (
+    `<image x="${round(x - icon.width / 2)}" y="${round(y - icon.height)}" width="${icon.width}" ` +
+    `height="${icon.height}" href="${icon.dataUri}"/>`
+  );
+}
+
 function pinSvg({ x, y, group }: Pin): string {
   const scale = pinScale[group.size];
   const paint = group.icon === undefined ? group.paint : iconPaint(group.icon);
@@ -77,8 +86,14 @@ export interface MapDrawing {
   margin: number;
 }
 
-/** The SVG of a whole map, `scale` times the asked size in pixels, with a margin around it. */
-export function staticMapSvg(request: StaticMapRequest): MapDrawing {
+/**
+ * The SVG of a whole map, `scale` times the asked size in pixels, with a margin around it.
+ * Markers with an icon found in `icons` are drawn as that icon, the others as pins.
+ */
+export function staticMapSvg(
+  request: StaticMapRequest,
+  icons: ReadonlyMap<string, MarkerIcon> = new Map(),
+): MapDrawing {
   const { width, height, scale } = request;
   const points = [...request.markers.flatMap((m) => m.points), ...request.paths.flatMap((p) => p.points)];
   const view = fitView(points, { width, height }, { center: request.center, zoom: request.zoom });
@@ -86,14 +101,21 @@ export function staticMapSvg(request: StaticMapRequest): MapDrawing {
     group.points.map((point) => ({ ...toScreen(view, point), group })),
   );
   // Southern pins are drawn last so that they overlap the pins above them.
-  pins.sort((a, b) => a.y - b.y);
+  // At one place, pins go beneath pictures, so that a photo stands on its pin.
+  const beneath = (pin: Pin) => (pin.group.icon !== undefined && icons.get(pin.group.icon)?.beneath ? 0 : 1);
+  pins.sort((a, b) => a.y - b.y || beneath(a) - beneath(b));
   const margin = drawingMargin(view);
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="${(width + 2 * margin) * scale}" ` +
     `height="${(height + 2 * margin) * scale}" viewBox="${-margin} ${-margin} ${width + 2 * margin} ${height + 2 * margin}">` +
     backgroundSvg(view, request.mapType) +
     request.paths.map((path) => pathSvg(view, path)).join("") +
-    pins.map(pinSvg).join("") +
+    pins
+      .map((pin) => {
+        const icon = pin.group.icon === undefined ? undefined : icons.get(pin.group.icon);
+        return icon ? iconSvg(pin, icon) : pinSvg(pin);
+      })
+      .join("") +
     "</svg>";
   return { svg, margin: margin * scale };
 }

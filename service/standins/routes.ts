@@ -5,14 +5,14 @@ import { staticMapRoutes } from "./staticMap";
 import { tileRoutes } from "./tiles";
 import { twitterStandinRoutes } from "./twitter";
 
-/** The offline stand-ins for outside web services: reverse geocoding and static maps. */
+/** The offline stand-in for reverse geocoding. */
 export async function standinRoutes(app: FastifyInstance): Promise<void> {
   await app.register(geocodingRoutes);
-  await app.register(staticMapRoutes);
 }
 
-/** The offline map tiles; they are kept in the service's media folder. */
-export async function tileStandinRoutes(app: FastifyInstance): Promise<void> {
+/** The offline static maps and map tiles; they draw the service's photos and keep tiles in its media folder. */
+export async function mapStandinRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(staticMapRoutes);
   await app.register(tileRoutes);
 }
 

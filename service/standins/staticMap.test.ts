@@ -1,15 +1,15 @@
-import Fastify, { type FastifyInstance } from "fastify";
+import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { leftColour, rightColour, testImage } from "../media/testImages";
+import { testApp } from "../testSupport";
 import { fitView, toScreen } from "./mapView";
-import { standinRoutes } from "./routes";
 import { decodePolyline, type GeoPoint } from "./staticMapRequest";
 
 let app: FastifyInstance;
 
 beforeEach(() => {
-  app = Fastify();
-  app.register(standinRoutes);
+  ({ app } = testApp());
 });
 afterEach(() => app.close());
 
@@ -107,12 +107,46 @@ describe("static map images", () => {
       expect(point.x).toBeLessThan(296);
       expect(point.y).toBeGreaterThan(36);
       expect(point.y).toBeLessThan(300);
-      // The head of the pin stands 25 px above its point and is not the pale map colour.
-      const [r, g, bl] = image.at(point.x + 7, point.y - 25);
+      // The head of the pin stands above the picture on its point and is not the pale map colour.
+      const [r, g, bl] = image.at(point.x, point.y - 38);
       expect(r + g + bl).toBeLessThan(600);
     }
     const middle = image.at((a.x + b.x) / 2, (a.y + b.y) / 2);
     expect(isNear(middle, [0, 0, 255], 60)).toBe(true);
+  });
+
+  it("draws the icons that name the service's own photos and pins: the photo on its pin", async () => {
+    const stored = await app.services.media.storeVostelPhoto(await testImage({ width: 400, height: 400 }));
+    if (!stored.ok) throw new Error(stored.reason);
+    const place = { lat: 53.3438, lon: -6.2546 };
+    const icon = (address: string) => address.replace("://", "%3A%2F%2F").replace("?", "%3F");
+    const marker = (address: string) =>
+      `&markers=icon%3A${icon(address)}%7Cshadow%3Afalse%7C${place.lat}%2C${place.lon}`;
+    const { status, bytes } = await staticMap(
+      `size=200x200&zoom=15${marker(`http://127.0.0.1:8080/photos/vostels/${stored.stored.name}_25.jpg?1714521600`)}` +
+        marker("http://127.0.0.1:8080/photos/images/pin.png"),
+    );
+    expect(status).toBe(200);
+    const image = await pixels(bytes);
+    const at = toScreen(fitView([place], { width: 200, height: 200 }, { zoom: 15 }), place);
+    // the photo's left half is red, its right half blue; the pin's head shows above it
+    expect(isNear(image.at(at.x - 7, at.y - 6), [leftColour.r, leftColour.g, leftColour.b])).toBe(true);
+    expect(isNear(image.at(at.x + 7, at.y - 6), [rightColour.r, rightColour.g, rightColour.b])).toBe(true);
+    expect(isNear(image.at(at.x, at.y - 38), [0xea, 0x43, 0x35])).toBe(true);
+  });
+
+  it.each([
+    { name: "pin.png", width: 22, height: 44 },
+    { name: "pin2.png", width: 22, height: 44 },
+    { name: "avatar_25.png", width: 25, height: 25 },
+  ])("serves the icon $name that story maps name", async ({ name, width, height }) => {
+    const response = await app.inject({ url: `/photos/images/${name}` });
+    expect(response.statusCode).toBe(200);
+    expect(await sharp(response.rawPayload).metadata()).toMatchObject({ format: "png", width, height });
+  });
+
+  it("has no other icons", async () => {
+    expect((await app.inject({ url: "/photos/images/pin3.png" })).statusCode).toBe(404);
   });
 
   it("draws a marker in its colour with its label, where it stands", async () => {

@@ -19,7 +19,7 @@ export interface MarkerGroup {
   paint: Paint;
   size: MarkerSize;
   label?: string;
-  /** Address of a custom icon; icons are not fetched, such markers are drawn as pins. */
+  /** Address of a custom icon: drawn when it is one of the service's own pictures, else drawn as a pin. */
   icon?: string;
   points: GeoPoint[];
 }
