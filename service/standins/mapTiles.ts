@@ -1,3 +1,4 @@
+import { escapeHtml } from "../../protocol/html";
 import { backgroundSvg, drawingMargin } from "./mapBackground";
 import { type MapView, toScreen } from "./mapView";
 import { allPlaces, type Place } from "./places";
@@ -44,10 +45,6 @@ function labelZoom(place: Place): number {
   return 15;
 }
 
-function escapeXml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
-}
-
 /**
  * Names reach past the tile they stand in: every tile writes the names near it, so the halves of
  * a name on two tiles meet.
@@ -67,7 +64,7 @@ function labelsSvg(view: MapView): string {
     const y = Math.round(at.y * 10) / 10;
     const text = (dy: number, body: string, style: string) =>
       `<text x="${x}" y="${y + dy}" text-anchor="middle" font-family="${font}" ${style} ` +
-      `stroke="#ffffff" stroke-width="3" paint-order="stroke" stroke-linejoin="round">${escapeXml(body)}</text>`;
+      `stroke="#ffffff" stroke-width="3" paint-order="stroke" stroke-linejoin="round">${escapeHtml(body)}</text>`;
     labels.push(`<circle cx="${x}" cy="${y}" r="${spot ? 2.5 : 3.5}" fill="#5f6368"/>`);
     labels.push(
       text(-6, place.name, `font-size="${size}" font-weight="${spot ? "normal" : "bold"}" fill="#3c4043"`),

@@ -1,6 +1,7 @@
 import L from "leaflet";
 import "leaflet/dist/leaflet.css";
 import "../../theme/map.css";
+import { escapeHtml } from "../../../protocol/html";
 import type { Handle } from "../handle";
 import { type MapOptions, type MapPin, type MapView, PIN_COLORS } from "../mapView";
 import { button, element } from "./dom";
@@ -34,11 +35,6 @@ function usableTemplate(template: string | undefined): string {
 
 function pinColorOf(color: string): string {
   return (PIN_COLORS as readonly string[]).includes(color) ? color : "red";
-}
-
-/** Leaflet writes attributions as markup: the credit goes in as escaped text. */
-function escaped(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 
 /**
@@ -145,10 +141,11 @@ export class WebMapView implements MapView {
     const map = L.map(canvas, { zoomControl: false, attributionControl: false, worldCopyJump: true });
     if (this.tileUrl) {
       L.tileLayer(this.tileUrl, { maxZoom: 19, crossOrigin: false }).addTo(map);
+      // Leaflet writes attributions as markup: the credit goes in as escaped text
       if (this.settings.tileAttribution) {
         L.control
           .attribution({ prefix: false })
-          .addAttribution(escaped(this.settings.tileAttribution))
+          .addAttribution(escapeHtml(this.settings.tileAttribution))
           .addTo(map);
       }
     }
