@@ -11,6 +11,7 @@ import { chromium } from "playwright-core";
 import { chromiumPath } from "../e2e/harness";
 import { clientFigures } from "./clientFigures";
 import { type Figure, printFigures } from "./figures";
+import { pictureFigures } from "./pictureFigures";
 import { root, startChild } from "./processes";
 import { serviceFigures } from "./serviceFigures";
 
@@ -44,6 +45,7 @@ for (const [index, stories] of sizes.entries()) {
       });
       try {
         figures.push(...(await clientFigures(browser, service.url)));
+        figures.push(...(await pictureFigures(browser, service.url)));
       } finally {
         await browser.close();
       }
