@@ -3,7 +3,7 @@
  * against the 1× JPEGs the client used to ask for, and a tap on a story photo to the viewer
  * showing it against the same picture put on screen by hand.
  */
-import type { Browser, CDPSession, Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { benchPhone } from "./clientFigures";
 import { type Figure, kib, median, ratioFigure } from "./figures";
 
@@ -22,17 +22,12 @@ function oneTimesJpeg(address: string): string {
 async function feedImageBytes(browser: Browser, url: string, scale: number) {
   const context = await browser.newContext({ ...benchPhone, deviceScaleFactor: scale });
   const page = await context.newPage();
-  const cdp: CDPSession = await context.newCDPSession(page);
-  await cdp.send("Network.enable");
-  const addresses = new Map<string, string>();
   const bytes = new Map<string, number>();
-  cdp.on("Network.responseReceived", (event) => {
-    if (event.type === "Image" && event.response.url.includes("/photos/"))
-      addresses.set(event.requestId, event.response.url);
-  });
-  cdp.on("Network.loadingFinished", (event) => {
-    const address = addresses.get(event.requestId);
-    if (address) bytes.set(address, event.encodedDataLength);
+  const bodies: Array<Promise<void>> = [];
+  page.on("response", (response) => {
+    if (response.request().resourceType() !== "image" || !response.url().includes("/photos/")) return;
+    // images go out as they are stored: their bodies are the bytes on the wire
+    bodies.push(response.body().then((body) => void bytes.set(response.url(), body.length)));
   });
   await page.goto(url);
   await page.locator("#welcomeMessage .close").tap();
@@ -43,6 +38,7 @@ async function feedImageBytes(browser: Browser, url: string, scale: number) {
     [...document.querySelectorAll<HTMLImageElement>(".vostel_row img")].every((image) => image.complete),
   );
   await page.waitForLoadState("networkidle");
+  await Promise.all(bodies);
   const shown = [...bytes.values()].reduce((sum, size) => sum + size, 0);
   let oneTimes = 0;
   for (const address of new Set([...bytes.keys()].map(oneTimesJpeg))) {
@@ -66,8 +62,8 @@ async function storyPage(browser: Browser, url: string): Promise<Page> {
 }
 
 const storyPhoto = '.view[data-view-type="story_view"]:not([hidden]) .vostelPhoto';
-const viewerPhoto =
-  ".pswp.orvane-viewer-open .pswp__item:not([aria-hidden='true']) img.pswp__img:not(.pswp__img--placeholder)";
+/** The photo in the viewer: its placeholder (the story screen's picture) or the large picture itself. */
+const viewerPhoto = ".pswp .pswp__item:not([aria-hidden='true']) img.pswp__img";
 
 /** From a tap on the story's first photo to the viewer painted with it loaded, on the viewer's first use. */
 async function tapToViewer(browser: Browser, url: string): Promise<{ ms: number; shown: string }> {

@@ -22,6 +22,7 @@ function viewerPhotoOf(
   };
   return {
     ...sources,
+    placeholder: shownAt?.complete && shownAt.naturalWidth ? shownAt.currentSrc : undefined,
     alt: photoAltText(photo),
     description: photo.description?.trim() ?? "",
     owner: `by ${photo.user.username}`,

@@ -11,6 +11,8 @@ export interface ViewerPhoto {
   /** Size of the largest picture in pixels (it sets the photo's proportions and its deepest zoom). */
   width: number;
   height: number;
+  /** A smaller picture of the photo already loaded (the one on screen), shown until the largest arrives. */
+  placeholder?: string;
   alt: string;
   /** Shown under the photo: its description (may be empty) and whose photo it is. */
   description: string;
