@@ -56,8 +56,9 @@ describe("accounts in a phone browser", () => {
     await logout(page);
     expect(await answerDialog(page, "Yes")).toContain("Logout?");
     await expectSignedIn(page, false);
-    await expect.poll(() => page.locator("#welcomeMessage").isVisible()).toBe(true);
-    await closeWelcome(page);
+    // the welcome box was closed on this device: it does not come back
+    await page.waitForTimeout(400);
+    expect(await page.locator("#welcomeMessage").isVisible()).toBe(false);
 
     await page.locator("#signin_tab").tap();
     const signin = page.locator(".signinForm:visible");
@@ -85,7 +86,7 @@ describe("accounts in a phone browser", () => {
     await expectSignedIn(page, true);
     await logout(page);
     await answerDialog(page, "Yes");
-    await closeWelcome(page);
+    await expectSignedIn(page, false);
 
     await page.locator("#signin_tab").tap();
     await page.locator(".forgotPasswordLink:visible").tap();

@@ -98,19 +98,21 @@ describe("the client without a network", () => {
 
     await context.setOffline(true);
     await page.reload();
-    await feedRows(page).first().waitFor();
-    expect(await feedRows(page).locator(".vostelTitle").allInnerTexts()).toEqual(titles);
+    // the reload stays on the story: its saved copy opens offline, with its photo, marked as saved
+    await expect.poll(() => savedMark(page).innerText()).toMatch(/^Saved copy from /);
     await expect.poll(() => offlineLine(page).innerText()).toBe(OFFLINE_TEXT);
-    expect(await savedMark(page).innerText()).toMatch(/^Saved copy from /);
-
-    // the saved story opens offline, with its photo, marked as saved
-    await closeWelcome(page);
-    await openStory(page, titles[0]);
-    expect(await savedMark(page).innerText()).toMatch(/^Saved copy from /);
     const photo = topView(page).locator(".photoBlock img").first();
     await expect
       .poll(() => photo.evaluate((image: HTMLImageElement) => image.naturalWidth))
       .toBeGreaterThan(0);
+
+    // the saved feed lies beneath it
+    await page.locator(".chrome-navbar-back").tap();
+    await feedRows(page).first().waitFor();
+    expect(await feedRows(page).locator(".vostelTitle").allInnerTexts()).toEqual(titles);
+    expect(await savedMark(page).innerText()).toMatch(/^Saved copy from /);
+    await openStory(page, titles[0]);
+    expect(await savedMark(page).innerText()).toMatch(/^Saved copy from /);
 
     // back online: the line goes and the story on screen is loaded afresh
     await context.setOffline(false);

@@ -95,6 +95,8 @@ describe("publishing in a phone browser", () => {
     expect((await page.request.get(`${stack.url}site/${id}`)).status()).toBe(404);
 
     await page.unroute("**/apis/addVostelAndPhotosAndroid.php");
+    // a reload stays on the screen it is on: leave the profile screen (which sends) for the feed
+    await page.locator("#radar_tab").tap();
     await page.reload();
     expect(await answerDialog(page, "OK")).toContain("Story created");
     expect(storyCount()).toBe(stories + 1);

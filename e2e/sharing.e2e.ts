@@ -143,8 +143,7 @@ describe("sharing in a phone browser", () => {
     expect(await answerDialog(page, "Yes")).toContain("Logout?");
     await expect.poll(() => page.locator("#signin_tab:not([hidden])").count()).toBe(1);
 
-    // the next user on the same browser
-    await closeWelcome(page);
+    // the next user on the same browser (the welcome box, closed once, does not come back)
     await signIn(page, "jonas_berlin", "demo-password");
     await openSettings(page);
     await expect

@@ -87,6 +87,28 @@ describe("the built client", () => {
     }
   });
 
+  it("answers every screen address with the page, and nothing else beside it", async () => {
+    const clientDir = tempDir();
+    writeFileSync(join(clientDir, "index.html"), "<!doctype html><title>Orvane</title>");
+    const { app } = testApp({ clientDir });
+    try {
+      for (const url of [
+        "/story/5f0c0ffee0ddba11c0ffee01",
+        "/profile/abc?name=bo",
+        "/me/settings",
+        "/signin",
+      ]) {
+        const page = await app.inject({ method: "GET", url });
+        expect(page.statusCode, url).toBe(200);
+        expect(page.body, url).toContain("<title>Orvane</title>");
+        expect(page.headers["content-security-policy"], url).toBe(contentSecurityPolicy);
+      }
+      expect((await app.inject({ method: "GET", url: "/stories/x" })).statusCode).toBe(404);
+    } finally {
+      await app.close();
+    }
+  });
+
   it("is replaced by a note to build it when its folder is missing", async () => {
     const { app } = testApp({ clientDir: join(tempDir(), "dist") });
     try {

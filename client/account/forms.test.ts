@@ -163,6 +163,19 @@ describe("password reset", () => {
 describe("signing in", () => {
   const push = { token: "device-token", platform: "web" };
 
+  it("sends one sign-in for a double tap on Login, and lets a new one go once it is answered", async () => {
+    const { client, view } = await openScreen("signin_tab");
+    fill(view, { username: "ana", password: "s3cret-pass" });
+    const signins = () => client.fake.http.requests.filter((request) => request.url.includes("signin.php"));
+    pressGo(view);
+    pressGo(view);
+    expect(signins()).toHaveLength(1);
+    await signins()[0].respond({ r: 0 });
+    client.fake.dialogs.answerAlert();
+    pressGo(view);
+    expect(signins()).toHaveLength(2);
+  });
+
   it("stores the answer's record with savePhotos 'on' and the token, never the password", async () => {
     const { client, view } = await openScreen("signin_tab", {
       storage: { pushNotificationInfo: JSON.stringify(push) },
@@ -285,7 +298,7 @@ describe("signing up", () => {
   it("signs the user in, then, with no picture chosen, shows default avatars and the radar tab", async () => {
     const { client, view } = await openScreen("signup_tab");
     const avatar = view.querySelector<HTMLImageElement>(".profile_picture img");
-    expect(avatar?.getAttribute("src")).toBe("theme/avatarsmall.png");
+    expect(avatar?.getAttribute("src")).toBe("/theme/avatarsmall.png");
     fill(view, { email: "ana@example.org", username: "ana", password: "secret1" });
     pressGo(view);
     const request = sent(client, "signup.php");
@@ -306,7 +319,7 @@ describe("signing up", () => {
     expect(client.fake.controls.itemSets.slice(-2)).toEqual(["reRender", "reRender"]);
     expect(client.fake.controls.selectedItem).toBe("radar");
     expect(client.data().selectedTab).toBe("radar_tab");
-    expect(avatar?.getAttribute("src")).toBe("theme/avatarsmall.png");
+    expect(avatar?.getAttribute("src")).toBe("/theme/avatarsmall.png");
   });
 
   it("opens the terms page 100 ms after a tap on the terms text, showing it pressed meanwhile", async () => {

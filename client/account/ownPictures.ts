@@ -4,9 +4,10 @@
  * the picture chosen for upload is remembered on them as `data-upload` (a local file location).
  */
 import { showPicture } from "../screens/pictures";
+import { themeImage } from "../screens/theme";
 
-export const SMALL_AVATAR = "theme/avatarsmall.png";
-export const BIG_AVATAR = "theme/avatarbig.png";
+export const SMALL_AVATAR = themeImage("avatarsmall.png");
+export const BIG_AVATAR = themeImage("avatarbig.png");
 
 function defaultFor(image: HTMLImageElement): string {
   return image.classList.contains("profile_pic_big") ? BIG_AVATAR : SMALL_AVATAR;

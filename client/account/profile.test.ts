@@ -106,7 +106,7 @@ describe("the header", () => {
       "",
     ]);
     expect(view.querySelector(".profileBox.selected")).toBeNull();
-    expect(part(view, ".profilePicture").getAttribute("src")).toBe("theme/avatarbig.png");
+    expect(part(view, ".profilePicture").getAttribute("src")).toBe("/theme/avatarbig.png");
     expect(part(view, ".profileWebsite").hidden).toBe(true);
   });
 
@@ -157,7 +157,7 @@ describe("the header", () => {
 
   it.each([
     ["p7", (base: string) => `${base}${BOB_ID}/p7_100.jpg`],
-    ["", () => "theme/avatarbig.png"],
+    ["", () => "/theme/avatarbig.png"],
   ])("shows the picture %j at 100 pixels", async (pp, address) => {
     const { client, view } = await openBobsProfile({ pp });
     expect(part(view, ".profilePicture").getAttribute("src")).toBe(

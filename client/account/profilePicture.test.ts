@@ -262,13 +262,13 @@ describe("deleting the picture", () => {
     await pickFrom(client, part(edit, ".profile_picture"), 2);
     const request = lastRequestTo(client, "profilePic.php");
     expect(request.param("bRemoved")).toBe("1");
-    expect(pictures(30, ANA_ID)).not.toEqual(["theme/avatarsmall.png"]);
+    expect(pictures(30, ANA_ID)).not.toEqual(["/theme/avatarsmall.png"]);
     await request.respond({ r: 1 });
-    expect(pictures(30, ANA_ID)).toEqual(["theme/avatarsmall.png"]);
-    expect(pictures(50, ANA_ID)).toEqual(["theme/avatarbig.png"]);
+    expect(pictures(30, ANA_ID)).toEqual(["/theme/avatarsmall.png"]);
+    expect(pictures(50, ANA_ID)).toEqual(["/theme/avatarbig.png"]);
     expect(pictures(50, BOB_ID)).toEqual(["y_50.jpg"]);
-    expect(part(profile, ".profilePicture").getAttribute("src")).toBe("theme/avatarbig.png");
-    expect(part(edit, ".profile_picture img").getAttribute("src")).toBe("theme/avatarsmall.png");
+    expect(part(profile, ".profilePicture").getAttribute("src")).toBe("/theme/avatarbig.png");
+    expect(part(edit, ".profile_picture img").getAttribute("src")).toBe("/theme/avatarsmall.png");
     expect(ownImages().some((image) => image.dataset.upload)).toBe(false);
     expect(client.fake.storage.json("user")).toMatchObject({ pp: null });
     // with no stored picture the next sheet offers no deletion

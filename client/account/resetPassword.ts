@@ -1,5 +1,5 @@
-import { ajax } from "../api/ajax";
 import { endpoint } from "../api/endpoints";
+import { ajaxOnce } from "../api/once";
 import type { Answer } from "../api/types";
 import { isEmailValid, isUsername } from "../shell/lib";
 import { topViewElement } from "../shell/views";
@@ -25,7 +25,7 @@ export function resetPassword(): void {
     alertError(failure);
     return;
   }
-  ajax<Answer>({
+  ajaxOnce<Answer>("resetPassword", {
     url: endpoint("resetPassword.php"),
     data: { email_username: typed },
     success: (answer) => {

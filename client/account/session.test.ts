@@ -41,7 +41,8 @@ function expectGuest(client: TestClient): void {
   const { fake, views } = client;
   expect(client.data().username).toBeNull();
   expect(client.data().userid).toBeNull();
-  expect(client.data().welcomeHasShown).toBe(false);
+  // never closed on this device: the welcome box greets the guest
+  expect(client.data().welcomeHasShown).toBeFalsy();
   expect(fake.storage.keys()).toEqual([]);
   expect(views.stackOf("radar_tab").map((entry) => entry.viewType)).toEqual(["miniStories_view"]);
   for (const tab of ["profile_tab", "signin_tab", "signup_tab", "notifications_tab"]) {

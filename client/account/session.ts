@@ -50,11 +50,14 @@ export function logout(): void {
   );
 }
 
-/** Returns the client to the guest state once the service has heard of the logout. */
-function endSession(): void {
+/**
+ * Returns the client to the guest state on this device: no identity, nothing stored, the
+ * stacks emptied, the guest tab set on the feed. Whatever the service heard of it: an account
+ * problem must never leave a half signed-in client behind.
+ */
+export function signOutLocally(): void {
   const { controls } = platform();
   const leaving = data.userid?.$id ?? null;
-  data.welcomeHasShown = false;
   data.username = null;
   data.userid = null;
   closeFacebookSession();
@@ -70,11 +73,18 @@ function endSession(): void {
   applyLoginState();
 }
 
-/** Sends `logout.php`; any answer ends the session, no answer keeps the user signed in. */
-export function doLogout(): void {
+/**
+ * Sends `logout.php`; any answer ends the session. Without an answer, a logout the user chose
+ * keeps them signed in (they may try again); a `forced` one (the service ended the session)
+ * signs out on this device all the same.
+ */
+export function doLogout(options: { forced?: boolean } = {}): void {
   ajax({
     url: endpoint("logout.php"),
-    success: endSession,
-    error: () => alertError("unable to logout at this moment"),
+    success: signOutLocally,
+    error: () => {
+      if (options.forced) signOutLocally();
+      else alertError("unable to logout at this moment");
+    },
   });
 }

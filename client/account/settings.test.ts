@@ -98,7 +98,7 @@ describe("the edit-profile screen", () => {
       (field) => field.value,
     );
     expect(values).toEqual(["ana", "", "", "", "", "", ""]);
-    expect(part(edit, ".profile_picture img").getAttribute("src")).toBe("theme/avatarsmall.png");
+    expect(part(edit, ".profile_picture img").getAttribute("src")).toBe("/theme/avatarsmall.png");
     expect(part(edit, ".editProfile").dataset.userId).toBe(ANA_ID);
   });
 });

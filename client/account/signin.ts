@@ -1,7 +1,7 @@
 /** Sign-in, and the steps that turn a guest into a signed-in user (shared with sign-up). */
 import { isRecord } from "../../protocol/guards";
-import { ajax } from "../api/ajax";
 import { endpoint } from "../api/endpoints";
+import { ajaxOnce } from "../api/once";
 import type { Answer } from "../api/types";
 import { platform } from "../platform";
 import { config } from "../shell/config";
@@ -13,6 +13,7 @@ import { applyLoginState } from "../shell/tabbar";
 import * as user from "../shell/user";
 import type { UserRecord } from "../shell/userRecord";
 import { refreshCurrentView, showTab } from "../shell/views";
+import { closeWelcome } from "../shell/welcome";
 import {
   alertError,
   fieldOf,
@@ -41,6 +42,7 @@ export function completeSignIn(record: Record<string, unknown>): void {
   data.username = typeof fields.username === "string" ? fields.username : null;
   data.userid = isId(fields._id) ? fields._id : null;
   user.update(fields);
+  closeWelcome();
   const { controls } = platform();
   controls.showTabBarItems("reRender");
   controls.selectTabBarItem("radar");
@@ -80,7 +82,7 @@ export function signin(): void {
     alertError(failure);
     return;
   }
-  ajax<Answer>({
+  ajaxOnce<Answer>("signin", {
     url: endpoint("signin.php"),
     data: withPushRegistration({ username, password }),
     success: (answer) => {

@@ -1,6 +1,6 @@
 import { isRecord } from "../../protocol/guards";
-import { ajax } from "../api/ajax";
 import { endpoint } from "../api/endpoints";
+import { ajaxOnce } from "../api/once";
 import type { Answer } from "../api/types";
 import * as debug from "../shell/debug";
 import { isEmailValid, isUsername } from "../shell/lib";
@@ -35,7 +35,7 @@ export function signup(): void {
     alertError(failure);
     return;
   }
-  ajax<Answer>({
+  ajaxOnce<Answer>("signup", {
     url: endpoint("signup.php"),
     data: withPushRegistration({ email, username, password }),
     success: (answer) => {

@@ -2,9 +2,8 @@
  * The account-state codes any answer may carry as the whole of `d`. They are acted on before
  * the caller sees the answer; for a guest the account codes are plain answers.
  */
-import { cleanStorage, doLogout } from "../account/session";
+import { doLogout, signOutLocally } from "../account/session";
 import { platform } from "../platform";
-import { closeFacebookSession } from "../sharing/facebook";
 import { config } from "../shell/config";
 import { data } from "../shell/state";
 import { hideLoading } from "../shell/strips";
@@ -19,7 +18,7 @@ function alert(message: string, title: string): void {
 function forceLogout(title: string): true {
   // Cleared first, so that the answer to the logout request cannot set this path off again.
   data.username = null;
-  doLogout();
+  doLogout({ forced: true });
   alert("", title);
   return true;
 }
@@ -35,13 +34,14 @@ export function actOnAccountState(d: unknown): boolean {
       return forceLogout("Your session is no longer valid, please login again!");
     case "USER_DELETED":
       if (!isLoggedIn()) return false;
-      closeFacebookSession();
-      cleanStorage();
+      // no account is left to log out of: the device becomes a guest's at once, and the
+      // answer goes no further (the screen that asked is gone with the signed-in stacks)
+      signOutLocally();
       alert(
         `Your account has been deleted, contact ${config.supportEmail} for more details.`,
         "Your account has been disabled!",
       );
-      return false;
+      return true;
     case "CLIENT_TOO_OLD":
       // the service does not understand this version: the answer is not the caller's to read
       clientTooOld();

@@ -128,7 +128,7 @@ describe("account-state codes", () => {
           message: "Your account has been deleted, contact SUPPORT for more details.",
           title: "Your account has been disabled!",
         },
-        { callerCalled: true, logout: false },
+        { callerCalled: false, logout: false },
       ],
       [
         "SERVER_MAINTENANCE",
@@ -189,13 +189,34 @@ describe("account-state codes", () => {
     },
   );
 
-  it("USER_DELETED clears the device, the Facebook user included, and keeps the identity in memory", async () => {
+  it("USER_DELETED signs out on this device at once: nothing stored, the guest tabs, no member screen", async () => {
     const env = await envelope({ storage: { ...signedIn.storage, facebook_userid: "42", quotes: "[]" } });
+    env.client.vostel.app.showTab("profile_tab");
     env.ajax({ url: env.endpoint("vote.php") });
     await request(env, "vote.php").respond({ r: 0, d: "USER_DELETED" });
     expect(env.client.fake.storage.keys()).toEqual([]);
-    expect(env.client.data().username).toBe("ana");
+    expect(env.client.data().username).toBeNull();
+    expect(env.client.data().selectedTab).toBe("radar_tab");
+    expect(env.client.views.stackOf("profile_tab")).toHaveLength(0);
+    expect(document.getElementById("profile_tab")?.hidden).toBe(true);
+    expect(document.getElementById("signin_tab")?.hidden).toBe(false);
+    expect(env.client.fake.http.find("logout.php")).toBeUndefined();
   });
+
+  it.each(["USER_BLOCKED", "NO_SESSION"])(
+    "%s signs out on this device even when logout.php cannot be reached",
+    async (code) => {
+      const env = await envelope(signedIn);
+      env.ajax({ url: env.endpoint("vote.php") });
+      await request(env, "vote.php").respond({ r: 0, d: code });
+      await request(env, "logout.php").fail("timeout");
+      expect(env.client.fake.storage.json("user")).toBeNull();
+      expect(document.getElementById("profile_tab")?.hidden).toBe(true);
+      // the blocked user is not signed in again at the next launch
+      const next = await startClient({ storage: Object.fromEntries(env.client.fake.storage.items) });
+      expect(next.data().username).toBeNull();
+    },
+  );
 });
 
 describe("session token renewal", () => {
@@ -228,6 +249,26 @@ describe("session token renewal", () => {
 describe("the network placeholder", () => {
   const placeholderText = "Please check your internet connection<br><br><b>tap to retry</b>";
 
+  /** Pushes `view` on the radar tab (the feed is there already), its loader's request answered. */
+  async function onTop(env: Envelope, view: string): Promise<HTMLElement> {
+    // the launch's own feed request is not the one under test
+    const launch = env.client.fake.http.requests.find((sent) =>
+      sent.url.includes("getVostelsByLocation.php"),
+    );
+    if (launch?.pending) launch.respond({ r: 1, d: { vostels: [{ _id: { $id: "v".repeat(24) } }] } });
+    await vi.advanceTimersByTimeAsync(0);
+    if (view !== "miniStories_view") {
+      const before = new Set(env.client.fake.http.pending());
+      env.client.views.showView(view, { photoId: "p1", id: "b".repeat(24), username: "bo" });
+      for (const sent of env.client.fake.http.pending()) if (!before.has(sent)) sent.respond({ r: 0 });
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    const element = env.client.views.topViewElement();
+    if (!element) throw new Error("no view on top");
+    element.innerHTML = "<p class='row'>old rows</p>";
+    return element;
+  }
+
   it.each([
     ["getVostelsByLocation.php", "miniStories_view", true],
     ["getNearbyVostels.php", "miniStories_view", true],
@@ -237,28 +278,56 @@ describe("the network placeholder", () => {
     ["getPhotoLikers.php", "likers_view", false],
     ["getPhotoComments.php", "commenters_view", false],
     ["vote.php", "miniStories_view", false],
-  ])("a failed %s on %s → placeholder %s", async (name, view, expected) => {
+  ])("a failed %s sent from %s → placeholder %s", async (name, view, expected) => {
     const env = await envelope();
-    const feed = env.client.views.topViewElement();
-    if (!feed) throw new Error("no feed view");
-    feed.innerHTML = "<p class='row'>old rows</p>";
+    const origin = await onTop(env, view);
     env.ajax({ url: env.endpoint(name) });
-    env.client.data().currentView = view;
     await request(env, name).fail("error");
 
-    const box = feed.querySelector<HTMLElement>(":scope > .noData");
+    const box = origin.querySelector<HTMLElement>(":scope > .noData");
     expect(box !== null).toBe(expected);
     expect(env.client.fake.surface.isScrollBlocked()).toBe(expected);
     if (!box) {
-      expect(feed.querySelector(".row")).not.toBeNull();
+      expect(origin.querySelector(".row")).not.toBeNull();
       return;
     }
-    expect(feed.children).toHaveLength(1);
+    expect(origin.children).toHaveLength(1);
     expect(box.style.height).toBe("420px");
     const content = box.querySelector<HTMLElement>(".noDataContent");
     expect(content?.innerHTML).toBe(placeholderText);
     expect(content?.style.top).toBe("34%");
     expect(env.client.fake.surface.scrolls.at(-1)).toBe(0);
+  });
+
+  it("goes to the view that sent the request: a late failure leaves the screen on top alone", async () => {
+    const env = await envelope();
+    const feed = await onTop(env, "miniStories_view");
+    env.ajax({ url: env.endpoint("getVostelsByLocation.php") });
+    const story = await onTop(env, "story_view");
+    env.client.fake.surface.scrollTo(700);
+    await request(env, "getVostelsByLocation.php").fail("timeout");
+
+    expect(story.querySelector(".noData")).toBeNull();
+    expect(env.client.fake.surface.isScrollBlocked()).toBe(false);
+    expect(env.client.fake.surface.scrollOffset()).toBe(700);
+    // the feed beneath shows it when the user comes back to it
+    expect(feed.querySelector(":scope > .noData")).not.toBeNull();
+  });
+
+  it("goes nowhere when the view that sent the request has been closed", async () => {
+    const env = await envelope();
+    const profile = await onTop(env, "profile_view");
+    env.ajax({ url: env.endpoint("getUserVostels.php") });
+    env.client.views.showView("back");
+    const feed = env.client.views.topViewElement();
+    if (!feed) throw new Error("no feed");
+    feed.innerHTML = "<p class='row'>rows</p>";
+    await request(env, "getUserVostels.php").fail("error");
+
+    expect(document.querySelector(".noData")).toBeNull();
+    expect(profile.isConnected).toBe(false);
+    expect(feed.querySelector(".row")).not.toBeNull();
+    expect(env.client.fake.surface.isScrollBlocked()).toBe(false);
   });
 
   it.each([
@@ -282,10 +351,8 @@ describe("the network placeholder", () => {
 
   it("on a profile fills only the list area, 255 px high with its content at 24 %", async () => {
     const env = await envelope();
-    const view = env.client.views.topViewElement();
-    if (!view) throw new Error("no view");
+    const view = await onTop(env, "profile_view");
     view.innerHTML = `<div class="profileHeader">ana</div><div class="profile_vostels_wrapper"><p>rows</p></div>`;
-    env.client.data().currentView = "profile_view";
     env.ajax({ url: env.endpoint("getUserVostels.php") });
     await request(env, "getUserVostels.php").fail("timeout");
 

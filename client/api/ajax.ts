@@ -12,7 +12,8 @@ import { markSavedCopy } from "../shell/offline";
 import { data } from "../shell/state";
 import { hideLoading, showLoading } from "../shell/strips";
 import * as user from "../shell/user";
-import { hideKeyboard, topViewElement } from "../shell/views";
+import type { ViewEntry } from "../shell/viewEntry";
+import { hideKeyboard, topEntry } from "../shell/views";
 import { SAVED_ENDPOINTS } from "../worker/protocol";
 import { actOnAccountState } from "./accountState";
 import { encodeForm, type FormParams } from "./form";
@@ -94,10 +95,15 @@ function answered<A extends Answer>(
   hideLoading();
 }
 
-function failed<A extends Answer>(request: AjaxRequest<A>, result: Extract<HttpResult, { ok: false }>): void {
+function failed<A extends Answer>(
+  request: AjaxRequest<A>,
+  result: Extract<HttpResult, { ok: false }>,
+  origin: ViewEntry | undefined,
+): void {
   try {
-    if (request.placeholder !== false && placeholderApplies(request.url, data.currentView))
-      showNetworkPlaceholder(data.currentView);
+    // the placeholder goes to the screen that asked, not to whatever the user has moved on to
+    if (request.placeholder !== false && origin && placeholderApplies(request.url, origin.viewType))
+      showNetworkPlaceholder(origin);
   } catch (failure) {
     debug.error(failure, "ajax");
   }
@@ -116,14 +122,25 @@ function failed<A extends Answer>(request: AjaxRequest<A>, result: Extract<HttpR
 /** Sends `request` through the envelope; the outcome arrives through `success` or `error`. */
 export function ajax<A extends Answer = Answer>(request: AjaxRequest<A>): void {
   const { params, token } = withEnvelopeFields(request.data ?? {});
-  const view = topViewElement();
+  const origin = topEntry();
   hideKeyboard();
   showLoading();
   platform()
     .http.request(httpRequest(request.type ?? "POST", request.url, encodeForm(params)))
-    .then((result) => (result.ok ? answered(request, result, params, token, view) : failed(request, result)))
+    .then((result) =>
+      result.ok
+        ? answered(request, result, params, token, origin?.element ?? null)
+        : failed(request, result, origin),
+    )
     .catch((failure: unknown) => {
       debug.error(failure, "ajax");
       hideLoading();
+    })
+    .finally(() => {
+      try {
+        request.complete?.();
+      } catch (failure) {
+        debug.error(failure, "ajax");
+      }
     });
 }

@@ -7,7 +7,8 @@ import { platform } from "../platform";
 import { html, type Markup, setMarkup } from "../screens/html";
 import { bindTap } from "../shell/bindings";
 import { hideLoading, showLoading } from "../shell/strips";
-import { refreshCurrentView, topViewElement } from "../shell/views";
+import type { ViewEntry } from "../shell/viewEntry";
+import { refreshCurrentView, topEntry } from "../shell/views";
 
 /** Requests whose failure leaves a list screen with nothing to show. */
 const LIST_ENDPOINTS = [
@@ -29,33 +30,33 @@ const LIST_VIEWS = [
 
 export const RETRY_DELAY_MS = 150;
 
-/** Decided by the view on top when the failure arrives, not when the request left. */
-export function placeholderApplies(url: string, currentView: string | undefined): boolean {
-  return (
-    LIST_ENDPOINTS.some((name) => url.includes(name)) &&
-    currentView !== undefined &&
-    LIST_VIEWS.includes(currentView)
-  );
+/** A failed request of `url` leaves the list screen `view` with nothing to show. */
+export function placeholderApplies(url: string, view: string | undefined): boolean {
+  return LIST_ENDPOINTS.some((name) => url.includes(name)) && view !== undefined && LIST_VIEWS.includes(view);
 }
 
 function placeholder(heightPx: number, contentTopPercent: number): Markup {
-  return html`<div class="noData" style="position: relative; height: ${heightPx}px">
-    <div class="noDataContent" style="position: absolute; left: 0; right: 0; top: ${contentTopPercent}%; text-align: center">Please check your internet connection<br><br><b>tap to retry</b></div>
+  return html`<div class="noData" role="button" tabindex="0" style="position: relative; height: ${heightPx}px">
+    <div class="noDataContent" role="alert" style="position: absolute; left: 0; right: 0; top: ${contentTopPercent}%; text-align: center">Please check your internet connection<br><br><b>tap to retry</b></div>
   </div>`;
 }
 
-/** Writes to the DOM: fills the selected tab's top view (or its profile list area). */
-export function showNetworkPlaceholder(currentView: string | undefined): void {
-  const view = topViewElement();
-  if (!view) return;
-  const onProfile = currentView === "profile_view";
+/**
+ * Writes to the DOM: fills the view `entry` (a profile only in its list area). Nothing when the
+ * view has been closed; the page is held at the top only while the view is the one on screen.
+ */
+export function showNetworkPlaceholder(entry: ViewEntry): void {
+  const view = entry.element;
+  if (!view.isConnected) return;
+  const onProfile = entry.viewType === "profile_view";
   // A profile keeps its header: only the list area under the section boxes is replaced.
   const target = onProfile ? view.querySelector(".profile_vostels_wrapper") : view;
   if (!target) return;
+  setMarkup(target, onProfile ? placeholder(255, 24) : placeholder(420, 34));
+  if (topEntry() !== entry || view.hidden) return;
   const { surface } = platform();
   surface.scrollTo(0);
   surface.setScrollBlocked(true);
-  setMarkup(target, onProfile ? placeholder(255, 24) : placeholder(420, 34));
 }
 
 /** A tap on the placeholder: say so, then run the view's refresh action 150 ms later. */

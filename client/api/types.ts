@@ -47,6 +47,8 @@ export interface AjaxRequest<A extends Answer = Answer> {
   data?: FormParams;
   success?: SuccessHandler<A>;
   error?: ErrorHandler;
+  /** Runs last, whatever came: an answer, a failure, or a code that ended the session. */
+  complete?: () => void;
   /** Ignored: the loading strip shows for every request. */
   bLoading?: unknown;
   /**

@@ -219,7 +219,7 @@ describe("the likers list", () => {
       [idOf(3, "b"), "b"],
     ]);
     expect(rows[1].querySelector(".ago")?.textContent).toBe("1d");
-    expect(rows[0].querySelector("img")?.getAttribute("src")).toBe("theme/avatarbig.png");
+    expect(rows[0].querySelector("img")?.getAttribute("src")).toBe("/theme/avatarbig.png");
     expect(rows[1].querySelector("img")?.getAttribute("src")).toBe(
       `${client.vostel.config.profilePhotosUrl}${idOf(3, "b")}/pic_50.jpg`,
     );

@@ -9,12 +9,13 @@ import type { Answer } from "../api/types";
 import { hasWriteAccess } from "../api/writeAccess";
 import { getVostelPhotLikersTHML, likersOf, likersTmplt } from "../screens/detail";
 import { setMarkup } from "../screens/html";
+import { afterPressedLook } from "../shell/pressedLook";
 import { data } from "../shell/state";
 import { toastProblem } from "../shell/toast";
 import { PHOTO_REMOVED, showLoadProblem } from "../shell/unavailable";
 import type { ViewEntry } from "../shell/viewEntry";
 import { showView, topEntry } from "../shell/views";
-import { PRESSED_LOOK_MS, personTapped } from "../stories/list";
+import { personTapped } from "../stories/list";
 import { inKeyOrder, type LikerEntry, type StoryDetail } from "../stories/records";
 import { pressThen } from "./press";
 import { keyed } from "./viewed";
@@ -180,6 +181,5 @@ export function getPhotoLikers(photoId: string, entry?: ViewEntry): void {
 
 /** A tap on a liker row: pressed look, then the liker's profile. */
 export function likerRowTapped(row: HTMLElement): void {
-  row.classList.add("tapped");
-  setTimeout(() => personTapped(row), PRESSED_LOOK_MS);
+  if (afterPressedLook(() => personTapped(row))) row.classList.add("tapped");
 }

@@ -70,7 +70,7 @@ describe("the story screen", () => {
     expect(first.dataset.userId).toBe(idOf(1, "b"));
     expect(first.querySelector(".photoOwner .people")?.getAttribute("data-user-id")).toBe(idOf(1, "b"));
     expect(first.querySelector(".photoOwner .userName")?.textContent).toBe("person1");
-    expect(first.querySelector(".photoOwner img")?.getAttribute("src")).toBe("theme/avatarsmall.png");
+    expect(first.querySelector(".photoOwner img")?.getAttribute("src")).toBe("/theme/avatarsmall.png");
     expect(first.querySelector(".photoOwner .ago")?.textContent).toBe("1h");
     expect(first.querySelector(".vostelPhoto")?.getAttribute("src")).toBe(
       `${client.vostel.config.vostelsPhotosUrl}${idOf(1)}/p1_306.jpg?w=306&h=229`,

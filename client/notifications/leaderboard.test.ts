@@ -77,7 +77,7 @@ describe("the leaderboard", () => {
     expect(lines.map(shownText)).toEqual(["ada #1", "ben #2"]);
     expect(lines.map((line) => line.querySelector<HTMLImageElement>("img")?.getAttribute("src"))).toEqual([
       `${client.vostel.config.profilePhotosUrl}${ada._id.$id}/ap_50.jpg`,
-      "theme/avatarbig.png",
+      "/theme/avatarbig.png",
     ]);
     expect(lines.map((line) => line.nextElementSibling?.tagName)).toEqual(["HR", "HR"]);
     expect(lines.map((line) => line.querySelector<HTMLElement>(".people")?.dataset.userId)).toEqual([

@@ -135,7 +135,7 @@ describe("the notifications list", () => {
     expect(warning.classList.contains("warn")).toBe(true);
     expect(shownText(warning)).toBe("Warning No.2: Please keep to the terms 1 hour ago");
     expect(shownText(warning.querySelector("b"))).toBe("Warning No.2:");
-    expect(warning.querySelector<HTMLImageElement>("img")?.getAttribute("src")).toBe("theme/warn.png");
+    expect(warning.querySelector<HTMLImageElement>("img")?.getAttribute("src")).toBe("/theme/warn.png");
     expect(warning.querySelector(".openChevron")).toBeNull();
     expect(warning.dataset.vostelId).toBeUndefined();
   });

@@ -16,12 +16,12 @@ import {
   notificationsEmptyHTML,
   notificationsViewTpl,
 } from "../screens/notifications";
+import { afterPressedLook } from "../shell/pressedLook";
 import { data } from "../shell/state";
 import { toastProblem } from "../shell/toast";
 import type { ViewEntry } from "../shell/viewEntry";
 import { coveredTop } from "../shell/viewport";
 import { activityIndicator, showView, topEntry } from "../shell/views";
-import { PRESSED_LOOK_MS } from "../stories/list";
 import type { NotificationEntry, WarningEntry } from "../stories/records";
 import { takeUnreadCount } from "./unreadCount";
 
@@ -175,11 +175,11 @@ export function notificationTapped(row: HTMLElement): void {
   }
   const vostelId = row.dataset.vostelId;
   if (!vostelId) return;
-  row.classList.add("tapped");
-  setTimeout(() => {
+  const opening = afterPressedLook(() => {
     row.classList.remove("unread");
     data.vostelId2View = vostelId;
     const photoId = row.dataset.photoId;
     showView("story_view", photoId ? { photoId } : {});
-  }, PRESSED_LOOK_MS);
+  });
+  if (opening) row.classList.add("tapped");
 }

@@ -18,16 +18,20 @@ export function showUnreadCount(count: number): void {
   const entry = document.getElementById(TAB_ENTRY);
   if (!entry) return;
   let badge = entry.querySelector<HTMLElement>(".tabBadge");
-  if (!badge) {
+  // the entry's name is what it shows, the count included, and then what the count means
+  let meaning = entry.querySelector<HTMLElement>(".tabBadgeMeaning");
+  if (!badge || !meaning) {
     badge = document.createElement("span");
     badge.className = "tabBadge";
-    entry.append(badge);
+    meaning = document.createElement("span");
+    meaning.className = "tabBadgeMeaning visuallyHidden";
+    meaning.textContent = " unread";
+    entry.append(badge, meaning);
   }
   const shown = Math.max(0, Math.floor(count));
   badge.textContent = shown > 99 ? "99+" : String(shown);
   badge.hidden = shown === 0;
-  if (shown === 0) entry.removeAttribute("aria-label");
-  else entry.setAttribute("aria-label", `Activity, ${shown} unread`);
+  meaning.hidden = shown === 0;
 }
 
 /** The count that a list answer carries beside its entries, shown when it carries one. */

@@ -1,3 +1,4 @@
+import type { ScreenAddresses } from "./addresses";
 import type { InAppBrowser } from "./browser";
 import type { InAppCamera } from "./camera";
 import type { Carousel } from "./carousel";
@@ -29,6 +30,7 @@ export interface Platform {
   http: Http;
   storage: KeyValueStorage;
   lifecycle: Lifecycle;
+  addresses: ScreenAddresses;
   carousel: Carousel;
   browser: InAppBrowser;
   position: PositionService;

@@ -8,6 +8,11 @@ export interface Lifecycle {
   on(event: LifecycleEvent, callback: () => void): Handle;
   /** The hardware back button. */
   onBackButton(callback: () => void): Handle;
+  /**
+   * Lets `handler` alone take the back presses (newest first) until the handle is removed:
+   * an overlay that the back button closes.
+   */
+  interceptBack(handler: () => void): Handle;
   /** Leave the client. */
   exitApp(): void;
 }

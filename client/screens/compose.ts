@@ -13,6 +13,7 @@
 import { titleMaxLength } from "../../protocol/fields";
 import type { CapturedPhoto } from "../compose/photos";
 import { html, type Markup } from "./html";
+import { themeImage } from "./theme";
 
 export const PHOTO_WIDTH = 140;
 
@@ -36,7 +37,7 @@ export function capturedPhotoHTML(photo: CapturedPhoto): Markup {
         style="height: ${boxHeight}px">${photo.description}</textarea>
       <label class="coverChoice"><input type="radio" class="coverPhoto"${photo.cover ? html` checked` : ""}> Cover photo</label>
     </div>
-    <span class="removeVostel" role="button" aria-label="Delete photo"><img src="theme/delete.svg" alt="" width="22" height="22"></span>
+    <span class="removeVostel" role="button" aria-label="Delete photo"><img src="${themeImage("delete.svg")}" alt="" width="22" height="22"></span>
   </div>`;
 }
 

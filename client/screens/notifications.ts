@@ -8,6 +8,7 @@
  * - the warning `.notification.warn`, without a story id;
  * - people as person elements `.people[data-user-id][data-username]`.
  */
+
 import { getUserNameToDisplay } from "../shell/names";
 import {
   type NotificationEntry,
@@ -18,6 +19,7 @@ import {
   type WarningEntry,
 } from "../stories/records";
 import { html, type Markup } from "./html";
+import { themeImage } from "./theme";
 
 export type Section = "NotificationsSection" | "LeaderboardSection";
 
@@ -127,7 +129,7 @@ export function notificationEntryHTML(entry: NotificationEntry): Markup {
 /** The service's warning: dark red, without chevron and without a story. */
 export function warningEntryHTML(entry: WarningEntry): Markup {
   return html`<div class="warn notification${statusState(entry.status)}" role="note"><img class="warnMark"
-    src="theme/warn.png" alt="" width="30" height="30"><div class="notificationText"><b>Warning No.${
+    src="${themeImage("warn.png")}" alt="" width="30" height="30"><div class="notificationText"><b>Warning No.${
       entry.count
     }: </b><span class="warningText">${entry.text}</span><div class="ago">${entry.ago} ago</div></div></div>`;
 }

@@ -44,7 +44,7 @@ export function boostControlHTML(story: BoostControlState, level: number = story
 /** A person with a 30-pixel picture and the name through the user-name display rule. */
 export function personHTML(person: PersonSummary): Markup {
   const id = person._id.$id;
-  return html`<span class="people" data-user-id="${id}" data-username="${person.username}"><img class="userPicture"
+  return html`<span class="people" data-user-id="${id}" data-username="${person.username}" role="link" tabindex="0"><img class="userPicture"
     data-user-id="${id}" data-picture-size="30" src="${personPictureUrl(person, 30)}"
     srcset="${personPictureSrcset(person, 30)}" alt="" width="30" height="30"><span class="userName" data-user-id="${id}">${getUserNameToDisplay(person.username)}</span></span>`;
 }
@@ -69,7 +69,7 @@ export function getVostelRowHTML(
   return html`<div class="vostel_row${skipVoting ? " skipVoting" : ""}" data-vostel-id="${id}"${trusted(hidden ? " hidden" : "")}>
     ${skipVoting ? "" : boostControlHTML(story)}
     <div class="feed">
-      <div class="vostelTitle" data-vostel-id="${id}">${story.title}</div>
+      <div class="vostelTitle" data-vostel-id="${id}" role="link" tabindex="0">${story.title}</div>
       ${photoPictureHTML({
         src: coverImageUrl(story),
         className: "vostelCover",
@@ -124,7 +124,7 @@ export function electionsHeaderHTML(on: boolean): Markup {
 
 /** The feed's empty-state box; a tap on it runs the feed's refresh action. */
 export function emptyFeedHTML(firstLine: string, withRetry = true): Markup {
-  return html`<div class="noData emptyFeed"><div class="noDataContent">${firstLine}<br><br>${
+  return html`<div class="noData emptyFeed" role="button" tabindex="0"><div class="noDataContent" role="status">${firstLine}<br><br>${
     withRetry ? html`<b>tap to retry</b>` : ""
   }</div></div>`;
 }

@@ -7,7 +7,7 @@
 import { platform } from "../platform";
 import { createRecognizer, type Gesture, type GestureHandler, type Recognizer } from "./gestures";
 import { data } from "./state";
-import { hardwareBack, refreshCurrentView, sameTabTapped, showTab, showView } from "./views";
+import { hardwareBack, refreshCurrentView, sameTabTapped, showTab, showView, stackOf } from "./views";
 import { closeWelcome, welcomeDotTapped } from "./welcome";
 
 let recognizer: Recognizer | null = null;
@@ -97,14 +97,43 @@ function bindPressRules(): void {
   });
 }
 
-/** A tap on a page tab-bar entry. The entry already selected is the native bar's "same tab tapped". */
+/**
+ * A tap on a page tab-bar entry. The entry already selected is the native bar's "same tab
+ * tapped"; on a tab already at its root, it takes the screen back to its top.
+ */
 function tabEntryTapped(entry: HTMLElement): void {
   const tab = entry.dataset.tab ?? entry.id;
-  if (entry.classList.contains("selected") && tab !== "addStory_tab") sameTabTapped(tab.replace(/_tab$/, ""));
-  for (const other of document.querySelectorAll("#tabBar .tabBarEntry")) other.classList.remove("selected");
+  const again = entry.classList.contains("selected") && tab !== "addStory_tab";
+  const atRoot = again && stackOf(tab).length === 1;
+  if (again) sameTabTapped(tab.replace(/_tab$/, ""));
+  for (const other of document.querySelectorAll("#tabBar .tabBarEntry")) {
+    other.classList.remove("selected");
+    other.setAttribute("aria-selected", "false");
+  }
   entry.classList.add("selected");
+  entry.setAttribute("aria-selected", "true");
   showTab(tab);
   if (tab === "radar_tab") refreshCurrentView();
+  if (atRoot) platform().surface.scrollTo(0);
+}
+
+/** The chrome draws and answers its own controls (native buttons with click handlers). */
+const CHROME =
+  ".chrome-navbar, .chrome-dialog-backdrop, .chrome-sheet-backdrop, .chrome-browser, .chrome-promo";
+
+/**
+ * A keyboard's Enter or Space on a control acts as a tap on it, so that every row and button
+ * of the screens works without a finger. A native button also clicks as usual; other controls
+ * (links, rows) do not follow their default action.
+ */
+function keyTapped(_element: HTMLElement, event: Event): void {
+  if (!(event instanceof KeyboardEvent) || (event.key !== "Enter" && event.key !== " ")) return;
+  const target = event.target;
+  if (!(target instanceof HTMLElement) || target.closest(CHROME)) return;
+  if (target.matches("input, textarea, select, [contenteditable]")) return;
+  if (!target.matches("[tabindex], [role], a, button")) return;
+  if (!(target instanceof HTMLButtonElement)) event.preventDefault();
+  deliverTap(target);
 }
 
 /** Binds every control of the shell, then each feature's controls, and the hardware back button. */
@@ -126,6 +155,7 @@ export function addApplicationEvents(features: Array<() => void> = []): void {
   bindTap("#welcomeMessage .nav li", (dot) => welcomeDotTapped(dot));
   // our links are controls, not navigation
   bindEvent('a[href="#"], .showview', "click", (_link, event) => event.preventDefault());
+  bindEvent("[tabindex], [role], a, button", "keydown", keyTapped);
   for (const bind of features) bind();
 
   lifecycle.onBackButton(hardwareBack);

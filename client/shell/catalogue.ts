@@ -141,6 +141,8 @@ function profileView(extra: Record<string, unknown>): ViewDefinition {
     markup: profileScreen({ id, username, noBack: !!extra.noBack, own }),
     onShow: [
       () => navigationBar(own ? { ...bar, title: data.username ?? username } : bar)(),
+      // views opened from the profile show its user name on their back button, after a back too
+      caption(username),
       () => loaders.checkPendingUploads?.(),
       () => platform().controls.hideRegions(),
       () => platform().segmented.hideTopNearByLatest(),
@@ -275,6 +277,60 @@ function placesViewEntry(): ViewDefinition {
 
 function accountForm(markup: Markup, bar: NavigationBar): ViewDefinition {
   return { markup, onShow: [navigationBar(bar)] };
+}
+
+const VIEW_NAMES = [
+  "signin_view",
+  "forgotpassword_view",
+  "signup_view",
+  "miniStories_view",
+  "countries_view",
+  "story_view",
+  "likers_view",
+  "commenters_view",
+  "addcomment_view",
+  "profile_view",
+  "editProfile_view",
+  "notifications_view",
+  "leaderboard_view",
+  "capturedPhotos_view",
+  "nearbyStories_view",
+  "addStory_view",
+  "places_view",
+] as const;
+
+export type ViewName = (typeof VIEW_NAMES)[number];
+
+/** What each screen is called for assistive technology (the navigation bar's title is often empty). */
+const VIEW_LABELS: Record<ViewName, string> = {
+  signin_view: "Sign in",
+  forgotpassword_view: "Forgotten password",
+  signup_view: "Sign up",
+  miniStories_view: "Stories",
+  countries_view: "Filter by country",
+  story_view: "Story",
+  likers_view: "Photo likers",
+  commenters_view: "Photo comments",
+  addcomment_view: "Write a comment",
+  profile_view: "Profile",
+  editProfile_view: "Settings",
+  notifications_view: "Notifications",
+  leaderboard_view: "Leaderboard",
+  capturedPhotos_view: "Your photos",
+  nearbyStories_view: "Nearby stories",
+  addStory_view: "New story",
+  places_view: "Nearby places",
+};
+
+/** The name of a screen, for assistive technology. */
+export function viewLabel(view: ViewName, extra: Record<string, unknown>): string {
+  if (view === "profile_view" && typeof extra.username === "string" && extra.username !== "")
+    return `Profile of ${extra.username}`;
+  return VIEW_LABELS[view];
+}
+
+export function isViewName(name: string): name is ViewName {
+  return (VIEW_NAMES as readonly string[]).includes(name);
 }
 
 /** The entry of `view`, or null when the view pushes nothing (or is unknown). */

@@ -31,6 +31,7 @@ export function hasWriteAccessForAddStory(): boolean {
     const tab = data.selectedTab ?? "radar_tab";
     for (const entry of document.querySelectorAll("#tabBar .tabBarEntry")) {
       entry.classList.toggle("selected", entry.id === tab);
+      entry.setAttribute("aria-selected", String(entry.id === tab));
     }
     platform().controls.selectTabBarItem(tab.replace(/_tab$/, ""));
   });

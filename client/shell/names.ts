@@ -1,6 +1,6 @@
 import { html, type Markup } from "../screens/html";
 import { data } from "./state";
-import { getCurrentViewName, topEntry } from "./views";
+import { topEntry } from "./views";
 
 /**
  * A user name in lists: greyed (`you`) where tapping it would open the profile already on
@@ -12,8 +12,10 @@ export function getUserNameToDisplay(name: string): Markup {
 
 function isShownProfile(name: string): boolean {
   if (data.selectedTab === "addStory_NO_tab") return true;
-  if (getCurrentViewName() !== "profile_view") return false;
-  const header = topEntry()?.element.querySelector<HTMLElement>(".profileHeader");
+  // the profile on top, whether it was just opened or came back after a "back"
+  const top = topEntry();
+  if (top?.viewType !== "profile_view") return false;
+  const header = top.element.querySelector<HTMLElement>(".profileHeader");
   if (name === data.username) return !!data.userid && header?.dataset.userId === data.userid.$id;
   return name === header?.dataset.username;
 }

@@ -2,17 +2,19 @@
 import { setRequestTimeout } from "../api/ajax";
 import { getMoreQuotes } from "../api/quotes";
 import { platform } from "../platform";
+import { addressWalked, mirrorAddresses, openScreensAtLaunch, withAddressesHeld } from "./addresses";
 import { addApplicationEvents } from "./bindings";
 import { config } from "./config";
 import * as debug from "./debug";
 import { loaders } from "./loaders";
 import { cameOnline, wentOffline } from "./offline";
+import { enablePullToRefresh } from "./pullToRefresh";
 import { data } from "./state";
 import { hideLoading } from "./strips";
 import { applyLoginState, setTabBarWidths } from "./tabbar";
 import { bindUpdatePrompt } from "./updatePrompt";
 import * as user from "./user";
-import { showTab, showView } from "./views";
+import { showTab, showView, whenStackShown } from "./views";
 import { showWelcome } from "./welcome";
 
 export const REQUEST_TIMEOUT_MS = 10_000;
@@ -31,14 +33,19 @@ export function deviceReady(): void {
 }
 
 export function onDeviceReady(): void {
-  init();
-  loaders.getCurrentLocation?.();
-  // a story whose upload the end of the previous run interrupted is failed now
-  loaders.markPendingVostelsFailed?.();
-  // before any new composition exists: files of drafts the last run abandoned go
-  loaders.removeOrphanPhotos?.();
-  // and the queue takes up what the previous run left
-  loaders.checkPendingUploads?.("startup");
+  withAddressesHeld(() => {
+    init();
+    loaders.getCurrentLocation?.();
+    // a story whose upload the end of the previous run interrupted is failed now
+    loaders.markPendingVostelsFailed?.();
+    // before any new composition exists: files of drafts the last run abandoned go
+    loaders.removeOrphanPhotos?.();
+    // and the queue takes up what the previous run left
+    loaders.checkPendingUploads?.("startup");
+    // a reload stays on its screen, a shared address opens its own: only now, after the
+    // pending stories are marked failed, as a profile screen sends them
+    openScreensAtLaunch();
+  });
   setTimeout(getMoreQuotes, 2000);
 }
 
@@ -60,6 +67,7 @@ export function init(): void {
     else data.filter.type = "Top";
     initNativeControl();
     addApplicationEvents(featureBindings);
+    enablePullToRefresh();
     bindUpdatePrompt();
     const { controls, lifecycle } = platform();
     controls.showTabBarItems("radar");
@@ -68,10 +76,15 @@ export function init(): void {
     lifecycle.on("offline", offline);
     lifecycle.on("pause", () => setTimeout(pause, 0));
     lifecycle.on("resume", () => setTimeout(resume, 1));
-    if (!user.isLoggedIn() && !data.welcomeHasShown) showWelcome();
+    showWelcome();
     setRequestTimeout(REQUEST_TIMEOUT_MS);
-    showTab("radar_tab", { bInit: true });
-    showView("miniStories_view");
+    // the browser's back and forward walk the stack; the history follows each view shown
+    platform().addresses.onWalk(addressWalked);
+    whenStackShown(mirrorAddresses);
+    withAddressesHeld(() => {
+      showTab("radar_tab", { bInit: true });
+      showView("miniStories_view");
+    });
   } catch (failure) {
     // start-up goes on with whatever the completed steps built
     debug.error(failure, "init");

@@ -72,18 +72,28 @@ describe("user.get and user.update", () => {
     expect(fake.storage.items.get("user")).toBe("{oops");
   });
 
-  it("alerts on a refused write and keeps the previous record", () => {
-    store({ user: JSON.stringify({ username: "ana", vostel818: "token-1" }) });
-    fake.storage.failWrites = true;
-    expect(user.update({ vostel818: "token-2" })).toBe(false);
-    expect(fake.storage.json("user")).toEqual({ username: "ana", vostel818: "token-1" });
-    expect(fake.dialogs.alerts).toHaveLength(1);
-    expect(fake.dialogs.alerts[0]).toMatchObject({
-      message: user.STORAGE_FULL_TEXT,
-      title: "Error",
-      button: "ok",
-    });
-  });
+  it.each([
+    ["full", "QuotaExceededError", user.STORAGE_FULL_TEXT],
+    ["not allowed", "SecurityError", user.STORAGE_REFUSED_TEXT],
+  ])(
+    "keeps a record that a %s storage refuses in memory for this run, and says so once",
+    async (_case, name, text) => {
+      store({ user: JSON.stringify({ username: "ana", vostel818: "token-1" }) });
+      fake.storage.setItem = () => {
+        throw new DOMException("refused", name);
+      };
+      expect(user.update({ vostel818: "token-2" })).toBe(false);
+      expect(user.update({ email: "ana@example.org" })).toBe(false);
+      // the device keeps what it had; this run goes on with the new record
+      expect(fake.storage.json("user")).toEqual({ username: "ana", vostel818: "token-1" });
+      expect(user.get()).toEqual({ username: "ana", vostel818: "token-2", email: "ana@example.org" });
+      expect(fake.dialogs.alerts).toHaveLength(0);
+      const toasts = [...document.querySelectorAll(".toast")].map((toast) => toast.textContent);
+      expect(toasts).toEqual([text]);
+      user.clearStoredItems();
+      expect(user.get()).toEqual({});
+    },
+  );
 
   it("answers nothing instead of throwing when the storage cannot be read", () => {
     fake.storage.getItem = () => {
@@ -128,8 +138,8 @@ describe("cleanStorage", () => {
     expect(user.isLoggedIn()).toBe(true);
     expect(document.querySelector<HTMLInputElement>("#field")?.value).toBe("");
     const own = document.querySelector<HTMLImageElement>("#own");
-    expect(own?.getAttribute("src")).toBe("theme/avatarsmall.png");
+    expect(own?.getAttribute("src")).toBe("/theme/avatarsmall.png");
     expect(own?.dataset.upload).toBeUndefined();
-    expect(document.querySelector("#big")?.getAttribute("src")).toBe("theme/avatarbig.png");
+    expect(document.querySelector("#big")?.getAttribute("src")).toBe("/theme/avatarbig.png");
   });
 });

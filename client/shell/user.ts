@@ -1,20 +1,45 @@
 /**
  * The local user record and the device storage. Storage access never throws into feature
- * code: a failing read answers "nothing", a refused write is reported to the user and leaves
- * what was stored before.
+ * code: a failing read answers "nothing". A write the device refuses is kept in memory for
+ * this run instead (the user stays signed in until the client is closed), the device keeps
+ * what it had, and the user is told once, in words that say why.
  */
 import { isRecord } from "../../protocol/guards";
 import { platform } from "../platform";
 import * as debug from "./debug";
 import { data } from "./state";
-import { PENDING_KEY_PREFIX, storageKeys, type UserRecord } from "./userRecord";
+import { showToast } from "./toast";
+import { deviceKeys, PENDING_KEY_PREFIX, storageKeys, type UserRecord } from "./userRecord";
 
 export type { UserRecord } from "./userRecord";
 
-export const STORAGE_FULL_TEXT = "Your phone's storage is full: free some space and try again.";
+export const STORAGE_FULL_TEXT =
+  "Your phone's storage is full: Orvane keeps you signed in until it is closed. Free some space to stay signed in.";
+export const STORAGE_REFUSED_TEXT =
+  "This browser does not let Orvane keep anything on the phone: you stay signed in until Orvane is closed.";
+
+/** What a device storage refused to store, kept for this run, and whether the user was told. */
+interface Unsaved {
+  texts: Map<string, string>;
+  told: boolean;
+}
+
+const unsavedByStorage = new WeakMap<object, Unsaved>();
+
+function unsavedRecord(): Unsaved {
+  const storage = platform().storage;
+  let kept = unsavedByStorage.get(storage);
+  if (!kept) {
+    kept = { texts: new Map(), told: false };
+    unsavedByStorage.set(storage, kept);
+  }
+  return kept;
+}
 
 /** The text stored under `key`, or null when it is absent or the storage cannot be read. */
 export function getStoredItem(key: string): string | null {
+  const kept = unsavedRecord().texts.get(key);
+  if (kept !== undefined) return kept;
   try {
     return platform().storage.getItem(key);
   } catch (failure) {
@@ -23,35 +48,49 @@ export function getStoredItem(key: string): string | null {
   }
 }
 
-function writeItem(key: string, text: string): boolean {
+/** The refusal of a full storage, told apart from one that is not allowed at all (private modes). */
+function isFull(failure: unknown): boolean {
+  const name = failure instanceof Error || failure instanceof DOMException ? failure.name : "";
+  return name === "QuotaExceededError" || name === "NS_ERROR_DOM_QUOTA_REACHED";
+}
+
+function writeItem(key: string, text: string): unknown {
   try {
     platform().storage.setItem(key, text);
-    return true;
+    unsavedRecord().texts.delete(key);
+    return null;
   } catch (failure) {
     debug.error(failure, "storage");
-    return false;
+    return failure ?? new Error("refused");
   }
 }
 
-function reportRefusedWrite(): void {
-  platform().dialogs.alert(STORAGE_FULL_TEXT, () => {}, "Error", "ok");
+function tellUnsaved(failure: unknown): void {
+  const unsaved = unsavedRecord();
+  if (unsaved.told) return;
+  unsaved.told = true;
+  showToast(isFull(failure) ? STORAGE_FULL_TEXT : STORAGE_REFUSED_TEXT, { kind: "error", durationMs: 8000 });
 }
 
 /**
- * Stores each key and text of `items`. A refused write stops there, keeps the refused key's
- * previous text and, unless `quiet`, tells the user. True when everything was stored.
+ * Stores each key and text of `items`. A refused text is kept in memory for this run, the
+ * device keeps its previous text, and, unless `quiet`, the user is told (once per run). True
+ * when everything reached the device.
  */
 export function setStoredItems(items: Record<string, string>, quiet = false): boolean {
+  let stored = true;
   for (const [key, text] of Object.entries(items)) {
-    if (!writeItem(key, text)) {
-      if (!quiet) reportRefusedWrite();
-      return false;
-    }
+    const failure = writeItem(key, text);
+    if (failure === null) continue;
+    stored = false;
+    unsavedRecord().texts.set(key, text);
+    if (!quiet) tellUnsaved(failure);
   }
-  return true;
+  return stored;
 }
 
 export function removeStoredItem(key: string): void {
+  unsavedRecord().texts.delete(key);
   try {
     platform().storage.removeItem(key);
   } catch (failure) {
@@ -69,10 +108,14 @@ export function storedKeys(): string[] {
   }
 }
 
-/** Removes every key of the client from device storage, except the users' pending stories. */
+/**
+ * Removes every key of the client from device storage, except the users' pending stories and
+ * the keys of the device itself.
+ */
 export function clearStoredItems(): void {
+  unsavedRecord().texts.clear();
   for (const key of storedKeys()) {
-    if (!key.startsWith(PENDING_KEY_PREFIX)) removeStoredItem(key);
+    if (!key.startsWith(PENDING_KEY_PREFIX) && !deviceKeys.includes(key)) removeStoredItem(key);
   }
 }
 
@@ -93,7 +136,7 @@ function asideKey(text: string): string | null {
  */
 function keepUnreadableAside(text: string): void {
   const key = asideKey(text);
-  if (key && writeItem(key, text)) removeStoredItem(storageKeys.user);
+  if (key && writeItem(key, text) === null) removeStoredItem(storageKeys.user);
 }
 
 /** The stored user record; an empty record when there is none or its text is not a record. */
@@ -113,7 +156,7 @@ export function get(): UserRecord {
 /**
  * Sets each member of `fields` on the stored record (a member is replaced whole; members not
  * named stay) and stores the whole record again. False when the storage refused the write:
- * the previous record is then still stored.
+ * the device then still holds the previous record, and this run goes on with the new one.
  */
 export function update(fields: Partial<UserRecord>): boolean {
   const record: UserRecord = { ...get(), ...fields };

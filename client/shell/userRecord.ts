@@ -54,4 +54,9 @@ export const storageKeys = {
   selectedUserName: "selectedUserName",
   twitterUsernames: "twitterUsernames",
   facebookUserId: "facebook_userid",
+  /** "1" once the welcome box was closed on this device: it is shown once per install. */
+  welcomeClosed: "welcomeClosed",
 } as const;
+
+/** Keys of the device, not of a user: they stay when a user's presence ends. */
+export const deviceKeys: readonly string[] = [storageKeys.welcomeClosed];

@@ -3,9 +3,16 @@ import type { Markup } from "../screens/html";
 /** A screen action: a command fixed when the view is pushed, closed over its arguments. */
 export type ScreenAction = () => void;
 
+/** A view's name and the arguments, as texts, that open it again (its address is made from them). */
+export interface Route {
+  view: string;
+  args: Record<string, string>;
+}
+
 /** One pushed view of a tab's stack. The element holds the view's markup in the tab's container. */
 export interface ViewEntry {
   readonly viewType: string;
+  readonly route: Route;
   readonly element: HTMLElement;
   /** Run, in order, each time the entry becomes the visible top. */
   readonly onShow: readonly ScreenAction[];

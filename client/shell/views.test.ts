@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startClient, type TestClient, visibleViews } from "../test/client";
+import { startClient, type TestClient, tap, visibleViews } from "../test/client";
 import type { ViewEntry } from "./viewEntry";
 
 beforeEach(() => {
@@ -132,6 +132,11 @@ describe("the view stack", () => {
     const client = await startClient();
     client.vostel.app.showView("story_view");
     expect(document.getElementById("nearbyTopLatest")?.hidden).toBe(true);
+    // the welcome box over the guest's screen takes the first press
+    client.fake.lifecycle.pressBack();
+    expect(client.views.stackOf("radar_tab")).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(document.getElementById("welcomeMessage")?.hidden).toBe(true);
     client.fake.lifecycle.pressBack();
     expect(client.views.stackOf("radar_tab")).toHaveLength(1);
     expect(client.fake.lifecycle.exited).toBe(false);
@@ -218,5 +223,137 @@ describe("the add-story tab for a guest", () => {
     client.fake.dialogs.answerConfirm(1);
     expect(client.data().selectedTab).toBe("signup_tab");
     expect(client.data().currentView).toBe("signup_view");
+  });
+});
+
+describe("navigation under real fingers", () => {
+  const ROW = `<div class="vostel_row" data-vostel-id="${"c".repeat(24)}"><div class="feed">Flood</div></div>`;
+
+  async function feedWithRow(): Promise<TestClient> {
+    const client = await startClient();
+    const feed = client.views.topViewElement();
+    if (!feed) throw new Error("no feed");
+    feed.innerHTML = ROW;
+    return client;
+  }
+
+  it("shows the feed's controls again whichever way the feed comes back on top", async () => {
+    const client = await startClient();
+    (await import("./welcome")).closeWelcome();
+    const bar = () => document.getElementById("nearbyTopLatest")?.hidden;
+    for (const back of [() => client.vostel.app.showView("back"), () => client.fake.lifecycle.pressBack()]) {
+      client.vostel.app.showView("story_view");
+      expect(bar()).toBe(true);
+      back();
+      expect(bar()).toBe(false);
+    }
+  });
+
+  it("opens one story for a double tap, and none on a tab left within the pressed look", async () => {
+    const client = await feedWithRow();
+    const body = () => document.querySelector<HTMLElement>(".vostel_row .feed");
+    await tap(body(), 60);
+    await tap(body(), 200);
+    expect(client.views.stackOf("radar_tab").map((entry) => entry.viewType)).toEqual([
+      "miniStories_view",
+      "story_view",
+    ]);
+    expect(client.fake.http.requests.filter((sent) => sent.url.includes("getVostel.php"))).toHaveLength(1);
+
+    client.vostel.app.showView("back");
+    await tap(body(), 0);
+    client.vostel.app.showTab("signin_tab");
+    await vi.advanceTimersByTimeAsync(200);
+    expect(client.views.stackOf("signin_tab").map((entry) => entry.viewType)).toEqual(["signin_view"]);
+    expect(client.views.stackOf("radar_tab")).toHaveLength(1);
+  });
+
+  it("gives a view opened after a back the caption of the view it is opened from", async () => {
+    const client = await startClient();
+    await connectStoryLoader(client, "Story A");
+    const { app } = client.vostel;
+    app.showView("profile_view", { id: "b".repeat(24), username: "bo" });
+    app.showView("story_view");
+    app.showView("back");
+    app.showView("story_view");
+    expect(lastBar(client).left?.title).toBe("bo");
+    // and back on the story, a profile opened from it shows the story's title
+    app.showView("profile_view", { id: "d".repeat(24), username: "di" });
+    app.showView("back");
+    app.showView("likers_view", { photoId: "p1" });
+    expect(lastBar(client).left?.title).toBe("Story A");
+  });
+
+  it("greys the profile's own name in lists drawn after a back onto the profile", async () => {
+    const client = await startClient();
+    const { getUserNameToDisplay } = await import("./names");
+    const { app } = client.vostel;
+    app.showView("profile_view", { id: "b".repeat(24), username: "bo" });
+    const name = () => getUserNameToDisplay("bo").text;
+    expect(name()).toContain('class="you"');
+    app.showView("story_view");
+    expect(name()).toContain('class="tappable"');
+    app.showView("back");
+    expect(name()).toContain('class="you"');
+  });
+
+  it("shows the feed for a view name that does not exist", async () => {
+    const client = await startClient();
+    client.vostel.app.showTab("signin_tab");
+    client.vostel.app.showView("nowhere_view");
+    expect(client.data().selectedTab).toBe("radar_tab");
+    expect(client.data().currentView).toBe("miniStories_view");
+    expect(visibleViews()).toHaveLength(1);
+    expect(client.fake.controls.tabBarVisible).toBe(true);
+  });
+
+  it("blanks the forms but keeps the feed's region selector on the filter in force", async () => {
+    const client = await startClient();
+    const select = document.getElementById("country_select") as HTMLSelectElement;
+    select.value = "3";
+    client.views.resetPages();
+    expect(select.value).toBe("3");
+  });
+});
+
+describe("the screens from a keyboard and for screen readers", () => {
+  it("opens a story with Enter on its title, and gives the new screen the focus", async () => {
+    const client = await startClient();
+    (await import("./welcome")).closeWelcome();
+    const feed = client.views.topViewElement();
+    if (!feed) throw new Error("no feed");
+    feed.innerHTML = `<div class="vostel_row" data-vostel-id="${"c".repeat(24)}"><div class="feed"><div class="vostelTitle" role="link" tabindex="0">Flood</div></div></div>`;
+    const title = feed.querySelector<HTMLElement>(".vostelTitle");
+    title?.focus();
+    title?.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
+    await vi.advanceTimersByTimeAsync(100);
+    const story = client.views.topViewElement();
+    expect(story?.dataset.viewType).toBe("story_view");
+    expect(document.activeElement).toBe(story);
+    expect(story?.getAttribute("aria-label")).toBe("Story");
+  });
+
+  it("marks the selected tab-bar entry for assistive technology", async () => {
+    const client = await startClient();
+    client.vostel.app.showTab("signin_tab");
+    const selected = [...document.querySelectorAll("#tabBar [role='tab']")]
+      .filter((entry) => entry.getAttribute("aria-selected") === "true")
+      .map((entry) => entry.id);
+    expect(selected).toEqual(["signin_tab"]);
+  });
+});
+
+describe("the selected tab's entry tapped again", () => {
+  it("takes a tab at its root back to the top, and a deeper one back to its root", async () => {
+    const client = await startClient();
+    const surface = client.fake.surface;
+    surface.offset = 900;
+    await tap(document.getElementById("radar_tab"), 0);
+    expect(surface.offset).toBe(0);
+
+    client.vostel.app.showView("story_view");
+    surface.offset = 400;
+    await tap(document.getElementById("radar_tab"), 0);
+    expect(client.views.stackOf("radar_tab").map((entry) => entry.viewType)).toEqual(["miniStories_view"]);
   });
 });

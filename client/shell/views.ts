@@ -3,13 +3,17 @@
  * visible); opening a screen pushes, "back" pops, switching tabs re-shows the other tab's top
  * at the offset where it was left.
  */
+
 import { platform } from "../platform";
 import { setMarkup } from "../screens/html";
 import { showPicture } from "../screens/pictures";
+import { themeImage } from "../screens/theme";
 import { deliverTap } from "./bindings";
-import { defineView } from "./catalogue";
+import { defineView, isViewName, viewLabel } from "./catalogue";
 import { hasWriteAccessForAddStory } from "./guestGate";
 import { loaders } from "./loaders";
+import { dropPendingChange } from "./pressedLook";
+import { routeOf } from "./routes";
 import { data } from "./state";
 import { hideLoading } from "./strips";
 import type { ViewEntry } from "./viewEntry";
@@ -64,6 +68,7 @@ export function setFeedSwitchBarVisible(visible: boolean): void {
 function markTabBarEntry(tab: string | undefined): void {
   for (const entry of document.querySelectorAll("#tabBar .tabBarEntry")) {
     entry.classList.toggle("selected", entry.id === tab);
+    entry.setAttribute("aria-selected", String(entry.id === tab));
   }
 }
 
@@ -83,6 +88,7 @@ export function showTab(tab: string, extra: { bInit?: boolean; root?: boolean; i
   }
   surface.setScrollBlocked(false);
   segmented.hideLeaderBoardPromo();
+  dropPendingChange();
 
   if (tab === "addStory_tab") {
     if (hasWriteAccessForAddStory()) loaders.captureVostelPhotos?.();
@@ -141,9 +147,10 @@ export function showView(view?: string, extra: Record<string, unknown> = {}): vo
   if (!tab || !stacks.has(tab)) return;
   const stack = stackOf(tab);
 
+  // the offset first, before any change of the page moves it
+  if (view !== undefined) recordScrollOffset(topEntry(tab));
   if (view !== "miniStories_view") setFeedSwitchBarVisible(false);
   surface.setScrollBlocked(false);
-  if (view !== undefined) recordScrollOffset(topEntry(tab));
   data.selectedView = topEntry(tab)?.viewType;
   hideAllViews();
   segmented.hideLeaderBoardPromo();
@@ -155,7 +162,12 @@ export function showView(view?: string, extra: Record<string, unknown> = {}): vo
       for (const row of document.querySelectorAll(UNTAP_AFTER_BACK.join(","))) row.classList.remove("tapped");
     }, 70);
   } else if (view !== undefined) {
-    if (!pushView(tab, view, extra)) return;
+    const pushed = pushView(tab, view, extra);
+    if (pushed === "unknown") {
+      showUnknownViewAsFeed();
+      return;
+    }
+    if (pushed === "none") return;
   }
 
   const top = topEntry(tab);
@@ -165,24 +177,70 @@ export function showView(view?: string, extra: Record<string, unknown> = {}): vo
     data.vostelId2View = top.story._id.$id;
   }
   top.element.hidden = false;
+  // the feed's controls belong to the feed on top, however it got there (a push, back, a re-show)
+  setFeedSwitchBarVisible(tab === "radar_tab" && top.viewType === "miniStories_view");
   lastViewName.set(tab, view);
   for (const action of top.onShow) action();
+  // a loaded story hands its title to the views opened over it, each time it is on top again
+  if (top.previousCaption !== undefined) setPreviousViewName(top.previousCaption);
   data.currentView = top.viewType;
   surface.scrollTo(top.scrollOffset ?? 0);
+  if (view !== undefined) focusScreen(top.element);
+  stackShown?.();
 }
 
-/** Builds the catalogue's entry for `view` and pushes it; false when nothing was pushed. */
-function pushView(tab: string, view: string, extra: Record<string, unknown>): boolean {
+/**
+ * Writes to the DOM: a screen that opens (or comes back) takes the focus, so that a screen
+ * reader says which screen it is; not while a dialog holds the focus.
+ */
+function focusScreen(element: HTMLElement): void {
+  if (document.activeElement?.closest('[aria-modal="true"]')) return;
+  element.focus({ preventScroll: true });
+}
+
+let stackShown: (() => void) | null = null;
+
+/** `callback` runs each time a view has been shown: the screen addresses follow the stack. */
+export function whenStackShown(callback: () => void): void {
+  stackShown = callback;
+}
+
+/** Back to the view at `depth` of the selected tab's stack (0: its root), as one "back". */
+export function popToDepth(depth: number): void {
+  const stack = stackOf(data.selectedTab);
+  if (stack.length <= depth + 1) return;
+  while (stack.length > depth + 2) stack.pop()?.element.remove();
+  showView("back");
+}
+
+/** A bad link names a view that does not exist: the feed comes instead of a blank screen. */
+function showUnknownViewAsFeed(): void {
+  const { controls } = platform();
+  controls.showTabBar();
+  controls.selectTabBarItem("radar");
+  showTab("radar_tab");
+}
+
+/**
+ * Builds the catalogue's entry for `view` and pushes it: "none" for a view that pushes nothing
+ * (the country chooser), "unknown" for a name outside the catalogue.
+ */
+function pushView(tab: string, view: string, extra: Record<string, unknown>): "pushed" | "none" | "unknown" {
+  if (!isViewName(view)) return "unknown";
   const definition = defineView(view, extra);
-  if (!definition) return false;
+  if (!definition) return "none";
   const stack = stackOf(tab);
   if (view === "miniStories_view") removeFeedViews();
   const element = document.createElement("div");
   element.className = "view";
   element.dataset.viewType = view;
+  element.setAttribute("role", "region");
+  element.setAttribute("aria-label", viewLabel(view, extra));
+  element.tabIndex = -1;
   setMarkup(element, definition.markup);
   const entry: ViewEntry = {
     viewType: view,
+    route: routeOf(view, extra),
     element,
     onShow: definition.onShow,
     refresh: definition.refresh ?? null,
@@ -191,7 +249,7 @@ function pushView(tab: string, view: string, extra: Record<string, unknown>): bo
   container(tab)?.append(element);
   stack.push(entry);
   definition.atPush?.(entry);
-  return true;
+  return "pushed";
 }
 
 function removeFeedViews(): void {
@@ -250,18 +308,29 @@ export function hideKeyboard(): void {
   platform().surface.blurInputs();
 }
 
+/**
+ * The forms are those of the screens. The feed's region selector is chrome, not a form: it
+ * keeps showing the filter that the feed goes on using.
+ */
+const FORM_FIELDS = ":is(input, textarea, select):not(#country_select)";
+
 /** Returns every form of the client to its blank state. */
 export function resetPages(): void {
-  for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>("input, textarea")) {
+  for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(
+    FORM_FIELDS,
+  )) {
+    if (field instanceof HTMLSelectElement) {
+      field.value = "-1";
+      continue;
+    }
     field.value = "";
     if (field instanceof HTMLTextAreaElement) field.textContent = "";
   }
-  for (const list of document.querySelectorAll<HTMLSelectElement>("select")) list.value = "-1";
   for (const picture of document.querySelectorAll<HTMLImageElement>("img.profile_pic_small")) {
-    showPicture(picture, "theme/avatarsmall.png");
+    showPicture(picture, themeImage("avatarsmall.png"));
   }
   for (const picture of document.querySelectorAll<HTMLImageElement>("img.profile_pic_big")) {
-    showPicture(picture, "theme/avatarbig.png");
+    showPicture(picture, themeImage("avatarbig.png"));
   }
   for (const mark of document.querySelectorAll(".checkin")) mark.classList.remove("found");
   for (const line of document.querySelectorAll(".formatedAddress")) {

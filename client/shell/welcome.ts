@@ -1,7 +1,13 @@
-/** The welcome box shown to guests: four slides in a carousel that wraps around. */
+/**
+ * The welcome box shown to a guest once per install: a modal with four slides in a carousel
+ * that wraps around. It goes with its close button, the back button, or a sign-in.
+ */
 import { platform } from "../platform";
+import type { Handle } from "../platform/handle";
 import { html, setMarkup, trusted } from "../screens/html";
 import { data } from "./state";
+import { getStoredItem, isLoggedIn, setStoredItems } from "./user";
+import { storageKeys } from "./userRecord";
 
 export const WELCOME_SLIDES = [
   "<strong>Welcome to Orvane</strong><br>Citizen journalism and reporting tool.",
@@ -14,6 +20,35 @@ const FADE_MS = 600;
 
 function welcomeBox(): HTMLElement | null {
   return document.getElementById("welcomeMessage");
+}
+
+function backdrop(): HTMLElement | null {
+  return document.getElementById("welcomeBackdrop");
+}
+
+/** While the box is up, the back button closes it. */
+let backHandle: Handle | null = null;
+
+/** Keeps the keyboard's focus inside the box while it is up. */
+function trapFocus(event: KeyboardEvent): void {
+  const box = welcomeBox();
+  if (event.key === "Escape") {
+    closeWelcome();
+    return;
+  }
+  if (event.key !== "Tab" || !box) return;
+  const focusable = [...box.querySelectorAll<HTMLElement>("button, [tabindex]:not([tabindex='-1'])")];
+  const first = focusable[0];
+  const last = focusable[focusable.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  if (event.shiftKey && (active === first || !box.contains(active))) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && (active === last || !box.contains(active))) {
+    event.preventDefault();
+    first.focus();
+  }
 }
 
 /** Puts slide `page` into a page holder, unless it shows it already. */
@@ -29,12 +64,23 @@ function markDot(page: number): void {
   });
 }
 
-/** Shows the welcome box and builds its carousel. */
+/** True when the box was closed on this device before (or in this run). */
+function welcomeWasClosed(): boolean {
+  return !!data.welcomeHasShown || getStoredItem(storageKeys.welcomeClosed) === "1";
+}
+
+/** Shows the welcome box and builds its carousel, to a guest who has not closed it before. */
 export function showWelcome(): void {
   const box = welcomeBox();
-  if (!box) return;
+  if (!box || isLoggedIn() || welcomeWasClosed()) return;
   box.classList.remove("fadingOut");
   box.hidden = false;
+  const dim = backdrop();
+  if (dim) dim.hidden = false;
+  backHandle?.remove();
+  backHandle = platform().lifecycle.interceptBack(() => closeWelcome());
+  document.addEventListener("keydown", trapFocus);
+  box.querySelector<HTMLElement>(".close")?.focus();
   showCarousel();
 }
 
@@ -68,11 +114,20 @@ export function welcomeDotTapped(dot: HTMLElement): void {
   if (page >= 0) data.carousel?.goToPage(page);
 }
 
-/** The close image: fade the box out, then hide it and end the carousel. */
+/** The close button: fade the box out, then hide it and end the carousel. Not shown again. */
 export function closeWelcome(): void {
   const box = welcomeBox();
   data.welcomeHasShown = 1;
+  setStoredItems({ [storageKeys.welcomeClosed]: "1" }, true);
+  backHandle?.remove();
+  backHandle = null;
+  document.removeEventListener("keydown", trapFocus);
   if (!box || box.hidden || box.classList.contains("fadingOut")) return;
+  // the page is in reach again at once; the box itself fades out
+  const dim = backdrop();
+  if (dim) dim.hidden = true;
+  if (box.contains(document.activeElement) && document.activeElement instanceof HTMLElement)
+    document.activeElement.blur();
   box.classList.add("fadingOut");
   setTimeout(() => {
     box.hidden = true;

@@ -6,13 +6,17 @@
 
 import { COUNTRIES, countryByCode, countryByName } from "../../protocol/countries";
 import { platform } from "../platform";
+import type { Handle } from "../platform/handle";
 import { countriesListHTML, countrySelectOptionsHTML } from "../screens/countries";
 import { setMarkup } from "../screens/html";
+import { afterPressedLook } from "../shell/pressedLook";
 import { data } from "../shell/state";
 import { setFeedSwitchBarVisible, showView } from "../shell/views";
-import { PRESSED_LOOK_MS } from "./list";
 
 const LIST_ID = "countriesList";
+
+/** While the chooser is up, the back button closes it. */
+let backHandle: Handle | null = null;
 
 function countrySelect(): HTMLSelectElement | null {
   const select = document.getElementById("country_select");
@@ -58,6 +62,8 @@ export function openCountryFilter(): void {
   for (const row of list.querySelectorAll(".tapped")) row.classList.remove("tapped");
   list.hidden = false;
   platform().surface.scrollTo(0);
+  backHandle?.remove();
+  backHandle = platform().lifecycle.interceptBack(() => closeCountries());
 }
 
 function hideCountryList(): void {
@@ -71,8 +77,9 @@ function hideCountryList(): void {
  */
 export function closeCountries(country?: string): void {
   hideCountryList();
+  backHandle?.remove();
+  backHandle = null;
   const { filter } = data;
-  filter.selectedCountry = "";
   if (country) {
     filter.selectedCountry = country;
     filter.category = country;
@@ -80,6 +87,8 @@ export function closeCountries(country?: string): void {
     syncCountrySelect();
     showView("miniStories_view", { re: 1 });
   } else {
+    // nothing chosen: the selector shows the filter that stays in force
+    syncCountrySelect();
     showView("back");
   }
   // the chooser hid the tab bar and the feed-switch bar: the feed's chrome comes back with it
@@ -91,6 +100,5 @@ export function closeCountries(country?: string): void {
 export function countryRowTapped(row: HTMLElement): void {
   const country = countryByCode(row.dataset.countryCode ?? "");
   if (!country) return;
-  row.classList.add("tapped");
-  setTimeout(() => closeCountries(country.name), PRESSED_LOOK_MS);
+  if (afterPressedLook(() => closeCountries(country.name))) row.classList.add("tapped");
 }

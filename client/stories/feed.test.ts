@@ -222,6 +222,16 @@ describe("empty feeds", () => {
     expect(client.fake.surface.offset).toBe(0);
   });
 
+  it("says the service is coming back rather than that there are no stories, during maintenance", async () => {
+    const client = await startWithFeed();
+    client.vostel.app.refreshCurrentView();
+    await lastFeedRequest(client).respond({ r: 0, d: "SERVER_MAINTENANCE" });
+    expect(feedView().querySelector(".noDataContent")?.innerHTML).toBe(
+      "We will be back online shortly<br><br><b>tap to retry</b>",
+    );
+    expect(feedView().textContent).not.toContain("There are currently no");
+  });
+
   it("shows the box for an answer without d, and a tap on it asks again", async () => {
     const client = await startWithFeed({ r: 0 });
     expect(feedView().textContent).toContain("There are currently no top stories from World");
@@ -410,20 +420,26 @@ describe("the country filter", () => {
     expect(($("#country_select") as HTMLSelectElement).value).toBe("CI");
   });
 
-  it("returns to the feed unchanged on Mini-Stories, and a refresh opens the list again", async () => {
-    const client = await startWithFeed(storyPage(1, 2));
-    choose("9");
-    const sent = feedRequests(client).length;
-    client.fake.controls.bar?.left?.onSelect();
-    expect(countryList().hidden).toBe(true);
-    expect(feedView().hidden).toBe(false);
-    expect(rowIds()).toEqual([idOf(1), idOf(2)]);
-    expect(feedRequests(client)).toHaveLength(sent);
-    expect(client.data().filter.categoryIndex).toBe(9);
-    expect($("#nearbyTopLatest").hidden).toBe(false);
+  it("returns to the feed unchanged on Mini-Stories or the back button, the filter and the selector as before", async () => {
+    for (const leave of ["Mini-Stories", "back"] as const) {
+      const client = await startWithFeed(storyPage(1, 2));
+      choose("9");
+      const sent = feedRequests(client).length;
+      if (leave === "back") client.fake.lifecycle.pressBack();
+      else client.fake.controls.bar?.left?.onSelect();
+      expect(countryList().hidden).toBe(true);
+      expect(feedView().hidden).toBe(false);
+      expect(rowIds()).toEqual([idOf(1), idOf(2)]);
+      expect(feedRequests(client)).toHaveLength(sent);
+      expect(client.data().filter.categoryIndex).toBe(1);
+      expect(($("#country_select") as HTMLSelectElement).value).toBe("1");
+      expect($("#nearbyTopLatest").hidden).toBe(false);
+      expect(client.fake.controls.tabBarVisible).toBe(true);
 
-    client.vostel.app.refreshCurrentView();
-    expect(countryList().hidden).toBe(false);
-    expect(feedRequests(client)).toHaveLength(sent);
+      // a kind or a refresh then reloads the feed, never a blank chooser
+      client.vostel.app.refreshCurrentView();
+      expect(countryList().hidden).toBe(true);
+      expect(feedRequests(client)).toHaveLength(sent + 1);
+    }
   });
 });

@@ -16,7 +16,7 @@ import { hideGetLocation, showGetLocation } from "../shell/strips";
 import type { ViewEntry } from "../shell/viewEntry";
 import { activityIndicator, stackOf, topEntry } from "../shell/views";
 import { openCountryFilter } from "./countryFilter";
-import { categoryOf, emptyFeedText, filterFields, NO_LOCATION_TEXT, opensCountryList } from "./filters";
+import { categoryOf, filterFields, NO_LOCATION_TEXT, noVostelsText, opensCountryList } from "./filters";
 import { hasVostels, lastVostelId, lastVostelIdBefore, renderNextVostelPage, renderVostelList } from "./list";
 import type { StoryListAnswer } from "./records";
 
@@ -111,7 +111,7 @@ export function getVostelsByLoction(): void {
     success: (answer) => {
       if (isStale(noted)) return;
       if (!hasVostels(answer)) {
-        showEmptyBox(noted, emptyFeedText(data.filter.type, data.filter.category));
+        showEmptyBox(noted, noVostelsText(answer?.d, data.filter.type, data.filter.category));
         return;
       }
       const feed = noted.feed?.element;
@@ -132,7 +132,7 @@ export function getNearbyVostels(): void {
     success: (answer) => {
       if (isStale(noted)) return;
       if (!hasVostels(answer)) {
-        showEmptyBox(noted, emptyFeedText("Nearby", data.filter.category));
+        showEmptyBox(noted, noVostelsText(answer?.d, "Nearby", data.filter.category));
         return;
       }
       const feed = noted.feed?.element;

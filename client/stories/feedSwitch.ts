@@ -4,9 +4,9 @@
  */
 import { data } from "../shell/state";
 import { showView } from "../shell/views";
-import { closeCountries } from "./countryFilter";
+import { closeCountries, openCountryFilter } from "./countryFilter";
 import { filterVostels } from "./feed";
-import { FEED_KINDS, isCountryValue, regionAt } from "./filters";
+import { FEED_KINDS, isCountryValue, opensCountryList, regionAt } from "./filters";
 
 /** A segment was tapped: it alone is selected, and the feed is opened anew for its kind. */
 export function feedKindTapped(segment: HTMLElement): void {
@@ -28,6 +28,11 @@ export function countrySelectChanged(select: HTMLSelectElement): void {
   }
   const categoryIndex = Number(value);
   if (!Number.isInteger(categoryIndex) || categoryIndex < 1) return;
+  // "By country" opens the chooser and leaves the filter as it is until a country is chosen
+  if (opensCountryList(data.countriesMenu, categoryIndex)) {
+    if (data.selectedTab === "radar_tab") openCountryFilter();
+    return;
+  }
   data.filter.categoryIndex = categoryIndex;
   data.filter.category = regionAt(data.countriesMenu, categoryIndex) ?? data.filter.category;
   filterVostels();

@@ -58,3 +58,11 @@ export function emptyFeedText(type: FeedKind, category: string): string {
 }
 
 export const NO_LOCATION_TEXT = "Check your location settings";
+
+/** The list's line while the service is down for maintenance: not an empty feed. */
+export const MAINTENANCE_TEXT = "We will be back online shortly";
+
+/** The first line of the box of a feed answer without stories. */
+export function noVostelsText(d: unknown, type: FeedKind, category: string): string {
+  return d === "SERVER_MAINTENANCE" ? MAINTENANCE_TEXT : emptyFeedText(type, category);
+}

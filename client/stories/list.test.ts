@@ -76,7 +76,7 @@ describe("a story row", () => {
     const owner = shown.querySelector<HTMLElement>(".feed .people");
     expect(owner?.dataset.userId).toBe(idOf(4, "a"));
     expect(owner?.querySelector(".userName .tappable")?.textContent).toBe("reporter4");
-    expect(owner?.querySelector("img.userPicture")?.getAttribute("src")).toBe("theme/avatarsmall.png");
+    expect(owner?.querySelector("img.userPicture")?.getAttribute("src")).toBe("/theme/avatarsmall.png");
   });
 
   it.each<[string, { displayStr?: string; distance: string; checkingStr?: string }, string]>([
@@ -195,13 +195,13 @@ describe("image addresses", () => {
     [{ _id: { $id: "u1" }, pp: "p9" }, 30, "u1/p9_30.jpg"],
     [{ _id: { $id: "u1" }, pp: "p9" }, 50, "u1/p9_50.jpg"],
     [{ _id: { $id: "u1" }, pp: "p9" }, 100, "u1/p9_100.jpg"],
-    [{ _id: { $id: "u1" }, pp: "" }, 30, "theme/avatarsmall.png"],
-    [{ _id: { $id: "u1" } }, 50, "theme/avatarbig.png"],
-    [{ _id: { $id: "u1" }, pp: null }, 100, "theme/avatarbig.png"],
+    [{ _id: { $id: "u1" }, pp: "" }, 30, "/theme/avatarsmall.png"],
+    [{ _id: { $id: "u1" } }, 50, "/theme/avatarbig.png"],
+    [{ _id: { $id: "u1" }, pp: null }, 100, "/theme/avatarbig.png"],
   ] as const)("person %o at %i pixels is %s", async (person, size, address) => {
     const { personPictureUrl } = await import("./records");
     const { config } = await import("../shell/config");
-    const expected = address.startsWith("theme/") ? address : config.profilePhotosUrl + address;
+    const expected = address.startsWith("/theme/") ? address : config.profilePhotosUrl + address;
     expect(personPictureUrl(person, size)).toBe(expected);
   });
 

@@ -6,11 +6,12 @@
 import { html, type Markup, setMarkup } from "../screens/html";
 import { getVostelsListHTML, type ListPageOptions } from "../screens/stories";
 import { loaders } from "../shell/loaders";
+import { afterPressedLook } from "../shell/pressedLook";
 import { data } from "../shell/state";
 import { showView, topEntry } from "../shell/views";
 import type { StoryListAnswer, StorySummary } from "./records";
 
-export const PRESSED_LOOK_MS = 100;
+export { PRESSED_LOOK_MS } from "../shell/pressedLook";
 
 export interface RenderListOptions extends ListPageOptions {
   /** Never a "Load more" row, whatever `d.bMore` says (the nearby feed is one page). */
@@ -117,14 +118,15 @@ export function vostelRowTapped(body: HTMLElement): void {
     row.classList.remove("tapped");
     return;
   }
-  row.classList.add("tapped");
   const id = row.dataset.vostelId ?? "";
-  // the story is asked for at the tap; the pressed look's delay overlaps its way
-  loaders.prefetchVostel?.(id, row);
-  setTimeout(() => {
+  const opening = afterPressedLook(() => {
     data.vostelId2View = id;
     showView("story_view");
-  }, PRESSED_LOOK_MS);
+  });
+  if (!opening) return;
+  row.classList.add("tapped");
+  // the story is asked for at the tap; the pressed look's delay overlaps its way
+  loaders.prefetchVostel?.(id, row);
 }
 
 /**

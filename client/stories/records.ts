@@ -4,6 +4,8 @@
  * numbers: test them for truth. Every text is shown as plain text; the only markup the service
  * sends is a story list's header `h`.
  */
+
+import { themeImage } from "../screens/theme";
 import { config } from "../shell/config";
 import type { Id } from "../shell/state";
 
@@ -177,9 +179,9 @@ export function inKeyOrder<T>(collection: Collection<T> | null | undefined): T[]
 export type PersonPictureSize = 30 | 50 | 100;
 
 const DEFAULT_AVATAR: Record<PersonPictureSize, string> = {
-  30: "theme/avatarsmall.png",
-  50: "theme/avatarbig.png",
-  100: "theme/avatarbig.png",
+  30: themeImage("avatarsmall.png"),
+  50: themeImage("avatarbig.png"),
+  100: themeImage("avatarbig.png"),
 };
 
 /** A person's picture of the given size, or the default avatar of that size without a token. */

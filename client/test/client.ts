@@ -24,6 +24,8 @@ export interface StartOptions {
   storage?: Record<string, string>;
   /** Stop before device-ready. */
   noStart?: boolean;
+  /** The address the client is opened at, and the state its history entry kept (a reload). */
+  address?: { path: string; state?: unknown };
 }
 
 /** The signed-in user of the client tests, as sign-in stores the record. */
@@ -51,6 +53,10 @@ export async function startClient(options: StartOptions = {}): Promise<TestClien
   const { installPlatform } = await import("../platform");
   const { createFakePlatform } = await import("../platform/fake");
   const fake = createFakePlatform(document.body);
+  if (options.address) {
+    const { FakeAddresses } = await import("../platform/fake/addresses");
+    fake.addresses = new FakeAddresses({ path: options.address.path, state: options.address.state ?? null });
+  }
   for (const [key, text] of Object.entries(options.storage ?? {})) fake.storage.setItem(key, text);
   installPlatform(fake);
   const { connectFeatures } = await import("../features");

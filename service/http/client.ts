@@ -1,6 +1,7 @@
 import { existsSync } from "node:fs";
 import fastifyStatic from "@fastify/static";
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { SCREEN_SECTIONS } from "../../protocol/screenAddresses";
 import { clientFileCacheControl } from "./caching";
 
 const notBuiltText =
@@ -8,7 +9,9 @@ const notBuiltText =
 
 /**
  * Serves the built client at `/`, or a short note when it has not been built. The build writes
- * brotli and gzip copies of its text files, sent to browsers that accept them.
+ * brotli and gzip copies of its text files, sent to browsers that accept them. Every screen
+ * address of the client (`/story/<id>`, `/me`, …) answers the client's page too: it opens the
+ * screen itself.
  */
 export async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
   if (!existsSync(clientDir)) {
@@ -24,5 +27,9 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     cacheControl: false,
     setHeaders: (response, path) => response.header("Cache-Control", clientFileCacheControl(path)),
   });
-  app.get("/", (_request, reply) => reply.sendFile("index.html"));
+  const sendPage = (_request: unknown, reply: FastifyReply) => reply.sendFile("index.html");
+  app.get("/", sendPage);
+  for (const section of SCREEN_SECTIONS) {
+    for (const path of [`/${section}`, `/${section}/*`]) app.get(path, sendPage);
+  }
 }

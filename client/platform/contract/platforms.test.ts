@@ -119,13 +119,21 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("lifecycle", () => {
   describe("web", () => {
-    lifecycleContract(async () => ({
-      lifecycle: new WebLifecycle(window),
-      pressBack: async () => {
-        window.dispatchEvent(new PopStateEvent("popstate"));
-        await settle();
-      },
-    }));
+    lifecycleContract(async () => {
+      const lifecycle = new WebLifecycle(window);
+      return {
+        lifecycle,
+        // a screen over the root, then the browser's back button
+        pressBack: async () => {
+          lifecycle.addresses.mirror([
+            { path: "", state: null },
+            { path: "story/s1", state: null },
+          ]);
+          history.back();
+          await settle();
+        },
+      };
+    });
   });
   describe("native", () => {
     lifecycleContract(async () => {

@@ -1,4 +1,5 @@
 import type { Platform } from "../index";
+import { FakeAddresses } from "./addresses";
 import { FakeBrowser } from "./browser";
 import { FakeCamera } from "./camera";
 import { FakeCarousel } from "./carousel";
@@ -32,6 +33,7 @@ export type { FakePictureRequest } from "./picker";
 export type { FakePositionRequest } from "./position";
 export type { FakeTweet, FakeTwitterRequest } from "./twitter";
 export {
+  FakeAddresses,
   FakeBrowser,
   FakeCamera,
   FakeCarousel,
@@ -64,6 +66,7 @@ export interface FakePlatform extends Platform {
   http: FakeHttp;
   storage: FakeStorage;
   lifecycle: FakeLifecycle;
+  addresses: FakeAddresses;
   carousel: FakeCarousel;
   browser: FakeBrowser;
   position: FakePosition;
@@ -90,6 +93,7 @@ export function createFakePlatform(root?: HTMLElement): FakePlatform {
     http: new FakeHttp(),
     storage: new FakeStorage(),
     lifecycle: new FakeLifecycle(),
+    addresses: new FakeAddresses(),
     carousel: new FakeCarousel(),
     browser: new FakeBrowser(),
     position: new FakePosition(),

@@ -29,6 +29,20 @@ export class FakeLifecycle extends CallLog implements Lifecycle {
     return this.listen("back", callback);
   }
 
+  /** Newest first, as on the device. */
+  private readonly interceptors: Array<() => void> = [];
+
+  interceptBack(handler: () => void): Handle {
+    this.record("interceptBack", handler);
+    this.interceptors.unshift(handler);
+    return {
+      remove: () => {
+        const index = this.interceptors.indexOf(handler);
+        if (index !== -1) this.interceptors.splice(index, 1);
+      },
+    };
+  }
+
   exitApp(): void {
     this.record("exitApp");
     this.exited = true;
@@ -48,6 +62,11 @@ export class FakeLifecycle extends CallLog implements Lifecycle {
   }
 
   pressBack(): void {
+    const interceptor = this.interceptors[0];
+    if (interceptor) {
+      interceptor();
+      return;
+    }
     for (const callback of this.take("back")) callback();
   }
 

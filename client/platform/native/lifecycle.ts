@@ -1,4 +1,5 @@
 import { App } from "@capacitor/app";
+import type { Handle } from "../handle";
 import { WebLifecycle } from "../web/lifecycle";
 
 /**
@@ -14,6 +15,11 @@ export class NativeLifecycle extends WebLifecycle {
     App.addListener("backButton", () => this.backPressed()).catch((failure: unknown) => {
       console.error("no back button", failure);
     });
+  }
+
+  /** The system's back button, not the page's history, closes the overlays here. */
+  override interceptBack(handler: () => void): Handle {
+    return this.interceptOwnBack(handler);
   }
 
   override exitApp(): void {

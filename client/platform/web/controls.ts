@@ -47,8 +47,13 @@ export class WebControls implements NativeControls {
   selectTabBarItem(name: string): void {
     const tabBar = this.tabBar();
     if (!tabBar) return;
-    for (const entry of tabBar.querySelectorAll(".selected")) entry.classList.remove("selected");
-    if (name) this.documentOf.getElementById(`${name}_tab`)?.classList.add("selected");
+    for (const entry of tabBar.querySelectorAll(".selected")) {
+      entry.classList.remove("selected");
+      entry.setAttribute("aria-selected", "false");
+    }
+    const chosen = name ? this.documentOf.getElementById(`${name}_tab`) : null;
+    chosen?.classList.add("selected");
+    chosen?.setAttribute("aria-selected", "true");
   }
 
   /**

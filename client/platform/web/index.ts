@@ -46,6 +46,7 @@ export function pageServices(
     http: new WebHttp(),
     storage: new WebStorage(),
     lifecycle,
+    addresses: lifecycle.addresses,
     carousel: new WebCarousel(),
     browser: new WebBrowser(lifecycle, document),
     position: new WebPosition(),

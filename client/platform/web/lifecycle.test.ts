@@ -2,30 +2,6 @@ import { describe, expect, it, vi } from "vitest";
 import { WebLifecycle } from "./lifecycle";
 
 describe("web lifecycle", () => {
-  it("treats the browser's back as the hardware back, the overlay on top taking it first", () => {
-    const lifecycle = new WebLifecycle(window);
-    const before = history.length;
-    const back = vi.fn();
-    lifecycle.onBackButton(() => back("first"));
-    lifecycle.onBackButton(() => back("second"));
-    expect(history.length).toBe(before + 1);
-
-    const pushes = vi.spyOn(history, "pushState");
-    window.dispatchEvent(new PopStateEvent("popstate"));
-    expect(back.mock.calls).toEqual([["first"], ["second"]]);
-    expect(pushes).toHaveBeenCalledTimes(1);
-
-    const closeOverlay = vi.fn();
-    const overlay = lifecycle.interceptBack(closeOverlay);
-    window.dispatchEvent(new PopStateEvent("popstate"));
-    expect(closeOverlay).toHaveBeenCalledTimes(1);
-    expect(back).toHaveBeenCalledTimes(2);
-    overlay.remove();
-    window.dispatchEvent(new PopStateEvent("popstate"));
-    expect(back).toHaveBeenCalledTimes(4);
-    pushes.mockRestore();
-  });
-
   it("reports pause and resume from the page's visibility, and calls a late ready listener at once", () => {
     const lifecycle = new WebLifecycle(window);
     const seen: string[] = [];

@@ -1,25 +1,27 @@
 import type { Handle } from "../handle";
 import type { Lifecycle, LifecycleEvent } from "../lifecycle";
-
-const GUARD_STATE = { orvaneBackGuard: true };
+import { WebAddresses } from "./addresses";
 
 /**
  * Lifecycle from the page: ready with the DOM, pause and resume with the page's visibility,
- * online and offline from the window. The hardware back button is the browser's back: the
- * client keeps one extra history entry on top of its own, and each time back pops it the entry
- * is pushed again and the back listeners run. (A browser may skip an entry pushed before the
- * user touched the page, so two quick presses at start can still leave the page.)
+ * online and offline from the window. In a browser the back button walks the page's history,
+ * which holds the client's screen addresses (`WebAddresses`): a walk of one entry back is a
+ * press of the back button, and overlays take the press through the addresses. A shell with a
+ * back button of its own (the native one) listens to it in `listenForBack` and keeps its
+ * overlays here.
  */
 export class WebLifecycle implements Lifecycle {
   private ready: boolean;
   private readyCallbacks: Array<() => void> = [];
   private readonly listeners = new Map<LifecycleEvent, Set<() => void>>();
   private readonly backListeners = new Set<() => void>();
-  /** Overlays that take the back press before the listeners (newest first): the in-app browser. */
+  /** Overlays that take the system back press before the listeners (newest first). */
   private readonly backInterceptors: Array<() => void> = [];
-  private guarded = false;
 
-  constructor(private readonly win: Window = window) {
+  constructor(
+    win: Window = window,
+    readonly addresses: WebAddresses = new WebAddresses(win),
+  ) {
     const documentOf = win.document;
     this.ready = documentOf.readyState !== "loading";
     if (!this.ready)
@@ -27,6 +29,7 @@ export class WebLifecycle implements Lifecycle {
     documentOf.addEventListener("visibilitychange", () => this.emit(documentOf.hidden ? "pause" : "resume"));
     win.addEventListener("online", () => this.emit("online"));
     win.addEventListener("offline", () => this.emit("offline"));
+    addresses.onBackPress(() => this.backPressed());
   }
 
   onDeviceReady(callback: () => void): Handle {
@@ -58,30 +61,18 @@ export class WebLifecycle implements Lifecycle {
     return { remove: () => this.backListeners.delete(callback) };
   }
 
-  /** Let `handler` take the back presses, ahead of the listeners, until the handle is removed. */
+  /** Lets `handler` take the back presses, ahead of the walks, until the handle is removed. */
   interceptBack(handler: () => void): Handle {
-    this.listenForBack();
-    this.backInterceptors.unshift(handler);
-    return {
-      remove: () => {
-        const index = this.backInterceptors.indexOf(handler);
-        if (index !== -1) this.backInterceptors.splice(index, 1);
-      },
-    };
+    return this.addresses.interceptBack(handler);
   }
 
   /**
    * A page cannot close its tab: leaving goes back past the client's entries to the page before
    * it. When the client was the first page of the tab there is nothing before it, and the client
-   * stays as it is (its back entry stays too, so the next press is handled again).
+   * stays as it is.
    */
   exitApp(): void {
-    const history = this.win.history;
-    const entries = this.guarded ? 2 : 1;
-    if (history.length <= entries) return;
-    this.win.removeEventListener("popstate", this.onPopState);
-    this.guarded = false;
-    history.go(-entries);
+    this.addresses.leave();
   }
 
   private becomeReady(): void {
@@ -95,21 +86,22 @@ export class WebLifecycle implements Lifecycle {
     for (const callback of [...(this.listeners.get(event) ?? [])]) callback();
   }
 
-  /** Starts hearing the back button (once): in a browser, through the history entry on top. */
-  protected listenForBack(): void {
-    if (this.guarded) return;
-    this.guarded = true;
-    this.win.history.pushState(GUARD_STATE, "");
-    this.win.addEventListener("popstate", this.onPopState);
+  /** Starts hearing a back button of the shell's own: a browser's is its history (see the class comment). */
+  protected listenForBack(): void {}
+
+  /** For a shell with its own back button: `handler` takes its presses until the handle is removed. */
+  protected interceptOwnBack(handler: () => void): Handle {
+    this.listenForBack();
+    this.backInterceptors.unshift(handler);
+    return {
+      remove: () => {
+        const index = this.backInterceptors.indexOf(handler);
+        if (index !== -1) this.backInterceptors.splice(index, 1);
+      },
+    };
   }
 
-  private readonly onPopState = () => {
-    // The back press has taken our entry off: put it back before anything else runs.
-    this.win.history.pushState(GUARD_STATE, "");
-    this.backPressed();
-  };
-
-  /** A press of the back button: the newest interceptor takes it, else every listener. */
+  /** A press of the shell's back button: the newest interceptor takes it, else every listener. */
   protected backPressed(): void {
     const interceptor = this.backInterceptors[0];
     if (interceptor) {

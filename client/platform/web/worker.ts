@@ -9,10 +9,12 @@ import { Workbox } from "workbox-window";
 let workbox: Workbox | null = null;
 let registration: Promise<ServiceWorkerRegistration | undefined> | null = null;
 
+/** From the client's base, not from the page's address: a screen address (`story/<id>`) is no folder. */
 function workerScript(): { url: string; options?: RegistrationOptions } {
+  const base = import.meta.env.BASE_URL;
   return import.meta.env.DEV
-    ? { url: "./dev-sw.js?dev-sw", options: { type: "module" } }
-    : { url: "./sw.js" };
+    ? { url: `${base}dev-sw.js?dev-sw`, options: { type: "module" } }
+    : { url: `${base}sw.js` };
 }
 
 /** The page's worker, registered on first use; null where the browser has no service workers. */

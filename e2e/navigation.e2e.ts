@@ -1,0 +1,284 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { blockUser, deleteUser } from "../service/admin/operations";
+import { openClient, type Stack, startStack } from "./harness";
+import { closeWelcome, feedRows, navButton, shown, signIn, topView } from "./steps";
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack({ seed: true });
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const scrollY = (page: Page) => page.evaluate(() => window.scrollY);
+const storyView = (page: Page) => page.locator('.view[data-view-type="story_view"]:not([hidden])');
+
+async function feedControlsShown(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    ["#nearbyTopLatest", "#nearbyTopLatest .feedKinds", "#country_select"].every((selector) => {
+      const element = document.querySelector<HTMLElement>(selector);
+      return !!element && element.offsetParent !== null && element.getBoundingClientRect().height > 0;
+    }),
+  );
+}
+
+/** The feed with rows, scrolled to `offset`, the row then at the top of the screen noted. */
+async function scrolledFeed(page: Page, offset: number): Promise<string> {
+  await closeWelcome(page);
+  await feedRows(page).nth(8).waitFor();
+  await page.evaluate((y) => window.scrollTo(0, y), offset);
+  await expect.poll(() => scrollY(page)).toBe(offset);
+  return rowUnderBar(page);
+}
+
+/** The title of the row just below the feed's controls. */
+function rowUnderBar(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const bar = document.querySelector("#nearbyTopLatest")?.getBoundingClientRect();
+    const y = (bar?.bottom ?? 100) + 60;
+    const element = document.elementFromPoint(195, y);
+    return element?.closest(".vostel_row")?.querySelector(".vostelTitle")?.textContent ?? "";
+  });
+}
+
+/** Opens the story of the row just below the feed's controls, without scrolling. */
+async function openScrolledRow(page: Page): Promise<void> {
+  const y = await page.evaluate(
+    () => (document.querySelector("#nearbyTopLatest")?.getBoundingClientRect().bottom ?? 100) + 60,
+  );
+  await page.touchscreen.tap(195, y);
+  await storyView(page).waitFor();
+}
+
+describe("navigation under real fingers", () => {
+  it("returns from a story to the feed at its offset with its controls, by either back", async () => {
+    const { page, context, errors } = await openClient(stack);
+    const under = await scrolledFeed(page, 1500);
+
+    for (const goBack of [() => navButton(page, "Mini stories"), () => page.goBack()]) {
+      await openScrolledRow(page);
+      await storyView(page).locator(".vostelDetail").waitFor();
+      await goBack();
+      await expect.poll(() => shown(page, '.view[data-view-type="miniStories_view"]')).toBe(1);
+      await expect.poll(() => feedControlsShown(page)).toBe(true);
+      await expect.poll(async () => Math.abs((await scrollY(page)) - 1500)).toBeLessThanOrEqual(2);
+      expect(await rowUnderBar(page)).toBe(under);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("opens one story for a double tap, and keeps a story tapped before a tab switch off that tab", async () => {
+    const { page, context } = await openClient(stack);
+    await closeWelcome(page);
+    await feedRows(page).nth(2).waitFor();
+    let storyRequests = 0;
+    page.on("request", (request) => {
+      if (request.url().includes("getVostel.php")) storyRequests++;
+    });
+    // two taps 60 ms apart, as a finger's double tap
+    const row = await feedRows(page).nth(1).locator(".vostelTitle").boundingBox();
+    if (!row) throw new Error("no row to tap");
+    await page.touchscreen.tap(row.x + 20, row.y + row.height / 2);
+    await page.waitForTimeout(60);
+    await page.touchscreen.tap(row.x + 20, row.y + row.height / 2);
+    await storyView(page).locator(".vostelDetail").waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.locator('.view[data-view-type="story_view"]').count()).toBe(1);
+    expect(storyRequests).toBe(1);
+    await navButton(page, "Mini stories");
+    await expect.poll(() => shown(page, '.view[data-view-type="miniStories_view"]')).toBe(1);
+
+    // a row tap, then at once the sign-in tab: the story must not land on the sign-in tab
+    const next = await feedRows(page).nth(2).locator(".vostelTitle").boundingBox();
+    const tab = await page.locator("#signin_tab").boundingBox();
+    if (!next || !tab) throw new Error("nothing to tap");
+    await page.touchscreen.tap(next.x + 20, next.y + next.height / 2);
+    await page.touchscreen.tap(tab.x + tab.width / 2, tab.y + tab.height / 2);
+    await page.waitForTimeout(400);
+    expect(await page.locator('.tab[data-tab="signin_tab"] .view[data-view-type="story_view"]').count()).toBe(
+      0,
+    );
+    expect(await shown(page, '.view[data-view-type="signin_view"]')).toBe(1);
+    await context.close();
+  });
+
+  it("goes back at once while a request is held, and keeps a late failure off the screen on top", async () => {
+    const { page, context } = await openClient(stack);
+    await scrolledFeed(page, 900);
+    let release: (() => void) | null = null;
+    await page.route("**/apis/getVostel.php", async (route) => {
+      await new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await route.continue().catch(() => {});
+    });
+    await openScrolledRow(page).catch(() => {});
+    await expect.poll(() => shown(page, "#loading")).toBe(1);
+    // the loading strip must leave the back button to the finger
+    await navButton(page, "Mini stories");
+    await expect.poll(() => shown(page, '.view[data-view-type="miniStories_view"]')).toBe(1);
+    (release as (() => void) | null)?.();
+    await page.unroute("**/apis/getVostel.php");
+
+    // a profile whose list fails once the user is back on the scrolled feed
+    const owner = feedRows(page).first().locator(".people").first();
+    await page.route("**/apis/getUserProfile.php", async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.fulfill({ status: 503, body: "" });
+    });
+    await owner.tap();
+    await expect.poll(() => shown(page, '.view[data-view-type="profile_view"]')).toBe(1);
+    await navButton(page, "Mini stories");
+    await page.evaluate(() => window.scrollTo(0, 700));
+    await page.waitForTimeout(1200);
+    expect(await topView(page).locator(".noData").count()).toBe(0);
+    expect(await feedRows(page).count()).toBeGreaterThan(3);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => scrollY(page)).toBeGreaterThan(700);
+    await context.close();
+  });
+
+  it("keeps the region selector in step with the feed after a logout", async () => {
+    const { page, context } = await openClient(stack);
+    await closeWelcome(page);
+    await signIn(page, "aoife_dublin", "demo-password");
+    await page.locator("#radar_tab").tap();
+    await page.locator("#country_select").selectOption({ label: "Europe" });
+    await page.locator("#profile_tab").tap();
+    await navButton(page, "settings");
+    await page.locator(".view:not([hidden]) .logout").tap();
+    await page.locator(".chrome-dialog-button", { hasText: "Yes" }).tap();
+    await expect.poll(() => shown(page, "#signin_tab")).toBe(1);
+    const selected = await page.locator("#country_select").evaluate((select: HTMLSelectElement) => ({
+      value: select.value,
+      label: select.selectedOptions[0]?.textContent ?? "",
+    }));
+    expect(selected.value).not.toBe("-1");
+    expect(selected.label).toBe("Europe");
+    await context.close();
+  });
+
+  it("shows the welcome box as a modal that the back button closes, once per install", async () => {
+    const { page, context } = await openClient(stack);
+    const welcome = page.locator("#welcomeMessage");
+    await expect.poll(() => welcome.isVisible()).toBe(true);
+    expect(await page.locator("#welcomeMessage").getAttribute("role")).toBe("dialog");
+    // a tap beside the box reaches nothing behind it
+    const tab = await page.locator("#signin_tab").boundingBox();
+    if (!tab) throw new Error("no sign-in entry");
+    await page.touchscreen.tap(tab.x + tab.width / 2, tab.y + tab.height / 2);
+    await page.waitForTimeout(300);
+    expect(await page.locator("#radar_tab").getAttribute("class")).toContain("selected");
+    await page.goBack();
+    await expect.poll(() => welcome.isVisible()).toBe(false);
+    expect(page.url()).toBe(stack.url);
+    await page.reload();
+    await feedRows(page).first().waitFor();
+    await page.waitForTimeout(400);
+    expect(await welcome.isVisible()).toBe(false);
+    await context.close();
+  });
+
+  it("signs out on the device for a blocked account whose logout fails, and for a deleted one", async () => {
+    for (const [username, end] of [
+      ["jonas_berlin", blockUser],
+      ["linh_hanoi", deleteUser],
+    ] as const) {
+      const { page, context } = await openClient(stack);
+      await closeWelcome(page);
+      await signIn(page, username, "demo-password");
+      await page.route("**/apis/logout.php", (route) => route.abort("internetdisconnected"));
+      end(stack.app.services.repos, username, Date.now());
+      await page.locator("#profile_tab").tap();
+      await page.locator(".chrome-dialog-button", { hasText: "ok" }).tap();
+      await expect.poll(() => shown(page, "#signin_tab")).toBe(1);
+      expect(await shown(page, "#profile_tab")).toBe(0);
+      expect(await page.evaluate(() => localStorage.getItem("orvane:user"))).toBeNull();
+      await page.reload();
+      await feedRows(page).first().waitFor();
+      expect(await shown(page, "#signin_tab")).toBe(1);
+      await context.close();
+    }
+  });
+
+  it("stays on a story across a reload, opens a shared address, and walks back and forward", async () => {
+    const { page, context } = await openClient(stack);
+    await closeWelcome(page);
+    const row = feedRows(page).nth(3);
+    const title = await row.locator(".vostelTitle").innerText();
+    await row.locator(".vostelTitle").tap();
+    await storyView(page).locator(".vostelDetail").waitFor();
+    const address = page.url();
+    expect(new URL(address).pathname).toMatch(/^\/story\/[0-9a-f]{24}$/);
+
+    await page.reload();
+    await expect.poll(() => storyView(page).locator(".vostelDetailTitle").innerText()).toContain(title);
+    await page.goBack();
+    await expect.poll(() => shown(page, '.view[data-view-type="miniStories_view"]')).toBe(1);
+    expect(new URL(page.url()).pathname).toBe("/");
+    await page.goForward();
+    await expect.poll(() => storyView(page).locator(".vostelDetailTitle").innerText()).toContain(title);
+    await context.close();
+
+    const shared = await openClient(stack);
+    await shared.page.goto(address);
+    await closeWelcome(shared.page);
+    await expect
+      .poll(() => storyView(shared.page).locator(".vostelDetailTitle").innerText())
+      .toContain(title);
+    await navButton(shared.page, "Mini stories");
+    await expect.poll(() => feedControlsShown(shared.page)).toBe(true);
+    expect(new URL(shared.page.url()).pathname).toBe("/");
+    expect(shared.errors).toEqual([]);
+    await shared.context.close();
+  });
+
+  it("leaves no band under the navigation bar while an empty feed holds the page", async () => {
+    const { page, context } = await openClient(stack);
+    await closeWelcome(page);
+    await feedRows(page).first().waitFor();
+    const gap = () =>
+      page.evaluate(() => {
+        const bar = document.querySelector(".chrome-navbar")?.getBoundingClientRect().bottom ?? 0;
+        return (document.querySelector("#nearbyTopLatest")?.getBoundingClientRect().top ?? 0) - bar;
+      });
+    expect(await gap()).toBe(0);
+    await page.locator("#country_select").selectOption({ label: "Antarctica" });
+    await expect.poll(() => topView(page).innerText()).toContain("There are currently no top stories");
+    expect(
+      await page.evaluate(() => document.documentElement.classList.contains("chrome-scroll-blocked")),
+    ).toBe(true);
+    expect(await gap()).toBe(0);
+    await context.close();
+  });
+
+  it("refreshes the feed on a pull from its top, and takes it back to the top on a second tap of its tab", async () => {
+    const { page, context } = await openClient(stack);
+    await closeWelcome(page);
+    await feedRows(page).nth(5).waitFor();
+    const feedRequests = () =>
+      page.waitForRequest((request) => request.url().includes("getVostelsByLocation.php"), { timeout: 5000 });
+
+    // a finger drags the page down from its top by 150 points and lets go
+    const touch = await context.newCDPSession(page);
+    const point = (y: number) => [{ x: 195, y, id: 1 }];
+    const asked = feedRequests();
+    await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(300) });
+    for (let y = 320; y <= 450; y += 26) {
+      await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(y) });
+    }
+    expect(await page.locator("#pullToRefresh").innerText()).toBe("Release to refresh");
+    await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await asked;
+    expect(await page.locator("#pullToRefresh").isVisible()).toBe(false);
+
+    await page.evaluate(() => window.scrollTo(0, 1200));
+    await page.locator("#radar_tab").tap();
+    await expect.poll(() => scrollY(page)).toBe(0);
+    await context.close();
+  });
+});
