@@ -4,8 +4,11 @@ import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { shoot } from "./composeSteps";
+import { pendingOnDevice, photoFilesOnDevice } from "./device";
 import { chromiumPath, openClient, repoRoot, type Stack, startStack } from "./harness";
-import { closeWelcome, feedRows, openStory, topView } from "./steps";
+import { answerNext, dialogSaying, expectPublishedOnce, publishedPhotos } from "./publishing";
+import { closeWelcome, feedRows, navButton, openStory, signIn, topView } from "./steps";
 
 const OFFLINE_TEXT = "You are offline: showing saved stories";
 
@@ -166,5 +169,47 @@ describe("the client without a network", () => {
     } finally {
       await newer.close();
     }
+  });
+
+  it("composes and publishes a story with the network off, which arrives once when it is back", async () => {
+    // a quiet spot of Dublin's docklands, away from the demo stories
+    const place = { latitude: 53.34518371442914, longitude: -6.229734420776367 };
+    const { page, context, errors } = await openClient(stack, {
+      geolocation: place,
+      permissions: ["geolocation", "camera"],
+    });
+    await closeWelcome(page);
+    await signIn(page, "aoife_dublin", "demo-password");
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    // from here on the client has only what its worker keeps
+    await context.setOffline(true);
+    await page.reload();
+    await feedRows(page).first().waitFor();
+    await expect.poll(() => offlineLine(page).innerText()).toBe(OFFLINE_TEXT);
+    await shoot(page, 2);
+    // no address and no places to check in at offline: a title is all a story needs
+    await navButton(page, "Next");
+    const title = topView(page).locator("input.vostel_title");
+    await title.waitFor();
+    await title.fill("Offline publishing journey");
+    await navButton(page, "Publish");
+    expect(await answerNext(page, 20_000)).toContain(
+      "“Offline publishing journey” is not published yet (0 of 2 photos sent): no connection",
+    );
+    await page.locator("#profile_tab").tap();
+    const row = topView(page).locator(".pendingVostel", { hasText: "Offline publishing journey" });
+    await expect.poll(() => row.locator(".pendingProblem").innerText()).toContain("no connection");
+    expect(Object.keys(await pendingOnDevice(page))).toHaveLength(1);
+    expect(await photoFilesOnDevice(page)).toBe(2);
+    expect(publishedPhotos(stack, "Offline publishing journey")).toEqual([]);
+
+    // the network comes back: no one taps anything
+    await context.setOffline(false);
+    expect(await dialogSaying(page, "Story created")).toContain("Story created");
+    await expectPublishedOnce(stack, page, "Offline publishing journey", 2);
+    await expect.poll(() => row.count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 });

@@ -12,6 +12,7 @@ import { setMaintenance } from "../service/admin/operations";
 import { compose, pickFromAlbum, shoot } from "./composeSteps";
 import { pendingOnDevice, photoFilesOnDevice } from "./device";
 import { type OpenClient, openClient, type Stack, startStack } from "./harness";
+import { answerAll, answerNext, dialogSaying, expectPublishedOnce, publishedPhotos } from "./publishing";
 import { answerDialog, closeWelcome, expectSignedIn, navButton, signIn, topView } from "./steps";
 
 let stack: Stack;
@@ -31,58 +32,6 @@ const device = { geolocation: place, permissions: ["geolocation", "camera"] };
 const UPLOAD = "**/apis/addVostelAndPhotosAndroid.php";
 
 const db = () => stack.app.services.db;
-
-/** The published stories titled `title`, each with its number of photos. */
-function publishedPhotos(title: string): number[] {
-  const rows = db()
-    .prepare(
-      `SELECT (SELECT count(*) FROM photos p WHERE p.story_id = s.id AND p.deleted_at IS NULL) AS n
-       FROM stories s WHERE s.title = ? AND s.deleted_at IS NULL AND s.published = 1`,
-    )
-    .all(title) as Array<{ n: number }>;
-  return rows.map((row) => row.n);
-}
-
-/** What the journey must end with: one story with every photo, nothing left on the phone. */
-async function expectPublishedOnce(page: Page, title: string, photos: number): Promise<void> {
-  await expect.poll(() => publishedPhotos(title)).toEqual([photos]);
-  await expect.poll(() => pendingOnDevice(page)).toEqual({});
-  await expect.poll(() => photoFilesOnDevice(page)).toBe(0);
-}
-
-/** Answers the next dialog with its last button (its "OK" or "Yes"); its text, or null when none came. */
-async function answerNext(page: Page, timeout: number): Promise<string | null> {
-  const dialog = page.locator(".chrome-dialog").first();
-  try {
-    await dialog.waitFor({ timeout });
-  } catch {
-    return null;
-  }
-  const shown = await dialog.elementHandle();
-  const text = await dialog.innerText();
-  await dialog.locator(".chrome-dialog-button").last().tap();
-  await expect.poll(() => shown?.evaluate((element) => element.isConnected)).toBe(false);
-  return text;
-}
-
-/** Answers every dialog that comes, until none shows for a moment; their texts. */
-async function answerAll(page: Page): Promise<string[]> {
-  const texts: string[] = [];
-  for (let text = await answerNext(page, 3000); text !== null; text = await answerNext(page, 1500)) {
-    texts.push(text);
-  }
-  return texts;
-}
-
-/** Waits for the dialog whose text has `part`, answering the others on the way. */
-async function dialogSaying(page: Page, part: string, timeout = 20_000): Promise<string> {
-  const until = Date.now() + timeout;
-  while (Date.now() < until) {
-    const text = await answerNext(page, until - Date.now());
-    if (text?.includes(part)) return text;
-  }
-  throw new Error(`no dialog saying ${part}`);
-}
 
 async function signedInReporter(username = "aoife_dublin"): Promise<OpenClient> {
   const client = await openClient(stack, device);
@@ -118,13 +67,13 @@ describe("a story is kept until the service has every photo", () => {
       await navButton(page, "Publish");
       const texts = await answerAll(page);
       expect(texts.join("\n")).toContain("the service is under maintenance, it will be sent later");
-      expect(publishedPhotos("Maintenance journey")).toEqual([]);
+      expect(publishedPhotos(stack, "Maintenance journey")).toEqual([]);
     } finally {
       setMaintenance(stack.app.services.repos, false);
     }
     // the back-off wakes the queue: no one taps anything
     expect(await dialogSaying(page, "Story created")).toContain("Story created");
-    await expectPublishedOnce(page, "Maintenance journey", 1);
+    await expectPublishedOnce(stack, page, "Maintenance journey", 1);
     await context.close();
   });
 
@@ -142,7 +91,7 @@ describe("a story is kept until the service has every photo", () => {
     expect(Object.keys(await pendingOnDevice(page))).toHaveLength(1);
     await signIn(page, "aoife_dublin", "demo-password");
     expect(await dialogSaying(page, "Story created")).toContain("Story created");
-    await expectPublishedOnce(page, "Expired session journey", 1);
+    await expectPublishedOnce(stack, page, "Expired session journey", 1);
     await context.close();
   });
 
@@ -170,7 +119,7 @@ describe("a story is kept until the service has every photo", () => {
     await pendingRow(page, "Two hours later journey");
     expect(await dialogSaying(page, "Story created")).toContain("Story created");
     serviceAhead = 0;
-    await expectPublishedOnce(page, "Two hours later journey", 1);
+    await expectPublishedOnce(stack, page, "Two hours later journey", 1);
     await context.close();
   });
 
@@ -193,7 +142,7 @@ describe("a story is kept until the service has every photo", () => {
     expect(await answerNext(page, 20_000)).toContain("the story you were adding to was deleted");
     await row.locator(".publishAsNewVostel").tap();
     expect(await dialogSaying(page, "Story created")).toContain("Story created");
-    await expectPublishedOnce(page, "Deleted meanwhile", 1);
+    await expectPublishedOnce(stack, page, "Deleted meanwhile", 1);
     await context.close();
   });
 
@@ -212,14 +161,14 @@ describe("a story is kept until the service has every photo", () => {
     await compose(page, "Refused photo journey");
     await navButton(page, "Publish");
     expect(await answerNext(page, 20_000)).toContain("was refused: not a JPEG or PNG");
-    expect(publishedPhotos("Refused photo journey")).toEqual([]);
+    expect(publishedPhotos(stack, "Refused photo journey")).toEqual([]);
     const row = await pendingRow(page, "Refused photo journey");
     expect(await row.locator(".pendingProblem").innerText()).toMatch(
       /photo \d of 2 was refused: not a JPEG or PNG/,
     );
     await row.locator(".leaveOutPhoto").tap();
     expect(await dialogSaying(page, "Story created")).toContain("Story created");
-    await expectPublishedOnce(page, "Refused photo journey", 1);
+    await expectPublishedOnce(stack, page, "Refused photo journey", 1);
     await context.close();
   });
 
@@ -237,7 +186,7 @@ describe("a story is kept until the service has every photo", () => {
     expect(await answerNext(page, 20_000)).toContain("(1 of 2 photos sent): no connection");
     await context.setOffline(false);
     expect(await dialogSaying(page, "Story created")).toContain("Story created");
-    await expectPublishedOnce(page, "Network cut journey", 2);
+    await expectPublishedOnce(stack, page, "Network cut journey", 2);
     await context.close();
   });
 
@@ -251,7 +200,7 @@ describe("a story is kept until the service has every photo", () => {
     expect(await answerNext(page, 20_000)).toContain("is not published yet");
     await context.setOffline(false);
     expect(await dialogSaying(page, "Story created")).toContain("Story created");
-    await expectPublishedOnce(page, "Offline first upload journey", 1);
+    await expectPublishedOnce(stack, page, "Offline first upload journey", 1);
     await context.close();
   });
 
@@ -271,7 +220,7 @@ describe("a story is kept until the service has every photo", () => {
       "the transfer stalled: it will be tried again",
     );
     expect(await dialogSaying(page, "Story created")).toContain("Story created");
-    await expectPublishedOnce(page, "Stalled transfer journey", 1);
+    await expectPublishedOnce(stack, page, "Stalled transfer journey", 1);
     await context.close();
   }, 90_000);
 
@@ -295,13 +244,13 @@ describe("a story is kept until the service has every photo", () => {
     await page.locator("#profile_tab").tap();
     await topView(page).locator(".profile_vostels_wrapper").waitFor();
     expect(await topView(page).locator(".pendingVostel").count()).toBe(0);
-    expect(publishedPhotos("Logout journey")).toEqual([]);
+    expect(publishedPhotos(stack, "Logout journey")).toEqual([]);
     expect(await logout(page)).not.toContain("not published yet");
     await expectSignedIn(page, false);
 
     await signIn(page, "aoife_dublin", "demo-password");
     expect(await dialogSaying(page, "Story created")).toContain("Story created");
-    await expectPublishedOnce(page, "Logout journey", 1);
+    await expectPublishedOnce(stack, page, "Logout journey", 1);
     await context.close();
   });
 });
