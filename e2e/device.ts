@@ -1,5 +1,6 @@
 /** What a journey leaves on the phone: pending stories in storage, photo files in IndexedDB. */
 import type { Page } from "playwright-core";
+import { expect } from "vitest";
 
 /** Every user's pending records on the device, by reference (set-aside entries not counted). */
 export function pendingOnDevice(
@@ -34,4 +35,11 @@ export function photoFilesOnDevice(page: Page): Promise<number> {
         };
       }),
   );
+}
+
+/** Waits until a non-blocking message with `text` shows. */
+export async function expectToast(page: Page, text: string, timeout = 20_000): Promise<void> {
+  await expect
+    .poll(() => page.locator(".toast").allInnerTexts(), { timeout, interval: 100 })
+    .toContainEqual(expect.stringContaining(text));
 }

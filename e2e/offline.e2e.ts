@@ -5,9 +5,9 @@ import { brotliCompressSync, gzipSync } from "node:zlib";
 import { chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { shoot } from "./composeSteps";
-import { pendingOnDevice, photoFilesOnDevice } from "./device";
+import { expectToast, pendingOnDevice, photoFilesOnDevice } from "./device";
 import { chromiumPath, openClient, repoRoot, type Stack, startStack } from "./harness";
-import { answerNext, dialogSaying, expectPublishedOnce, publishedPhotos } from "./publishing";
+import { answerNext, expectPublishedOnce, publishedPhotos } from "./publishing";
 import { closeWelcome, feedRows, navButton, openStory, signIn, topView } from "./steps";
 
 const OFFLINE_TEXT = "You are offline: showing saved stories";
@@ -206,7 +206,7 @@ describe("the client without a network", () => {
 
     // the network comes back: no one taps anything
     await context.setOffline(false);
-    expect(await dialogSaying(page, "Story created")).toContain("Story created");
+    await expectToast(page, "Story created");
     await expectPublishedOnce(stack, page, "Offline publishing journey", 2);
     await expect.poll(() => row.count()).toBe(0);
     expect(errors).toEqual([]);

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { albumFile } from "../client/platform/web/albumFixtures";
 import { compose, pickFromAlbum, shoot } from "./composeSteps";
-import { pendingOnDevice, photoFilesOnDevice } from "./device";
+import { expectToast, pendingOnDevice, photoFilesOnDevice } from "./device";
 import { openClient, type Stack, startStack } from "./harness";
 import { answerDialog, closeWelcome, navButton, signIn } from "./steps";
 
@@ -98,7 +98,7 @@ describe("publishing in a phone browser", () => {
     // a reload stays on the screen it is on: leave the profile screen (which sends) for the feed
     await page.locator("#radar_tab").tap();
     await page.reload();
-    expect(await answerDialog(page, "OK")).toContain("Story created");
+    await expectToast(page, "Story created");
     expect(storyCount()).toBe(stories + 1);
     expect(photosOf("Power cut on Camden Street")).toEqual({ n: 2 });
     expect(await pendingOnDevice(page)).toEqual({});

@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { albumFile } from "../client/platform/web/albumFixtures";
 import { setMaintenance } from "../service/admin/operations";
 import { compose, pickFromAlbum, shoot } from "./composeSteps";
-import { pendingOnDevice, photoFilesOnDevice } from "./device";
+import { expectToast, pendingOnDevice, photoFilesOnDevice } from "./device";
 import { type OpenClient, openClient, type Stack, startStack } from "./harness";
 import { answerAll, answerNext, dialogSaying, expectPublishedOnce, publishedPhotos } from "./publishing";
 import { answerDialog, closeWelcome, expectSignedIn, navButton, signIn, topView } from "./steps";
@@ -72,7 +72,7 @@ describe("a story is kept until the service has every photo", () => {
       setMaintenance(stack.app.services.repos, false);
     }
     // the back-off wakes the queue: no one taps anything
-    expect(await dialogSaying(page, "Story created")).toContain("Story created");
+    await expectToast(page, "Story created");
     await expectPublishedOnce(stack, page, "Maintenance journey", 1);
     await context.close();
   });
@@ -90,7 +90,7 @@ describe("a story is kept until the service has every photo", () => {
     await expectSignedIn(page, false);
     expect(Object.keys(await pendingOnDevice(page))).toHaveLength(1);
     await signIn(page, "aoife_dublin", "demo-password");
-    expect(await dialogSaying(page, "Story created")).toContain("Story created");
+    await expectToast(page, "Story created");
     await expectPublishedOnce(stack, page, "Expired session journey", 1);
     await context.close();
   });
@@ -160,11 +160,11 @@ describe("a story is kept until the service has every photo", () => {
     await shoot(page, 2);
     await compose(page, "Refused photo journey");
     await navButton(page, "Publish");
-    expect(await answerNext(page, 20_000)).toContain("was refused: not a JPEG or PNG");
+    expect(await answerNext(page, 20_000)).toContain("was refused: it is not a JPEG or PNG photo");
     expect(publishedPhotos(stack, "Refused photo journey")).toEqual([]);
     const row = await pendingRow(page, "Refused photo journey");
     expect(await row.locator(".pendingProblem").innerText()).toMatch(
-      /photo \d of 2 was refused: not a JPEG or PNG/,
+      /photo \d of 2 was refused: it is not a JPEG or PNG photo/,
     );
     await row.locator(".leaveOutPhoto").tap();
     expect(await dialogSaying(page, "Story created")).toContain("Story created");
@@ -185,7 +185,7 @@ describe("a story is kept until the service has every photo", () => {
     await navButton(page, "Publish");
     expect(await answerNext(page, 20_000)).toContain("(1 of 2 photos sent): no connection");
     await context.setOffline(false);
-    expect(await dialogSaying(page, "Story created")).toContain("Story created");
+    await expectToast(page, "Story created");
     await expectPublishedOnce(stack, page, "Network cut journey", 2);
     await context.close();
   });
@@ -199,7 +199,7 @@ describe("a story is kept until the service has every photo", () => {
     await navButton(page, "Publish");
     expect(await answerNext(page, 20_000)).toContain("is not published yet");
     await context.setOffline(false);
-    expect(await dialogSaying(page, "Story created")).toContain("Story created");
+    await expectToast(page, "Story created");
     await expectPublishedOnce(stack, page, "Offline first upload journey", 1);
     await context.close();
   });
@@ -219,7 +219,7 @@ describe("a story is kept until the service has every photo", () => {
     expect(await dialogSaying(page, "stalled", 45_000)).toContain(
       "the transfer stalled: it will be tried again",
     );
-    expect(await dialogSaying(page, "Story created")).toContain("Story created");
+    await expectToast(page, "Story created");
     await expectPublishedOnce(stack, page, "Stalled transfer journey", 1);
     await context.close();
   }, 90_000);
@@ -249,7 +249,7 @@ describe("a story is kept until the service has every photo", () => {
     await expectSignedIn(page, false);
 
     await signIn(page, "aoife_dublin", "demo-password");
-    expect(await dialogSaying(page, "Story created")).toContain("Story created");
+    await expectToast(page, "Story created");
     await expectPublishedOnce(stack, page, "Logout journey", 1);
     await context.close();
   });

@@ -57,6 +57,20 @@ describe("the title", () => {
     expect(storedVostels(client).map(([, record]) => record.title)).toEqual([title]);
   });
 
+  it("survives going back to the photos and on again", async () => {
+    const client = await signedInReporter();
+    await composeFormWithOneShot(client);
+    typeTitle("Quay flood");
+    await pressBarButton(client, "Story's photos");
+    expect(shownView().dataset.viewType).toBe("capturedPhotos_view");
+    await tap(shownView().querySelector(".NEXT_ADD_VOSTEL"));
+    expect(shownView().dataset.viewType).toBe("addStory_view");
+    expect(shownView().querySelector<HTMLInputElement>("input.vostel_title")?.value).toBe("Quay flood");
+    expect(shownView().querySelector(".counterTitle")?.textContent).toBe("10 / 60");
+    await pressBarButton(client, "Publish");
+    expect(storedVostels(client).map(([, record]) => record.title)).toEqual(["Quay flood"]);
+  });
+
   it("counts its units on every key, in red above 60", async () => {
     const client = await signedInReporter();
     await composeFormWithOneShot(client);

@@ -18,6 +18,7 @@ import {
   coverPhoto,
   endComposition,
   ensureComposeForm,
+  setTitle,
 } from "./composition";
 import { reverseGeoCodeLocation } from "./geocoding";
 import { addVostelPhotosToLocalDb, type PendingVostel, storeVostel } from "./pendingStore";
@@ -26,13 +27,14 @@ import { coordinatesOf } from "./photos";
 export const TITLE_MISSING = "Please enter a title for your story";
 export const TITLE_TOO_LONG = "The story title can only contains 60 characters";
 
-/** Writes to the DOM: the counter beside `field` shows its length, red above the limit. */
+/** Writes to the DOM: every form's counter shows the title's length, red above the limit. */
 export function titleChanged(field: HTMLElement): void {
   if (!(field instanceof HTMLInputElement)) return;
-  const counter = field.closest(".addVostel")?.querySelector(".counterTitle");
-  if (!counter) return;
-  counter.textContent = counterText(field.value.length);
-  counter.classList.toggle("over", field.value.length > titleMaxLength);
+  setTitle(field);
+  for (const counter of document.querySelectorAll(".addVostel .counterTitle")) {
+    counter.textContent = counterText(field.value.length);
+    counter.classList.toggle("over", field.value.length > titleMaxLength);
+  }
 }
 
 /** Writes to the DOM: every compose form shows the chosen check-in name. */

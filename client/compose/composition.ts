@@ -138,6 +138,17 @@ export function setDescription(reference: string, source: HTMLTextAreaElement): 
   }
 }
 
+/**
+ * Writes to the DOM: the title typed in `source` goes to every compose form, the page block's
+ * among them, so that a form opened again (back to the photos and on) shows it.
+ */
+export function setTitle(source: HTMLInputElement): void {
+  for (const field of document.querySelectorAll<HTMLInputElement>("input.vostel_title")) {
+    if (field !== source) field.value = source.value;
+    field.setAttribute("value", source.value);
+  }
+}
+
 /** Writes to the DOM: the photo leaves the composition; the topmost photo left takes a lost cover mark. */
 export function removeFromComposition(reference: string): void {
   const wasCover = coverPhoto()?.reference === reference;

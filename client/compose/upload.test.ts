@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeTransfer } from "../platform/fake";
+import { shownToasts } from "../shell/toast";
 import { $, startClient, type TestClient, tap } from "../test/client";
 import {
   ANA,
@@ -263,7 +264,7 @@ describe("every answer is read", () => {
       "a photo too old",
       (t) => t.respond({ r: false, d: "too old" }),
       "photoRefused",
-      "the photo was refused: too old",
+      "the photo was refused: it was more than 3 days old when you added it",
     ],
     [
       "a refusal of the record",
@@ -329,7 +330,9 @@ describe("every answer is read", () => {
     expect(theVostelOf(lastTransfer(client))).not.toHaveProperty("problem");
     await lastTransfer(client).respond(received());
     await settle();
-    await dismissAlert(client, "Story created");
+    // the run went by itself: told without stopping the reporter
+    expect(client.fake.dialogs.alerts.filter((alert) => !alert.answered)).toHaveLength(0);
+    expect(shownToasts()).toContain("Story created");
     expect(storedVostels(client)).toHaveLength(0);
   });
 
@@ -389,9 +392,9 @@ describe("every answer is read", () => {
     await settle();
     await dismissAlert(
       client,
-      "“two” is not published yet (1 of 2 photos sent): photo 1 of 2 was refused: not a JPEG or PNG",
+      "“two” is not published yet (1 of 2 photos sent): photo 1 of 2 was refused: it is not a JPEG or PNG photo",
     );
-    expect(problemOf(OLDER)).toBe("photo 1 of 2 was refused: not a JPEG or PNG");
+    expect(problemOf(OLDER)).toBe("photo 1 of 2 was refused: it is not a JPEG or PNG photo");
 
     await tap(rowOf(OLDER)?.querySelector(".leaveOutPhoto") ?? null);
     await placeFound(client);

@@ -13,6 +13,7 @@ import { platform } from "../platform";
 import * as debug from "../shell/debug";
 import { data } from "../shell/state";
 import { hideUploading, showUploading } from "../shell/strips";
+import { showToast } from "../shell/toast";
 import * as user from "../shell/user";
 import type { ViewEntry } from "../shell/viewEntry";
 import { stackOf, topEntry } from "../shell/views";
@@ -48,7 +49,7 @@ const WAITS_FOR_REPORTER = new Set<ProblemKind>([
 const RECORD_OWN = new Set<ProblemKind>(["storyDeleted", "photoRefused", "refused", "missingFile"]);
 /** Runs that a person or the network's return started: they do not wait for the back-off. */
 const IMMEDIATE = new Set<UploadTrigger>(["startup", "online", "signin", "profile", "publish", "retry"]);
-/** Runs that the reporter is watching: a failure is told at once. */
+/** Runs that the reporter is watching: their end is told by an alert; other runs tell it in a toast. */
 const WATCHED = new Set<UploadTrigger>(["publish", "profile", "retry"]);
 
 /** Failures in a row and the time before which an automatic run leaves the record alone. */
@@ -112,17 +113,26 @@ function endRun(): void {
   hideUploading();
 }
 
-/** Every photo is on the service: the record and its files go, and the own profile reloads. */
-function finished(reference: string, vostel: PendingVostel): void {
+function reloadOwnProfile(): void {
+  const entry = ownProfileEntry();
+  if (entry) getUserProfile(data.userid, undefined, entry);
+}
+
+/**
+ * Every photo is on the service: the record and its files go, and the own profile reloads. A run
+ * the reporter watches ends with the alert; one that ran by itself tells it without stopping them.
+ */
+function finished(reference: string, vostel: PendingVostel, trigger: UploadTrigger): void {
   backoff.delete(reference);
   deleteVostel(reference);
   void platform().camera.discard(Object.values(vostel.photos).map((photo) => photo.imagePath));
   endRun();
   showPendingVostels();
-  plainAlert(finishedText(vostel), () => {
-    const entry = ownProfileEntry();
-    if (entry) getUserProfile(data.userid, undefined, entry);
-  });
+  if (WATCHED.has(trigger)) plainAlert(finishedText(vostel), reloadOwnProfile);
+  else {
+    showToast(finishedText(vostel));
+    reloadOwnProfile();
+  }
   checkPendingUploads("next");
 }
 
@@ -145,6 +155,10 @@ function failed(
     return;
   }
   if (WATCHED.has(trigger) && problem.kind !== "cancelled") plainAlert(failedText(vostel, problem));
+  // a run that went by itself tells only what waits for the reporter; the row tells the rest
+  else if (WAITS_FOR_REPORTER.has(problem.kind) && problem.kind !== "cancelled") {
+    showToast(failedText(vostel, problem), { kind: "error" });
+  }
   if (RECORD_OWN.has(problem.kind)) checkPendingUploads("next");
   else scheduleRetry();
 }
@@ -157,7 +171,7 @@ async function run(reference: string, vostel: PendingVostel, trigger: UploadTrig
     showUploading();
     end = await sendPhotos(choice, place, inFlight ?? new AbortController());
   }
-  if (end.done) finished(reference, vostel);
+  if (end.done) finished(reference, vostel, trigger);
   else failed(reference, vostel, end.problem, trigger);
 }
 

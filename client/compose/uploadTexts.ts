@@ -11,6 +11,17 @@ export function photoName(vostel: PendingVostel, photoRef: string | undefined): 
   return description === "" ? which : `${which} (“${description}”)`;
 }
 
+/** The service's reasons for refusing a photo, in a reporter's words. */
+const PHOTO_REASONS: Record<string, string> = {
+  "too old": "it was more than 3 days old when you added it",
+  "no position": "it has no position",
+  "impossible time": "its date cannot be right (check the phone's clock)",
+  "not a JPEG or PNG": "it is not a JPEG or PNG photo",
+  unreadable: "it could not be read",
+  "too large": "the file is too large",
+  "missing file": "no file arrived",
+};
+
 /** Why the record is still on the device and what happens next, in a reporter's words. */
 export function problemText(problem: UploadProblem, vostel: PendingVostel): string {
   switch (problem.kind) {
@@ -21,7 +32,7 @@ export function problemText(problem: UploadProblem, vostel: PendingVostel): stri
     case "storyDeleted":
       return "the story you were adding to was deleted";
     case "photoRefused":
-      return `${photoName(vostel, problem.photoRef)} was refused: ${problem.reason}`;
+      return `${photoName(vostel, problem.photoRef)} was refused: ${PHOTO_REASONS[problem.reason] ?? problem.reason}`;
     case "refused":
       return `the service refused it: ${problem.reason}`;
     case "network":

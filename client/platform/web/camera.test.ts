@@ -44,7 +44,9 @@ interface Made {
   back: () => void;
 }
 
-function makeCamera(options: { noCamera?: boolean; undecodable?: boolean } = {}): Made {
+function makeCamera(
+  options: { noCamera?: boolean; undecodable?: boolean; placedAt?: [number, number] } = {},
+): Made {
   const store = new PhotoStore(memoryBackend());
   const { stream, stop } = fakeStream();
   const files: File[] = [];
@@ -67,6 +69,15 @@ function makeCamera(options: { noCamera?: boolean; undecodable?: boolean } = {})
     prepare,
     saveToAlbum: (blob) => saved.push(blob),
     now: () => NOW,
+    // a file whose metadata the reader takes, whatever its pixels
+    ...(options.placedAt
+      ? {
+          readFacts: async () => ({
+            position: { latitude: options.placedAt?.[0] ?? 0, longitude: options.placedAt?.[1] ?? 0 },
+            takenAt: NOW - 60_000,
+          }),
+        }
+      : {}),
   });
   return { camera, store, stop, files, saved, prepare, back: () => back() };
 }
@@ -133,8 +144,31 @@ describe("the browser's in-app camera", () => {
       },
     ]);
     expect(await store.get(captured[0].path)).toBeInstanceOf(Blob);
-    expect(saved).toHaveLength(copies);
     expect(document.querySelector(".camera-count")?.textContent).toBe("1 photo");
+    // the album copy is made once the run hands the shot over
+    expect(saved).toHaveLength(0);
+    button("done").click();
+    expect(saved).toHaveLength(copies);
+  });
+
+  it("neither counts nor saves a shot the client refuses, and keeps the earlier shots reachable", async () => {
+    const { client, captured } = installClient("one", "on");
+    const { camera, saved } = makeCamera();
+    camera.show();
+    await settle();
+    button("shutter").click();
+    await settle();
+    button("shutter").click();
+    await settle();
+    // the client could not place the second shot: it closes the camera and discards the file
+    camera.close();
+    await camera.discard([captured[1].path]);
+    camera.show();
+    await settle();
+    expect(document.querySelector(".camera-count")?.textContent).toBe("1 photo");
+    button("done").click();
+    expect(client.app.showTab).toHaveBeenCalledWith("addStory_NO_tab");
+    expect(saved).toHaveLength(1);
   });
 
   it("offers the shutter only once the viewfinder shows the camera's picture", async () => {
@@ -244,16 +278,41 @@ describe("album photos", () => {
     expect(document.querySelector(".camera-noticeTitle")?.textContent).toBe("This photo cannot be used");
   });
 
-  it("refuses a HEIC photo the browser cannot open, saying so", async () => {
+  it.each([
+    {
+      case: "a HEIC photo the browser cannot open, saying so",
+      name: "IMG_0001.HEIC",
+      bytes: async () =>
+        new Uint8Array([
+          0,
+          0,
+          0,
+          24,
+          ...new TextEncoder().encode("ftypheic"),
+          0,
+          0,
+          0,
+          0,
+          ...new TextEncoder().encode("mif1heic"),
+        ]),
+      reason: REFUSALS.heic,
+    },
+    {
+      case: "a JPEG named .HEIC that cannot be opened as an unreadable photo, not a HEIC one",
+      name: "IMG_0002.HEIC",
+      bytes: async () =>
+        new Uint8Array(await (await albumFile({ gps: [53.3, -6.2], takenAt: NOW - 60_000 })).arrayBuffer()),
+      reason: REFUSALS.unreadable,
+    },
+  ])("refuses $case", async ({ name, bytes, reason }) => {
     const { captured } = installClient();
-    const { camera, files } = makeCamera({ undecodable: true });
+    const { camera, files } = makeCamera({ undecodable: true, placedAt: [53.3, -6.2] });
     camera.show();
     await settle();
-    const jpeg = await albumFile({ gps: [53.3, -6.2], takenAt: NOW - 60_000 });
-    files.push(new File([await jpeg.arrayBuffer()], "IMG_0001.HEIC", { type: "image/heic" }));
+    files.push(new File([await bytes()], name, { type: "image/heic" }));
     button("album").click();
     await vi.waitFor(() => expect(document.querySelector(".camera-notice")).not.toBeNull());
     expect(captured).toHaveLength(0);
-    expect(document.querySelector(".camera-noticeLine")?.textContent).toBe(`IMG_0001.HEIC: ${REFUSALS.heic}`);
+    expect(document.querySelector(".camera-noticeLine")?.textContent).toBe(`${name}: ${reason}`);
   });
 });

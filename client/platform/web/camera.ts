@@ -54,7 +54,12 @@ export class WebCamera implements InAppCamera {
   private backHandle: Handle | null = null;
   private flash: FlashMode = "one";
   private saveShots = false;
-  private shots = 0;
+  /**
+   * The shots of this run the client still holds, each with its album copy when one is asked for.
+   * A shot the client refuses (it could not be placed) is discarded: neither counted nor saved.
+   * The run outlives a close after such a refusal, so the shots before it stay reachable.
+   */
+  private readonly shots = new Map<string, { blob: Blob; takenAt: number } | null>();
   private shooting = false;
 
   constructor(
@@ -86,11 +91,10 @@ export class WebCamera implements InAppCamera {
     this.client.filter();
     this.flash = flashModeOf(this.client.lastUsedFlashMode());
     this.saveShots = this.client.saveToCameraRoll();
-    this.shots = 0;
     const screen = buildCameraScreen(this.documentOf);
     this.screen = screen;
     this.showFlash();
-    showShotCount(screen, 0);
+    showShotCount(screen, this.shots.size);
     screen.flash.addEventListener("click", () => this.changeFlash());
     screen.shutter.addEventListener("click", () => void this.takeShot());
     screen.album.addEventListener("click", () => void this.pickFromAlbum());
@@ -112,7 +116,7 @@ export class WebCamera implements InAppCamera {
 
   cancel(): void {
     this.close();
-    this.shots = 0;
+    this.shots.clear();
   }
 
   displayUrl(path: string): Promise<string | null> {
@@ -120,7 +124,11 @@ export class WebCamera implements InAppCamera {
   }
 
   async discard(paths: readonly string[]): Promise<void> {
-    for (const path of paths) await this.store.delete(path);
+    for (const path of paths) {
+      this.shots.delete(path);
+      await this.store.delete(path);
+    }
+    if (this.screen) showShotCount(this.screen, this.shots.size);
   }
 
   storedPaths(): Promise<string[]> {
@@ -177,9 +185,8 @@ export class WebCamera implements InAppCamera {
       const shot = await this.steps.shoot(screen.video, stream, this.flash);
       const photo = await this.steps.prepare(shot);
       const path = await this.store.put(photo.blob, "camera");
-      if (this.saveShots) this.steps.saveToAlbum(shot, takenAt);
-      this.shots += 1;
-      showShotCount(screen, this.shots);
+      this.shots.set(path, this.saveShots ? { blob: shot, takenAt } : null);
+      showShotCount(screen, this.shots.size);
       this.client.imageWasCaptured({
         path,
         width: photo.width,
@@ -197,18 +204,19 @@ export class WebCamera implements InAppCamera {
 
   /** One album file judged by the geotag rule and, when it passes, made into the upload's photo. */
   private async albumPhoto(file: File, now: number): Promise<AlbumPick> {
-    const cannotOpen = { ok: false, reason: isHeic(file) ? REFUSALS.heic : REFUSALS.unreadable } as const;
+    const cannotOpen = async () =>
+      ({ ok: false, reason: (await isHeic(file)) ? REFUSALS.heic : REFUSALS.unreadable }) as const;
     let verdict: AlbumVerdict;
     try {
       verdict = judgeAlbumPhoto(await this.steps.readFacts(file), now);
     } catch {
-      return cannotOpen;
+      return cannotOpen();
     }
     if (!verdict.ok) return verdict;
     try {
       return { ...verdict, photo: await this.steps.prepare(file) };
     } catch {
-      return cannotOpen;
+      return cannotOpen();
     }
   }
 
@@ -237,18 +245,27 @@ export class WebCamera implements InAppCamera {
       });
     }
     // the client has opened the captured photos for the first album photo: the camera gives way
-    if (accepted > 0) this.close();
+    if (accepted > 0) {
+      this.handOver();
+      this.close();
+    }
     if (refused.length > 0) {
       const title = refused.length === 1 ? "This photo cannot be used" : "These photos cannot be used";
       showCameraNotice(this.documentOf, title, refused);
     }
   }
 
+  /** The run's shots are the client's now: their album copies are made, and a new run counts from 0. */
+  private handOver(): void {
+    for (const copy of this.shots.values()) if (copy) this.steps.saveToAlbum(copy.blob, copy.takenAt);
+    this.shots.clear();
+  }
+
   /** Ends the run: a run that took photos goes on to the captured photos. */
   private done(): void {
-    const took = this.shots > 0;
+    const took = this.shots.size > 0;
+    this.handOver();
     this.close();
-    this.shots = 0;
     if (took) this.client.showComposeTab();
   }
 }

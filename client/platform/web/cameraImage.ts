@@ -19,10 +19,18 @@ export function fitWithin(width: number, height: number, maxSide: number): { wid
   return { width: Math.max(1, Math.round(width * ratio)), height: Math.max(1, Math.round(height * ratio)) };
 }
 
-/** A HEIC or HEIF file, by its type or, when the browser gives none, by its name. */
-export function isHeic(file: Blob): boolean {
-  if (/^image\/hei[cf]/i.test(file.type)) return true;
-  return file instanceof File && /\.hei[cf]$/i.test(file.name);
+/** The brands of HEIF files (HEIC among them) in their leading `ftyp` box. */
+const HEIF_BRANDS = new Set(["heic", "heix", "hevc", "hevx", "heim", "heis", "hevm", "hevs", "mif1", "msf1"]);
+
+/**
+ * A HEIC or HEIF file, by its content: a leading `ftyp` box with a HEIF brand. A name or type
+ * says nothing: a JPEG named ".heic" is an unreadable photo, not a HEIC one.
+ */
+export async function isHeic(file: Blob): Promise<boolean> {
+  const head = new Uint8Array(await file.slice(0, 12).arrayBuffer());
+  if (head.length < 12) return false;
+  const box = String.fromCharCode(...head.subarray(4, 12));
+  return box.startsWith("ftyp") && HEIF_BRANDS.has(box.slice(4));
 }
 
 interface Decoded {
