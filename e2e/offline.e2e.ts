@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
 import { chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { UPLOAD_SYNC_TAG } from "../client/worker/protocol";
 import { shoot } from "./composeSteps";
 import { expectToast, pendingOnDevice, photoFilesOnDevice } from "./device";
 import { chromiumPath, openClient, repoRoot, type Stack, startStack } from "./harness";
@@ -39,6 +40,16 @@ async function waitForSavedAnswers(page: Page, count: number): Promise<void> {
   await expect
     .poll(() => page.evaluate(async () => (await (await caches.open("orvane-saved-answers")).keys()).length))
     .toBeGreaterThanOrEqual(count);
+}
+
+/** The Background Sync tags the page's worker waits on. */
+function syncTags(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const registration = (await navigator.serviceWorker.ready) as ServiceWorkerRegistration & {
+      sync: { getTags(): Promise<string[]> };
+    };
+    return registration.sync.getTags();
+  });
 }
 
 const offlineLine = (page: Page) => page.locator("#offlineLine");
@@ -176,7 +187,7 @@ describe("the client without a network", () => {
     const place = { latitude: 53.34518371442914, longitude: -6.229734420776367 };
     const { page, context, errors } = await openClient(stack, {
       geolocation: place,
-      permissions: ["geolocation", "camera"],
+      permissions: ["geolocation", "camera", "background-sync"],
     });
     await closeWelcome(page);
     await signIn(page, "aoife_dublin", "demo-password");
@@ -203,12 +214,16 @@ describe("the client without a network", () => {
     expect(Object.keys(await pendingOnDevice(page))).toHaveLength(1);
     expect(await photoFilesOnDevice(page)).toBe(2);
     expect(publishedPhotos(stack, "Offline publishing journey")).toEqual([]);
+    // Background Sync is asked for: the worker is to hear when the network is back
+    await expect.poll(() => syncTags(page)).toEqual([UPLOAD_SYNC_TAG]);
 
     // the network comes back: no one taps anything
     await context.setOffline(false);
     await expectToast(page, "Story created");
     await expectPublishedOnce(stack, page, "Offline publishing journey", 2);
     await expect.poll(() => row.count()).toBe(0);
+    // the browser has told the worker, which woke this page
+    await expect.poll(() => syncTags(page)).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -314,6 +314,8 @@ describe("every answer is read", () => {
     expect(client.data().uploading).toBe(false);
     expect($("#uploading").hidden).toBe(true);
     expect(problemOf(OLDER)).toBe(text);
+    // only a missing network is worth the browser's word that it is back
+    expect(client.fake.lifecycle.callsOf("wakeWhenOnline")).toHaveLength(kind === "network" ? 1 : 0);
     await dismissAlert(client, `${notSent}: ${text}`);
   });
 
@@ -455,6 +457,27 @@ describe("the queue", () => {
     client.fake.lifecycle.emit("online");
     await placeFound(client);
     expect(transfers(client)).toHaveLength(5);
+    await lastTransfer(client).respond(received());
+    await settle();
+    expect(storedVostels(client)).toHaveLength(0);
+  });
+
+  it("takes the browser's word that the network is back (a sync) only once the record's back-off has passed", async () => {
+    const client = await startedWith({ [OLDER]: storyRecord("older", ["o1"]) });
+    await placeFound(client);
+    await lastTransfer(client).fail("error");
+    await settle();
+    expect(client.fake.lifecycle.callsOf("wakeWhenOnline")).toHaveLength(1);
+    // a sync while the service is still away does not send again and again
+    client.fake.lifecycle.emit("sync");
+    await settle();
+    expect(client.data().uploading).toBe(false);
+    expect(transfers(client)).toHaveLength(1);
+    // the back-off has passed though its timer has not run (a page in the background)
+    vi.setSystemTime(Date.now() + FIRST_RETRY_MS);
+    client.fake.lifecycle.emit("sync");
+    await placeFound(client);
+    expect(transfers(client)).toHaveLength(2);
     await lastTransfer(client).respond(received());
     await settle();
     expect(storedVostels(client)).toHaveLength(0);

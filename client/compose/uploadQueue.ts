@@ -1,7 +1,8 @@
 /**
  * The queue of pending stories. It runs by itself: at start-up, when the network comes back, when
  * the app resumes, at sign-in, when a profile screen is shown, after each record sent (the next
- * one), and on "Retry now". One record is in flight at a time, the newest first. A record the
+ * one), on "Retry now", and when the browser's Background Sync says the network is back (the
+ * back-off holds then: the service may still be away). One record is in flight at a time, the newest first. A record the
  * service refused is skipped so that older ones still go; one that waits for the reporter (a
  * refused photo, a deleted story, a cancel) is left until they act; the others are tried again
  * after a delay that doubles with each failure.
@@ -32,7 +33,7 @@ import type { ProblemKind } from "./uploadAnswer";
 import { failedText, finishedText } from "./uploadTexts";
 
 export type UploadTrigger =
-  "startup" | "online" | "resume" | "signin" | "profile" | "publish" | "retry" | "next" | "backoff";
+  "startup" | "online" | "resume" | "signin" | "profile" | "publish" | "retry" | "next" | "backoff" | "sync";
 
 export const FIRST_RETRY_MS = 5_000;
 export const LONGEST_RETRY_MS = 10 * 60_000;
@@ -149,6 +150,7 @@ function failed(
   backoff.set(reference, { failures, notBefore: Date.now() + delayAfter(failures) });
   endRun();
   showPendingVostels();
+  if (problem.kind === "network") platform().lifecycle.wakeWhenOnline();
   if (problem.kind === "signedOut") {
     // the envelope's own handling: the session is gone, the reporter is signed out and told why
     actOnAccountState(problem.reason);

@@ -21,7 +21,7 @@ export interface Loaders {
   openProfileActionSheet(): void;
   openReportUserActionSheet(): void;
   /** Sends pending stories; `trigger` says what woke the queue (a profile screen by default). */
-  checkPendingUploads(trigger?: "startup" | "online" | "resume" | "signin" | "profile"): void;
+  checkPendingUploads(trigger?: "startup" | "online" | "resume" | "signin" | "profile" | "sync"): void;
   getAndShowUnreadNotifications(extra?: { info?: unknown }, entry?: ViewEntry): void;
   getAndShowLeaderBoard(extra?: unknown, entry?: ViewEntry): void;
   refreshUnreadCount(): void;

@@ -74,6 +74,8 @@ export function init(): void {
     controls.selectTabBarItem("radar");
     lifecycle.on("online", online);
     lifecycle.on("offline", offline);
+    // the browser's word may come while the service is still away: the back-off holds
+    lifecycle.on("sync", () => loaders.checkPendingUploads?.("sync"));
     lifecycle.on("pause", () => setTimeout(pause, 0));
     lifecycle.on("resume", () => setTimeout(resume, 1));
     showWelcome();

@@ -30,3 +30,9 @@ export function savedAnswerKey(url: string, formBody: string): string {
   address.search = new URLSearchParams(fields).toString();
   return address.href;
 }
+
+/** The tag a page registers when an upload failed for lack of network (Background Sync). */
+export const UPLOAD_SYNC_TAG = "orvane-uploads";
+
+/** The worker tells one open page that the browser finds the network back: it runs its queue. */
+export const NETWORK_BACK = "orvane-network-back";

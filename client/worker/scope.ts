@@ -15,6 +15,10 @@ export interface NotificationEvent extends ExtendableEvent {
   readonly notification: { readonly data: unknown; close(): void };
 }
 
+export interface SyncEvent extends ExtendableEvent {
+  readonly tag: string;
+}
+
 export interface MessageFromPage extends ExtendableEvent {
   readonly data: unknown;
 }
@@ -40,6 +44,7 @@ export interface WorkerScope {
   addEventListener(type: "push", listener: (event: PushEvent) => void): void;
   addEventListener(type: "notificationclick", listener: (event: NotificationEvent) => void): void;
   addEventListener(type: "message", listener: (event: MessageFromPage) => void): void;
+  addEventListener(type: "sync", listener: (event: SyncEvent) => void): void;
 }
 
 export const worker = globalThis as unknown as WorkerScope;

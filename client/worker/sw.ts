@@ -2,7 +2,8 @@
  * The client's service worker. It keeps the app shell (the page, its scripts and styles, the
  * lazily loaded modules, the theme's images) so the client opens with no network; answers
  * every address of the client with the page; keeps the last feed pages, opened stories and
- * photos for reading offline; and shows pushes. A new version waits until the page accepts it
+ * photos for reading offline; shows pushes; and wakes an open page to send pending stories when
+ * the browser finds the network back. A new version waits until the page accepts it
  * or the client is next started.
  */
 import { clientsClaim } from "workbox-core";
@@ -13,6 +14,7 @@ import { handlePushes } from "./push";
 import { isSavedEndpoint, networkThenSaved } from "./savedAnswers";
 import { cachePhotos } from "./savedPhotos";
 import { worker } from "./scope";
+import { handleUploadSync } from "./uploadSync";
 
 declare const self: { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
@@ -34,6 +36,7 @@ registerRoute(
 
 cachePhotos();
 handlePushes();
+handleUploadSync();
 
 // The first worker takes the open page at once, so it works offline from its first start;
 // a later one waits for the page's word (or the next start).

@@ -43,6 +43,10 @@ export class FakeLifecycle extends CallLog implements Lifecycle {
     };
   }
 
+  wakeWhenOnline(): void {
+    this.record("wakeWhenOnline");
+  }
+
   exitApp(): void {
     this.record("exitApp");
     this.exited = true;

@@ -1,10 +1,16 @@
+import { NETWORK_BACK, UPLOAD_SYNC_TAG } from "../../worker/protocol";
 import type { Handle } from "../handle";
 import type { Lifecycle, LifecycleEvent } from "../lifecycle";
 import { WebAddresses } from "./addresses";
 
+/** A worker registration with Background Sync, where the browser has it (not in the DOM types). */
+type SyncRegistration = ServiceWorkerRegistration & {
+  sync?: { register(tag: string): Promise<void> };
+};
+
 /**
  * Lifecycle from the page: ready with the DOM, pause and resume with the page's visibility,
- * online and offline from the window. In a browser the back button walks the page's history,
+ * online and offline from the window, sync from the service worker. In a browser the back button walks the page's history,
  * which holds the client's screen addresses (`WebAddresses`): a walk of one entry back is a
  * press of the back button, and overlays take the press through the addresses. A shell with a
  * back button of its own (the native one) listens to it in `listenForBack` and keeps its
@@ -19,7 +25,7 @@ export class WebLifecycle implements Lifecycle {
   private readonly backInterceptors: Array<() => void> = [];
 
   constructor(
-    win: Window = window,
+    private readonly win: Window = window,
     readonly addresses: WebAddresses = new WebAddresses(win),
   ) {
     const documentOf = win.document;
@@ -29,6 +35,10 @@ export class WebLifecycle implements Lifecycle {
     documentOf.addEventListener("visibilitychange", () => this.emit(documentOf.hidden ? "pause" : "resume"));
     win.addEventListener("online", () => this.emit("online"));
     win.addEventListener("offline", () => this.emit("offline"));
+    win.navigator.serviceWorker?.addEventListener("message", (event) => {
+      const message = event.data as { type?: unknown } | null;
+      if (message?.type === NETWORK_BACK) this.emit("sync");
+    });
     addresses.onBackPress(() => this.backPressed());
   }
 
@@ -64,6 +74,17 @@ export class WebLifecycle implements Lifecycle {
   /** Lets `handler` take the back presses, ahead of the walks, until the handle is removed. */
   interceptBack(handler: () => void): Handle {
     return this.addresses.interceptBack(handler);
+  }
+
+  /** Where the browser has no Background Sync, the window's own "online" is all there is. */
+  wakeWhenOnline(): void {
+    this.win.navigator.serviceWorker?.ready
+      .then((registration) => (registration as SyncRegistration).sync?.register(UPLOAD_SYNC_TAG))
+      .catch((failure: unknown) => {
+        // a browser or user that refuses Background Sync leaves the window's own "online"
+        if (!(failure instanceof DOMException && failure.name === "NotAllowedError"))
+          console.error("no background sync", failure);
+      });
   }
 
   /**
