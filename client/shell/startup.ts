@@ -3,9 +3,11 @@ import { setRequestTimeout } from "../api/ajax";
 import { getMoreQuotes } from "../api/quotes";
 import { platform } from "../platform";
 import { addressWalked, mirrorAddresses, openScreensAtLaunch, withAddressesHeld } from "./addresses";
-import { addApplicationEvents } from "./bindings";
+import { addApplicationEvents, deliverTap } from "./bindings";
+import { defineView, isViewName, viewLabel } from "./catalogue";
 import { config } from "./config";
 import * as debug from "./debug";
+import { hasWriteAccessForAddStory } from "./guestGate";
 import { loaders } from "./loaders";
 import { cameOnline, wentOffline } from "./offline";
 import { enablePullToRefresh } from "./pullToRefresh";
@@ -14,8 +16,19 @@ import { hideLoading } from "./strips";
 import { applyLoginState, setTabBarWidths } from "./tabbar";
 import { bindUpdatePrompt } from "./updatePrompt";
 import * as user from "./user";
-import { showTab, showView, whenStackShown } from "./views";
+import { connectViewStack, showTab, showView, whenStackShown } from "./views";
 import { showWelcome } from "./welcome";
+
+// The view stack is handed the parts that import it, so that none of them imports the other back.
+connectViewStack({
+  catalogue: {
+    defineView,
+    isViewName,
+    viewLabel: (view, extra) => (isViewName(view) ? viewLabel(view, extra) : view),
+  },
+  deliverTap,
+  mayAddStory: hasWriteAccessForAddStory,
+});
 
 export const REQUEST_TIMEOUT_MS = 10_000;
 

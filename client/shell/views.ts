@@ -8,15 +8,12 @@ import { platform } from "../platform";
 import { setMarkup } from "../screens/html";
 import { showPicture } from "../screens/pictures";
 import { themeImage } from "../screens/theme";
-import { deliverTap } from "./bindings";
-import { defineView, isViewName, viewLabel } from "./catalogue";
-import { hasWriteAccessForAddStory } from "./guestGate";
 import { loaders } from "./loaders";
 import { dropPendingChange } from "./pressedLook";
 import { routeOf } from "./routes";
 import { data } from "./state";
 import { hideLoading } from "./strips";
-import type { ViewEntry } from "./viewEntry";
+import type { ViewDefinition, ViewEntry } from "./viewEntry";
 
 export const TABS = [
   "radar_tab",
@@ -28,6 +25,36 @@ export const TABS = [
 ] as const;
 
 export type TabName = (typeof TABS)[number];
+
+/**
+ * What the view stack is handed at start-up instead of importing it, because each of these
+ * imports the view stack: the catalogue that names and defines the views, the touch bindings'
+ * tap delivery, and the guest gate of the add-story tab.
+ */
+export interface ViewStackParts {
+  catalogue: {
+    isViewName(name: string): boolean;
+    /** The entry for `view`; null when it cannot be shown. */
+    defineView(view: string, extra: Record<string, unknown>): ViewDefinition | null;
+    /** What a screen reader says the screen is. */
+    viewLabel(view: string, extra: Record<string, unknown>): string;
+  };
+  /** Acts as a tap on `element`, through the bindings. */
+  deliverTap(element: Element): void;
+  /** True when the user may open the add-story tab; a guest is asked to register instead. */
+  mayAddStory(): boolean;
+}
+
+let parts: ViewStackParts | null = null;
+
+export function connectViewStack(given: ViewStackParts): void {
+  parts = given;
+}
+
+function connected(): ViewStackParts {
+  if (parts === null) throw new Error("the view stack is used before start-up connected its parts");
+  return parts;
+}
 
 const stacks = new Map<string, ViewEntry[]>(TABS.map((tab) => [tab, []]));
 /** The last view name given to `showView` per tab: a view name, "back", or undefined for a re-show. */
@@ -91,7 +118,7 @@ export function showTab(tab: string, extra: { bInit?: boolean; root?: boolean; i
   dropPendingChange();
 
   if (tab === "addStory_tab") {
-    if (hasWriteAccessForAddStory()) loaders.captureVostelPhotos?.();
+    if (connected().mayAddStory()) loaders.captureVostelPhotos?.();
     return;
   }
 
@@ -226,8 +253,9 @@ function showUnknownViewAsFeed(): void {
  * (the country chooser), "unknown" for a name outside the catalogue.
  */
 function pushView(tab: string, view: string, extra: Record<string, unknown>): "pushed" | "none" | "unknown" {
-  if (!isViewName(view)) return "unknown";
-  const definition = defineView(view, extra);
+  const { catalogue } = connected();
+  if (!catalogue.isViewName(view)) return "unknown";
+  const definition = catalogue.defineView(view, extra);
   if (!definition) return "none";
   const stack = stackOf(tab);
   if (view === "miniStories_view") removeFeedViews();
@@ -235,7 +263,7 @@ function pushView(tab: string, view: string, extra: Record<string, unknown>): "p
   element.className = "view";
   element.dataset.viewType = view;
   element.setAttribute("role", "region");
-  element.setAttribute("aria-label", viewLabel(view, extra));
+  element.setAttribute("aria-label", catalogue.viewLabel(view, extra));
   element.tabIndex = -1;
   setMarkup(element, definition.markup);
   const entry: ViewEntry = {
@@ -288,7 +316,8 @@ export function refreshCurrentView(): void {
 
 /** Acts as a tap on the story list's load-more control of every view that has one. */
 export function loadMoreContentToCurrentView(): void {
-  for (const button of document.querySelectorAll<HTMLElement>(".loadMoreVostels")) deliverTap(button);
+  for (const button of document.querySelectorAll<HTMLElement>(".loadMoreVostels"))
+    connected().deliverTap(button);
 }
 
 export function getCurrentViewName(): string | undefined {
