@@ -12,6 +12,8 @@ import {
   openProfileActionSheet,
 } from "./account/profile";
 import { saveUserPushNotificationInfo, startPushRegistration } from "./account/pushNotifications";
+import { doLogout, signOutLocally } from "./account/session";
+import { handleSessionEnds } from "./api/accountState";
 import { bindEnvelopeControls } from "./api/placeholder";
 import { bindComposeControls, bindNearbyStoryRows } from "./compose/bindings";
 import { composeLoaders } from "./compose/lazy";
@@ -36,6 +38,8 @@ import { closeCountries } from "./stories/countryFilter";
 import { filterVostels } from "./stories/feed";
 
 export function connectFeatures(): void {
+  // the envelope ends a lost, blocked or deleted account's time on the device through these
+  handleSessionEnds({ logout: () => doLogout({ forced: true }), forget: signOutLocally });
   connectLoaders({ signin, signup, resetPassword, filterVostels, closeCountries, getCurrentLocation });
   connectLoaders({
     showVostelDetails,

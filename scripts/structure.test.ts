@@ -16,7 +16,6 @@ const copied = [
   "tsconfig.json",
   "package.json",
   ".dependency-cruiser.cjs",
-  ".dependency-cruiser-known-violations.json",
 ];
 
 /** Runs the structure check of `npm test` in a folder; its exit code and what it printed. */
