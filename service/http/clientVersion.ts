@@ -1,7 +1,8 @@
 import type { FastifyInstance } from "fastify";
+import type { AccountStateCode } from "../../protocol/answers";
 
 /** The code of every answer to a client older than the service still serves. */
-export const CLIENT_TOO_OLD = "CLIENT_TOO_OLD";
+export const CLIENT_TOO_OLD = "CLIENT_TOO_OLD" satisfies AccountStateCode;
 
 /** Compares dotted version numbers part by part ("1.10" is newer than "1.9"); a missing part is 0. */
 export function compareVersions(a: string, b: string): number {
