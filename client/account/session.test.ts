@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startClient, type TestClient, tap } from "../test/client";
+import { SIGNED_IN_USER, startClient, type TestClient, tap } from "../test/client";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -8,7 +8,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const ANA = { username: "ana", _id: { $id: "a".repeat(24) }, vostel818: "token-1" };
+const ANA = SIGNED_IN_USER;
 const deviceKeys = {
   user: JSON.stringify(ANA),
   pushNotificationInfo: JSON.stringify({ token: "push" }),

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeHttpRequest } from "../platform/fake";
 import type { HttpRequest } from "../platform/http";
-import { type StartOptions, startClient, type TestClient, tap } from "../test/client";
+import {
+  SIGNED_IN_USER,
+  type StartOptions,
+  signedIn as signedInAs,
+  startClient,
+  type TestClient,
+  tap,
+} from "../test/client";
 import type { AjaxRequest, Answer } from "./types";
 
 beforeEach(() => {
@@ -12,8 +19,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const ANA = { username: "ana", _id: { $id: "a".repeat(24) }, vostel818: "token-1" };
-const signedIn: StartOptions = { storage: { user: JSON.stringify(ANA) } };
+const ANA = SIGNED_IN_USER;
+const signedIn: StartOptions = signedInAs(ANA);
 
 interface Envelope {
   client: TestClient;

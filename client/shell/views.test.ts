@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { startClient, type TestClient, tap, visibleViews } from "../test/client";
+import { startClient, startSignedIn, type TestClient, tap, visibleViews } from "../test/client";
 import type { ViewEntry } from "./viewEntry";
 
 beforeEach(() => {
@@ -39,9 +39,7 @@ describe("the view stack", () => {
   });
 
   it("returns to each view's scroll offset after back and across tab switches", async () => {
-    const client = await startClient({
-      storage: { user: JSON.stringify({ username: "ana", _id: { $id: "a".repeat(24) } }) },
-    });
+    const client = await startSignedIn();
     const { app } = client.vostel;
     const surface = client.fake.surface;
     surface.offset = 800;
@@ -186,9 +184,7 @@ describe("the feed's chrome", () => {
   });
 
   it("shows the region selector on the way back from a story opened on another tab", async () => {
-    const client = await startClient({
-      storage: { user: JSON.stringify({ username: "ana", _id: { $id: "a".repeat(24) } }) },
-    });
+    const client = await startSignedIn();
     const { app } = client.vostel;
     app.showTab("notifications_tab");
     app.showView("story_view");
