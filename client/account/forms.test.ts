@@ -176,7 +176,7 @@ describe("signing in", () => {
     expect(signins()).toHaveLength(2);
   });
 
-  it("stores the answer's record with savePhotos 'on' and the token, never the password", async () => {
+  it("stores the answer's record with the device's album choice ('off' until chosen) and the token, never the password", async () => {
     const { client, view } = await openScreen("signin_tab", {
       storage: { pushNotificationInfo: JSON.stringify(push) },
     });
@@ -199,7 +199,7 @@ describe("signing in", () => {
       _id: ANA_ID,
       vostel818: "token-1",
       email: "ana@example.org",
-      savePhotos: "on",
+      savePhotos: "off",
     });
     for (const text of client.fake.storage.items.values()) expect(text).not.toContain("s3cret-pass");
     expect(client.data().username).toBe("ana");
@@ -227,7 +227,7 @@ describe("signing in", () => {
       r: 1,
       d: { username: "ana", _id: ANA_ID, password: "s3cret-pass" },
     });
-    expect(client.fake.storage.json("user")).toEqual({ username: "ana", _id: ANA_ID, savePhotos: "on" });
+    expect(client.fake.storage.json("user")).toEqual({ username: "ana", _id: ANA_ID, savePhotos: "off" });
   });
 
   it("sends no pushNotificationInfo when none is stored", async () => {
@@ -313,7 +313,7 @@ describe("signing up", () => {
       username: "ana",
       _id: ANA_ID,
       vostel818: "token-1",
-      savePhotos: "on",
+      savePhotos: "off",
     });
     expect(client.data().username).toBe("ana");
     expect(client.fake.controls.itemSets.slice(-2)).toEqual(["reRender", "reRender"]);

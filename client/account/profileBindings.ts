@@ -2,6 +2,7 @@
  * The controls of the profile and edit-profile screens. `.logout` and the sign-up screen's
  * `.tac` are the account forms' own bindings.
  */
+import { setAlbumSaving } from "../compose/albumSaving";
 import { platform } from "../platform";
 import { bindEvent, bindTap } from "../shell/bindings";
 import { config } from "../shell/config";
@@ -70,6 +71,9 @@ export function bindProfileControls(): void {
   bindTap(".savePrivateSettingsApi", afterPressedLook(savePrivateSettings));
   bindEvent(".publicSettingsForm", "submit", onSubmit(savePublicSettings));
   bindEvent(".privateSettingsForm", "submit", onSubmit(savePrivateSettings));
+  bindEvent(".albumSaving", "change", (box) => {
+    if (box instanceof HTMLInputElement) setAlbumSaving(box.checked);
+  });
   bindTap(".disconnectAccount", (button) => disconnectTapped(button));
   for (const [selector, address] of SITE_PAGES) {
     bindTap(

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { byName } from "../compose/composeFixtures";
 import { shownToasts } from "../shell/toast";
 import { storySummary } from "../stories/fixtures";
 import { $, type TestClient, tap } from "../test/client";
@@ -74,6 +75,7 @@ describe("the edit-profile screen", () => {
     expect([...edit.querySelectorAll(".settingsHeading")].map((h) => h.textContent)).toEqual([
       "Public",
       "Private",
+      "Camera",
       "Connected accounts",
     ]);
     expect([...edit.querySelectorAll(".settingsLink")].map((row) => row.textContent)).toEqual([
@@ -94,9 +96,9 @@ describe("the edit-profile screen", () => {
     // the profile answer has not come: the screen shows the record as stored
     client.vostel.app.showView("editProfile_view");
     const edit = topView(client);
-    const values = [...edit.querySelectorAll<HTMLInputElement>("input:not([type=submit]), textarea")].map(
-      (field) => field.value,
-    );
+    const values = [
+      ...edit.querySelectorAll<HTMLInputElement>("input:not([type=submit], [type=checkbox]), textarea"),
+    ].map((field) => field.value);
     expect(values).toEqual(["ana", "", "", "", "", "", ""]);
     expect(part(edit, ".profile_picture img").getAttribute("src")).toBe("/theme/avatarsmall.png");
     expect(part(edit, ".editProfile").dataset.userId).toBe(ANA_ID);
@@ -357,5 +359,23 @@ describe("connected accounts", () => {
     const removal = client.fake.twitter.calls.find((call) => call.name === "removeAllTwitterAccounts");
     expect(removal?.args).toEqual([ANA_ID]);
     expect(client.fake.twitter.owner).toBeNull();
+  });
+});
+
+describe("the album switch", () => {
+  it("is off until chosen, tells the camera at once, and stays the device's choice when the user signs out", async () => {
+    const { client, edit } = await openEditScreen({ ...ANA, savePhotos: "off" });
+    const box = part(edit, ".albumSaving") as HTMLInputElement;
+    expect(box.checked).toBe(false);
+    expect(byName(client, "getUserSaveToCameraRoll")).toBe("off");
+
+    box.checked = true;
+    box.dispatchEvent(new Event("change", { bubbles: true }));
+    expect(byName(client, "getUserSaveToCameraRoll")).toBe("on");
+    expect(shownToasts()).toEqual(["Your shots will also be saved to your album"]);
+
+    client.vostel.user.clearStoredItems();
+    expect(client.fake.storage.items.get("saveShotsToAlbum")).toBe("on");
+    expect(client.fake.storage.items.get("user")).toBeUndefined();
   });
 });

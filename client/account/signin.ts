@@ -3,6 +3,7 @@ import { isRecord } from "../../protocol/guards";
 import { endpoint } from "../api/endpoints";
 import { ajaxOnce } from "../api/once";
 import type { Answer } from "../api/types";
+import { albumSavingChoice } from "../compose/albumSaving";
 import { platform } from "../platform";
 import { config } from "../shell/config";
 import * as debug from "../shell/debug";
@@ -32,11 +33,11 @@ function isId(value: unknown): value is Id {
 
 /**
  * Signs in the user of `record` (the service's person record with the session token): the
- * identity, the stored record with `savePhotos` "on", the signed-in tab set, and the radar tab
+ * identity, the stored record with the device's album choice as `savePhotos`, the signed-in tab set, and the radar tab
  * reloaded with the new session.
  */
 export function completeSignIn(record: Record<string, unknown>): void {
-  const fields: UserRecord = { ...record, savePhotos: "on" };
+  const fields: UserRecord = { ...record, savePhotos: albumSavingChoice() };
   // The password travels only in the request; never keep one, whatever the answer carries.
   delete fields.password;
   data.username = typeof fields.username === "string" ? fields.username : null;

@@ -17,6 +17,8 @@ export interface EditProfileValues {
   bio?: string | null;
   email?: string | null;
   phone?: string | null;
+  /** Shots are also saved to the device's album. */
+  savePhotos?: boolean;
 }
 
 /** An id object reduced to its text; a text as it stands. */
@@ -39,6 +41,7 @@ export function editProfileValuesOf(record: UserRecord): EditProfileValues {
     bio: textOf(record.bio),
     email: textOf(record.email),
     phone: textOf(record.phone),
+    savePhotos: record.savePhotos === "on",
   };
 }
 
@@ -78,6 +81,9 @@ export function editProfileView(values: EditProfileValues): Markup {
     ${invisibleSubmit}
   </form>
   <button type="button" class="settingsSave savePrivateSettingsApi">Save</button>
+  <h2 class="settingsHeading">Camera</h2>
+  <div class="settingsForm"><label class="settingsRow"><span class="fieldLabel">Save shots to my album</span><input
+    type="checkbox" class="albumSaving" name="savePhotos"${values.savePhotos ? html` checked` : ""}></label></div>
   <h2 class="settingsHeading">Connected accounts</h2>
   <div class="connectedAccounts"></div>
   <div class="settingsLinks">

@@ -56,7 +56,9 @@ export const storageKeys = {
   facebookUserId: "facebook_userid",
   /** "1" once the welcome box was closed on this device: it is shown once per install. */
   welcomeClosed: "welcomeClosed",
+  /** "on" when shots are also saved to the album: the device's choice, kept across sign-ins. */
+  saveShotsToAlbum: "saveShotsToAlbum",
 } as const;
 
 /** Keys of the device, not of a user: they stay when a user's presence ends. */
-export const deviceKeys: readonly string[] = [storageKeys.welcomeClosed];
+export const deviceKeys: readonly string[] = [storageKeys.welcomeClosed, storageKeys.saveShotsToAlbum];
