@@ -1,6 +1,11 @@
 import { Geolocation } from "@capacitor/geolocation";
 import { PlatformError } from "../handle";
-import type { DevicePosition, PositionOptions, PositionService } from "../position";
+import {
+  type DevicePosition,
+  devicePositionOf,
+  type PositionOptions,
+  type PositionService,
+} from "../position";
 
 /** The W3C code of a refused permission (the plugin's web fallback answers those errors). */
 const PERMISSION_DENIED = 1;
@@ -21,16 +26,7 @@ export class NativePosition implements PositionService {
         timeout: options.timeoutMs,
         maximumAge: options.maximumAgeMs,
       });
-      return {
-        latitude: coords.latitude,
-        longitude: coords.longitude,
-        accuracy: coords.accuracy,
-        altitude: coords.altitude,
-        altitudeAccuracy: coords.altitudeAccuracy,
-        heading: coords.heading,
-        speed: coords.speed,
-        timestamp,
-      };
+      return devicePositionOf(coords, timestamp);
     } catch (error) {
       throw failureOf(error);
     }

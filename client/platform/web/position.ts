@@ -1,20 +1,15 @@
 import { PlatformError } from "../handle";
-import type { DevicePosition, PositionOptions, PositionService } from "../position";
+import {
+  type DevicePosition,
+  devicePositionOf,
+  type PositionOptions,
+  type PositionService,
+} from "../position";
 
 const PERMISSION_DENIED = 1;
 
 function toDevicePosition(position: GeolocationPosition): DevicePosition {
-  const { coords } = position;
-  return {
-    latitude: coords.latitude,
-    longitude: coords.longitude,
-    accuracy: coords.accuracy,
-    altitude: coords.altitude,
-    altitudeAccuracy: coords.altitudeAccuracy,
-    heading: coords.heading,
-    speed: coords.speed,
-    timestamp: position.timestamp,
-  };
+  return devicePositionOf(position.coords, position.timestamp);
 }
 
 /** One-shot positions from the Geolocation API. */
