@@ -172,6 +172,39 @@ describe("a story is kept until the service has every photo", () => {
     await context.close();
   });
 
+  it("keeps a story the service did not complete, sends again the photo it lost, and publishes it whole", async () => {
+    const { page, context } = await signedInReporter();
+    const title = "Lost photo journey";
+    let requests = 0;
+    await page.route(UPLOAD, (route) => {
+      const request = requests++;
+      if (request === 1) {
+        // before the last photo comes, the service loses the one it took, receipt and all
+        const photos = db()
+          .prepare("SELECT p.id FROM photos p JOIN stories s ON s.id = p.story_id WHERE s.title = ?")
+          .all(title) as Array<{ id: string }>;
+        expect(photos).toHaveLength(1);
+        db().prepare("DELETE FROM upload_photos WHERE photo_id = ?").run(photos[0].id);
+        db().prepare("UPDATE photos SET deleted_at = ? WHERE id = ?").run(Date.now(), photos[0].id);
+      }
+      // the lost photo's second sending is cut
+      return request === 2 ? route.abort("internetdisconnected") : route.continue();
+    });
+    await shoot(page, 2);
+    await compose(page, title);
+    await navButton(page, "Publish");
+    expect(await answerNext(page, 20_000)).toContain(
+      `“${title}” is not published yet (1 of 2 photos sent): no connection`,
+    );
+    expect(publishedPhotos(stack, title)).toEqual([]);
+    expect(Object.values(await pendingOnDevice(page))).toMatchObject([{ problem: { kind: "network" } }]);
+    // the next run sends what the service lacks instead of taking the story for done
+    await expectToast(page, "Story created");
+    expect(requests).toBe(4);
+    await expectPublishedOnce(stack, page, title, 2);
+    await context.close();
+  });
+
   it("goes on by itself when the network comes back after a cut mid-upload", async () => {
     const { page, context } = await signedInReporter();
     let requests = 0;

@@ -238,6 +238,19 @@ export function markPhotoSent(vostelReference: string, photoReference: string): 
   );
 }
 
+/** The service lacks these photos, though they were marked sent: the next run sends them again. */
+export function markPhotosUnsent(vostelReference: string, photoReferences: readonly string[]): void {
+  const unsent = new Set(photoReferences);
+  changePhotos(vostelReference, (photos) =>
+    Object.fromEntries(
+      Object.entries(photos).map(([reference, photo]) => [
+        reference,
+        unsent.has(reference) && isRecord(photo) ? { ...photo, status: "new" } : photo,
+      ]),
+    ),
+  );
+}
+
 /** Keeps why the last upload failed on the record; null clears it. */
 export function setUploadProblem(vostelReference: string, problem: UploadProblem | null): void {
   changeRecord(vostelReference, (vostel) => {

@@ -76,10 +76,13 @@ const NEWER = "71234567890123";
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
-/** The service's answer for a photo it has; `complete` false while the record waits for more. */
-const received = (complete = true) => ({
+/**
+ * The service's answer for a photo it has; `complete` false while the record waits for more,
+ * `missing` the photos it lacks.
+ */
+const received = (complete = true, missing: string[] = []) => ({
   r: 1,
-  d: { vostelId: STORY_ID, photoId: "6".repeat(24), complete },
+  d: { vostelId: STORY_ID, photoId: "6".repeat(24), complete, missing },
 });
 
 /**
@@ -147,6 +150,15 @@ describe("choosing what to send", () => {
       "only the photos not sent yet",
       { title: "a", status: "new", photos: { p1: photo("idb://a"), p2: photo("idb://b", "sent") } },
       ["p1"],
+    ],
+    [
+      "the last photo again when every photo is marked sent, to learn whether the story is complete",
+      {
+        title: "a",
+        status: "error",
+        photos: { p1: photo("idb://a", "sent"), p2: photo("idb://b", "sent") },
+      },
+      ["p2"],
     ],
     ["a record without photos", { title: "a", status: "new", photos: {} }, null],
     ["a photo path of one character", { title: "a", status: "new", photos: { p1: photo("/") } }, null],
@@ -580,6 +592,93 @@ describe("a story of several photos", () => {
     expect(storedVostels(client)).toHaveLength(0);
     expect(client.fake.camera.discarded.sort()).toEqual(["idb://camera/a.jpg", "idb://camera/b.jpg"]);
     await dismissAlert(client, "Story created");
+  });
+});
+
+describe("a story the service has not completed", () => {
+  const statuses = (client: TestClient) =>
+    Object.fromEntries(
+      Object.entries(storedVostels(client)[0][1].photos as Record<string, { status: string }>).map(
+        ([ref, photo]) => [ref, photo.status],
+      ),
+    );
+  const sentRefs = (client: TestClient) => transfers(client).map((transfer) => transfer.param("photoRef"));
+
+  it("sends again, in the same run, a photo the service names as missing after every photo went", async () => {
+    const client = await withPending({ [OLDER]: storyRecord("two", ["second", "cover"]) });
+    await placeFound(client);
+    await lastTransfer(client).respond(received(false, ["second"]));
+    await settle();
+    // the service lost the cover it had taken
+    await lastTransfer(client).respond(received(false, ["cover"]));
+    await settle();
+    expect(sentRefs(client)).toEqual(["cover", "second", "cover"]);
+    expect(statuses(client)).toEqual({ second: "sent", cover: "new" });
+    expect($("#uploading").hidden).toBe(false);
+    await lastTransfer(client).respond(received(true));
+    await settle();
+    await dismissAlert(client, "Story created");
+    expect(storedVostels(client)).toHaveLength(0);
+    expect(client.fake.camera.discarded.sort()).toEqual([
+      "idb://camera/cover.jpg",
+      "idb://camera/second.jpg",
+    ]);
+  });
+
+  it.each<[string, (transfer: FakeTransfer) => Promise<void>, string, Record<string, string>]>([
+    [
+      "a missing photo whose second sending fails",
+      (t) => t.fail("error", "network error"),
+      "“two” is not published yet (1 of 2 photos sent): no connection: it will be sent when the network is back",
+      { second: "sent", cover: "new" },
+    ],
+    [
+      "a missing photo the service still lacks once sent again",
+      (t) => t.respond(received(false, ["cover"])),
+      "“two” is not published yet (2 of 2 photos sent): every photo was sent, but the service has not completed the story yet: it will be asked again",
+      { second: "sent", cover: "sent" },
+    ],
+  ])(
+    "keeps the record and tells the truth after %s, then completes it later",
+    async (_case, answer, text, marks) => {
+      const client = await withPending({ [OLDER]: storyRecord("two", ["second", "cover"]) });
+      await placeFound(client);
+      await lastTransfer(client).respond(received(false, ["second"]));
+      await settle();
+      await lastTransfer(client).respond(received(false, ["cover"]));
+      await settle();
+      await answer(lastTransfer(client));
+      await settle();
+      await dismissAlert(client, text);
+      expect(statuses(client)).toEqual(marks);
+      expect(client.fake.camera.discarded).toEqual([]);
+      expect(rowOf(OLDER)?.dataset.state).toBe("failed");
+
+      // the back-off runs the queue again: the cover goes (again), and only "complete" ends the record
+      await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+      await placeFound(client);
+      expect(sentRefs(client)).toEqual(["cover", "second", "cover", "cover"]);
+      await lastTransfer(client).respond(received(true));
+      await settle();
+      expect(storedVostels(client)).toHaveLength(0);
+      expect(shownToasts()).toContain("Story created");
+    },
+  );
+
+  it("asks the service about a record left with every photo marked sent, and keeps it until the service completes the story", async () => {
+    const sentRecord = storyRecord("left over", ["first", "last"]);
+    for (const photo of Object.values(sentRecord.photos)) photo.status = "sent";
+    const client = await startedWith({ [OLDER]: { ...sentRecord, status: "error" } });
+    await placeFound(client);
+    expect(sentRefs(client)).toEqual(["last"]);
+    // the service never got the first (the app closed before its answer was kept)
+    await lastTransfer(client).respond(received(false, ["first"]));
+    await settle();
+    expect(sentRefs(client)).toEqual(["last", "first"]);
+    expect(storedVostels(client)).toHaveLength(1);
+    await lastTransfer(client).respond(received(true));
+    await settle();
+    expect(storedVostels(client)).toHaveLength(0);
   });
 });
 

@@ -10,7 +10,13 @@ import { data } from "../shell/state";
 import { setUploadProgress } from "../shell/strips";
 import * as user from "../shell/user";
 import { type GeoPlace, reverseGeoCodeLocation } from "./geocoding";
-import { markPhotoSent, type PendingVostel, storedVostel, type UploadProblem } from "./pendingStore";
+import {
+  markPhotoSent,
+  markPhotosUnsent,
+  type PendingVostel,
+  storedVostel,
+  type UploadProblem,
+} from "./pendingStore";
 import { coordinatesOf, PHOTO_SENT } from "./photos";
 import { readUploadAnswer } from "./uploadAnswer";
 
@@ -27,16 +33,18 @@ export interface UploadChoice {
 
 export type RunEnd = { done: true } | { done: false; problem: UploadProblem };
 
-/** The photos of `vostel` still to send, the last first; null when it has none that could be. */
+/**
+ * The photos of `vostel` still to send, the last first; null when it has none that could be. A
+ * record still here with every photo marked sent never heard that the service completed it (the
+ * app closed at that moment, or the service lost a photo): its last photo goes again, and the
+ * answer tells whether the story is whole and what the service lacks.
+ */
 export function chooseUpload(reference: string, vostel: PendingVostel): UploadChoice | null {
   const photos = Object.entries(vostel.photos);
   if (photos.length === 0) return null;
-  const photoRefs = photos
-    .filter(([, photo]) => photo.status !== PHOTO_SENT)
-    .map(([photoRef]) => photoRef)
-    .reverse();
-  const first = photoRefs[0];
-  if (first !== undefined && vostel.photos[first].imagePath.length <= 1) return null;
+  const unsent = photos.filter(([, photo]) => photo.status !== PHOTO_SENT).map(([photoRef]) => photoRef);
+  const photoRefs = unsent.length > 0 ? unsent.reverse() : [photos[photos.length - 1][0]];
+  if (vostel.photos[photoRefs[0]].imagePath.length <= 1) return null;
   return { reference, vostel, photoRefs };
 }
 
@@ -70,8 +78,15 @@ function theVostelOf(choice: UploadChoice, place: GeoPlace | null): string {
   return JSON.stringify(place ? { ...stored, reverseGeo: place } : stored);
 }
 
+interface Progress {
+  /** `part` of the photo `photoRef` is sent. */
+  show(photoRef: string, part: number): void;
+  /** These photos go again. */
+  again(photoRefs: readonly string[]): void;
+}
+
 /** The bar follows the bytes of the whole record: its photos sent before, and the one going now. */
-async function progressOf(vostel: PendingVostel): Promise<(photoRef: string, part: number) => void> {
+async function progressOf(vostel: PendingVostel): Promise<Progress> {
   const references = Object.keys(vostel.photos);
   const sizes = new Map<string, number>();
   await Promise.all(
@@ -82,18 +97,25 @@ async function progressOf(vostel: PendingVostel): Promise<(photoRef: string, par
   );
   const total = [...sizes.values()].reduce((sum, size) => sum + size, 0);
   const done = new Set(references.filter((ref) => vostel.photos[ref].status === PHOTO_SENT));
-  return (photoRef, part) => {
-    if (part >= 1) done.add(photoRef);
-    const sent = [...done].reduce((sum, ref) => sum + (sizes.get(ref) ?? 0), 0);
-    const going = done.has(photoRef) ? 0 : (sizes.get(photoRef) ?? 0) * part;
-    setUploadProgress(total > 0 ? (sent + going) / total : part);
+  return {
+    show(photoRef, part) {
+      if (part >= 1) done.add(photoRef);
+      const sent = [...done].reduce((sum, ref) => sum + (sizes.get(ref) ?? 0), 0);
+      const going = done.has(photoRef) ? 0 : (sizes.get(photoRef) ?? 0) * part;
+      setUploadProgress(total > 0 ? (sent + going) / total : part);
+    },
+    again(photoRefs) {
+      for (const ref of photoRefs) done.delete(ref);
+    },
   };
 }
 
 /**
  * Sends the photos of `choice` one request each, in order, and stops at the first that is not on
  * the service. Aborting `signal` ends the transfer under way; `stalled` tells a time-out from a
- * cancel. `complete` is false when the service still waits for photos the record lists.
+ * cancel. The record is done only when the last answer says the story is complete: photos that
+ * the service names as missing go again (once a run), and a story the service still does not
+ * complete keeps its record, to be asked again.
  */
 export async function sendPhotos(
   choice: UploadChoice,
@@ -103,10 +125,12 @@ export async function sendPhotos(
   const theVostel = theVostelOf(choice, place);
   const token = user.get().vostel818;
   const progress = await progressOf(choice.vostel);
-  progress("", 0);
+  progress.show("", 0);
   let stalled = false;
   let complete: boolean | null = null;
-  for (const photoRef of choice.photoRefs) {
+  const queue = [...choice.photoRefs];
+  const sentAgain = new Set<string>();
+  for (let photoRef = queue.shift(); photoRef !== undefined; photoRef = queue.shift()) {
     const path = choice.vostel.photos[photoRef].imagePath;
     const params: Record<string, string> = { theVostel, vostelRef: choice.reference, photoRef };
     if (typeof token === "string" && token !== "") params.vostel818 = token;
@@ -128,7 +152,7 @@ export async function sendPhotos(
           stalled = true;
           abort.abort();
         }, STALL_MS);
-        progress(photoRef, total > 0 ? Math.min(sent / total, 0.99) : 0);
+        progress.show(photoRef, total > 0 ? Math.min(sent / total, 0.99) : 0);
       },
     });
     clearTimeout(stall);
@@ -138,12 +162,21 @@ export async function sendPhotos(
       return { done: false, problem: { kind, reason: outcome.reason, photoRef } };
     }
     markPhotoSent(choice.reference, photoRef);
-    progress(photoRef, 1);
+    progress.show(photoRef, 1);
     complete = outcome.complete;
+    if (queue.length === 0 && complete === false) {
+      const again = outcome.missing.filter((ref) => ref in choice.vostel.photos && !sentAgain.has(ref));
+      markPhotosUnsent(choice.reference, again);
+      progress.again(again);
+      for (const ref of again) sentAgain.add(ref);
+      queue.push(...again);
+    }
   }
   if (complete === false) {
-    // every photo listed is sent, yet the service waits for more: it has the record as it was
-    return { done: false, problem: { kind: "badAnswer", reason: "the service waits for more photos" } };
+    return {
+      done: false,
+      problem: { kind: "incomplete", reason: "the service has not completed the story" },
+    };
   }
   return { done: true };
 }

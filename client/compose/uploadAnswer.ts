@@ -27,10 +27,20 @@ export type ProblemKind =
   /** The answer was not one the service gives (an error page, cut-off or foreign JSON). */
   | "badAnswer"
   /** The photo's file is no longer on the device. */
-  | "missingFile";
+  | "missingFile"
+  /** Every photo went, yet the service has not completed the story: it is asked again. */
+  | "incomplete";
 
 export type UploadOutcome =
-  | { sent: true; vostelId: string; photoId: string; complete: boolean | null }
+  | {
+      sent: true;
+      vostelId: string;
+      photoId: string;
+      /** Null from a service that does not tell. */
+      complete: boolean | null;
+      /** The photos of the record that the service lacks; empty when it names none. */
+      missing: string[];
+    }
   | { sent: false; kind: ProblemKind; reason: string };
 
 const SIGNED_OUT = new Set(["NO_SESSION", "USER_BLOCKED", "USER_DELETED"]);
@@ -84,7 +94,16 @@ export function readUploadAnswer(result: TransferResult): UploadOutcome {
     if (vostelId === null || photoId === null) {
       return { sent: false, kind: "badAnswer", reason: "answer without the story" };
     }
-    return { sent: true, vostelId, photoId, complete: typeof d.complete === "boolean" ? d.complete : null };
+    const missing = Array.isArray(d.missing)
+      ? d.missing.filter((ref): ref is string => typeof ref === "string")
+      : [];
+    return {
+      sent: true,
+      vostelId,
+      photoId,
+      complete: typeof d.complete === "boolean" ? d.complete : null,
+      missing,
+    };
   }
   return refusal(typeof answer.d === "string" && answer.d !== "" ? answer.d : "refused");
 }

@@ -167,8 +167,8 @@ function failed(
 
 async function run(reference: string, vostel: PendingVostel, trigger: UploadTrigger): Promise<void> {
   const choice = chooseUpload(reference, vostel);
-  let end: RunEnd = { done: true };
-  if (choice && choice.photoRefs.length > 0) {
+  let end: RunEnd = { done: false, problem: { kind: "missingFile", reason: "no photo to send" } };
+  if (choice) {
     const place = await lookUpPlace(vostel);
     showUploading();
     end = await sendPhotos(choice, place, inFlight ?? new AbortController());

@@ -45,6 +45,8 @@ export function problemText(problem: UploadProblem, vostel: PendingVostel): stri
       return "cancelled: tap Retry now to send it";
     case "missingFile":
       return `${photoName(vostel, problem.photoRef)} is no longer on this device`;
+    case "incomplete":
+      return "every photo was sent, but the service has not completed the story yet: it will be asked again";
   }
 }
 

@@ -284,7 +284,7 @@ describe("a pending story of several photos", () => {
 
   it("shows the story nowhere until its last photo has arrived", async () => {
     const first = (await send("10001")).body as { r: boolean; d: { vostelId: string; complete: boolean } };
-    expect(first).toMatchObject({ r: true, d: { complete: false } });
+    expect(first).toMatchObject({ r: true, d: { complete: false, missing: ["20001"] } });
     expect(await shownAnywhere(first.d.vostelId)).toEqual({
       screen: false,
       feed: 0,
@@ -294,7 +294,7 @@ describe("a pending story of several photos", () => {
     clock.advance(3_600_000);
     expect((await send("20001")).body).toMatchObject({
       r: true,
-      d: { vostelId: first.d.vostelId, complete: true },
+      d: { vostelId: first.d.vostelId, complete: true, missing: [] },
     });
     expect(await shownAnywhere(first.d.vostelId)).toEqual({
       screen: true,
@@ -317,9 +317,29 @@ describe("a pending story of several photos", () => {
     expect((await shownAnywhere(sent.vostelId)).screen).toBe(false);
     const { "20001": _left, ...rest } = record().photos as Record<string, unknown>;
     const confirmed = await send("10001", { ...record(), photos: rest });
-    expect(confirmed.body).toEqual({ r: true, d: { ...sent, complete: true } });
+    expect(confirmed.body).toEqual({ r: true, d: { ...sent, complete: true, missing: [] } });
     expect(await shownAnywhere(sent.vostelId)).toMatchObject({ screen: true, feed: 1 });
     expect({ stories: count("stories"), photos: count("photos") }).toEqual({ stories: 1, photos: 1 });
+  });
+
+  it("names a photo it lost after taking it, keeps the story hidden, and completes it when the photo comes again", async () => {
+    const cover = published((await send("10001")).body);
+    // the service loses the cover it had taken, receipt and all
+    app.services.db.prepare("DELETE FROM upload_photos WHERE photo_ref = ?").run("10001");
+    app.services.db.prepare("UPDATE photos SET deleted_at = ? WHERE id = ?").run(clock.now, cover.photoId);
+    const second = await send("20001");
+    expect(second.body).toMatchObject({ r: true, d: { complete: false, missing: ["10001"] } });
+    // asking again about a photo it has changes nothing and names the same gap
+    expect((await send("20001")).body).toEqual(second.body);
+    expect(await shownAnywhere(cover.vostelId)).toMatchObject({ screen: false, feed: 0, publicPage: 404 });
+
+    const again = published((await send("10001")).body);
+    expect(again.vostelId).toBe(cover.vostelId);
+    expect(await shownAnywhere(cover.vostelId)).toMatchObject({ screen: true, feed: 1, publicPage: 200 });
+    const story = await storyOnScreen(cover.vostelId);
+    expect(story.photos.map((photo) => photo.description)).toEqual(["cover", "second"]);
+    expect(story.photos[0]._id.$id).toBe(again.photoId);
+    expect(count("stories")).toBe(1);
   });
 
   it("keeps two records of the same person apart", async () => {

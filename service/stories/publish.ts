@@ -31,6 +31,8 @@ export interface PublishedPhoto {
   photoId: string;
   /** Every photo of the record, as this request lists them, has arrived. */
   complete: boolean;
+  /** The references of the photos listed that have not arrived, so that the client sends them. */
+  missing: string[];
 }
 
 export type PublishResult = { ok: true; published: PublishedPhoto } | { ok: false; reason: string };
@@ -49,16 +51,22 @@ function storyIsThere(services: Services, upload: PhotoUpload): boolean {
 }
 
 /**
- * Whether every photo that the record lists has arrived; a story made from the record is shown from
- * then on. A record that leaves a refused photo out completes with the photos it still lists.
+ * Whether every photo that the record lists has arrived, and which have not; a story made from the
+ * record is shown from then on. A record that leaves a refused photo out completes with the photos
+ * it still lists.
  */
-function completeRecord(services: Services, upload: PhotoUpload, storyId: string): boolean {
+function completeRecord(
+  services: Services,
+  upload: PhotoUpload,
+  storyId: string,
+): Pick<PublishedPhoto, "complete" | "missing"> {
   const received = services.repos.uploads.receivedRefs(keyOf(upload));
-  const complete = upload.vostel.photos.every((photo) => received.has(photo.ref));
+  const missing = upload.vostel.photos.filter((photo) => !received.has(photo.ref)).map((photo) => photo.ref);
+  const complete = missing.length === 0;
   if (complete && services.repos.stories.receiving(storyId)) {
     services.repos.stories.publish(storyId, services.clock());
   }
-  return complete;
+  return { complete, missing };
 }
 
 function keyOf(upload: PhotoUpload): UploadKey {
@@ -116,7 +124,7 @@ function attach(
   services: Services,
   upload: PhotoUpload,
   accepted: AcceptedPhoto,
-): Omit<PublishedPhoto, "complete"> {
+): Omit<PublishedPhoto, "complete" | "missing"> {
   const { repos } = services;
   const key = keyOf(upload);
   const { vostel, photo } = upload;
@@ -132,7 +140,7 @@ function attach(
     description: photo.description,
   };
 
-  return services.db.transaction((): Omit<PublishedPhoto, "complete"> => {
+  return services.db.transaction((): Omit<PublishedPhoto, "complete" | "missing"> => {
     const received = repos.uploads.received(key, photo.ref);
     if (received) return { vostelId: received.storyId, photoId: received.photoId };
     let record = repos.uploads.record(key);
@@ -188,7 +196,7 @@ function attach(
 async function receivePhoto(
   services: Services,
   upload: PhotoUpload,
-): Promise<Omit<PublishedPhoto, "complete"> | { reason: string }> {
+): Promise<Omit<PublishedPhoto, "complete" | "missing"> | { reason: string }> {
   if (!storyIsThere(services, upload)) return { reason: "not found" };
   const accepted = await acceptPhoto(services, upload);
   if (!accepted.ok) return { reason: accepted.reason };
@@ -198,7 +206,7 @@ async function receivePhoto(
 /**
  * `addVostelAndPhotosAndroid.php` after its session check: one photo of a pending record. A photo
  * already received for the record answers where it went and stores nothing. The answer tells
- * whether the record is complete on the service.
+ * whether the record is complete on the service, and names the photos it still lacks.
  */
 export async function publishPhoto(services: Services, upload: PhotoUpload): Promise<PublishResult> {
   const received = services.repos.uploads.received(keyOf(upload), upload.photo.ref);
@@ -206,5 +214,5 @@ export async function publishPhoto(services: Services, upload: PhotoUpload): Pro
     ? { vostelId: received.storyId, photoId: received.photoId }
     : await receivePhoto(services, upload);
   if ("reason" in found) return { ok: false, reason: found.reason };
-  return { ok: true, published: { ...found, complete: completeRecord(services, upload, found.vostelId) } };
+  return { ok: true, published: { ...found, ...completeRecord(services, upload, found.vostelId) } };
 }
