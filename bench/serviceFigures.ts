@@ -57,7 +57,7 @@ export const feedKinds: FeedKind[] = [
 
 interface StoryPage {
   r: boolean;
-  d: { vostels: Array<{ _id: { $id: string } }> | null; bMore?: boolean };
+  d: { vostels: Array<{ _id: { $id: string } }> | null; bMore?: boolean; rankedAt?: number };
 }
 
 async function post(url: string, body: string): Promise<string> {
@@ -85,7 +85,8 @@ async function pageBody(serviceUrl: string, kind: FeedKind): Promise<{ body: str
     const answer = JSON.parse(await post(`${serviceUrl}/apis/${kind.path}`, body)) as StoryPage;
     const stories = answer.d.vostels ?? [];
     if (!answer.d.bMore) break;
-    body = `${kind.body}&lastLoadedVostelId=${stories[stories.length - 1]._id.$id}`;
+    const ranking = answer.d.rankedAt === undefined ? "" : `&rankedAt=${answer.d.rankedAt}`;
+    body = `${kind.body}&lastLoadedVostelId=${stories[stories.length - 1]._id.$id}${ranking}`;
     page++;
   }
   return { body, page };

@@ -39,6 +39,11 @@ export interface StorySummary {
 export interface StoryListPayload {
   vostels: StorySummary[] | null;
   bMore: boolean;
+  /**
+   * Top pages: the ranking this page follows. A next page sends it back (`rankedAt`, with
+   * `lastLoadedVostelId`), so that the reader's pass keeps its order whatever votes happen between.
+   */
+  rankedAt?: number;
 }
 
 /** A comment, in a photo's `commenters` and in the comments list answer. */

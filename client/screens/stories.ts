@@ -88,11 +88,14 @@ export function getVostelRowHTML(
 export interface ListPageOptions {
   /** Rows without the boost control. */
   skipVoting?: boolean;
+  /** The ranking a Top page follows (`d.rankedAt`), kept by its "Load more" row for the next page. */
+  rankedAt?: number;
 }
 
-/** The "Load more" row at the end of a page that more stories follow. */
-export function loadMoreHTML(): Markup {
-  return html`<div class="loadMoreVostels" role="button">Load more</div>`;
+/** The "Load more" row at the end of a page that more stories follow, with the ranking to follow. */
+export function loadMoreHTML(rankedAt?: number): Markup {
+  const ranking = Number.isSafeInteger(rankedAt) ? html` data-ranked-at="${String(rankedAt)}"` : "";
+  return html`<div class="loadMoreVostels" role="button"${ranking}>Load more</div>`;
 }
 
 /**
@@ -111,7 +114,7 @@ export function getVostelsListHTML(
   const rows = vostels.map((story, position) =>
     getVostelRowHTML(story, position, false, !!options.skipVoting),
   );
-  return html`${header}${rows}${bMore ? loadMoreHTML() : ""}`;
+  return html`${header}${rows}${bMore ? loadMoreHTML(options.rankedAt) : ""}`;
 }
 
 /** The elections line above a feed page; a tap on it toggles the filter. */

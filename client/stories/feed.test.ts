@@ -339,6 +339,19 @@ describe("Load more", () => {
     expect(document.querySelector(".loadMoreVostels")).toBeNull();
   });
 
+  it("sends back the ranking of the page it follows, and none when the page gave none", async () => {
+    const client = await startWithFeed(storyPage(1, 2, { bMore: true, rankedAt: 7 }));
+    await tap($(".loadMoreVostels"));
+    expect(lastFeedRequest(client).param("rankedAt")).toBe("7");
+    await lastFeedRequest(client).respond(storyPage(3, 4, { bMore: true, rankedAt: 7 }));
+    await tap($(".loadMoreVostels"));
+    expect(lastFeedRequest(client).param("rankedAt")).toBe("7");
+    await lastFeedRequest(client).respond(storyPage(5, 6, { bMore: true }));
+    await tap($(".loadMoreVostels"));
+    const last = lastFeedRequest(client);
+    expect([last.param("lastLoadedVostelId"), last.param("rankedAt")]).toEqual([idOf(6), null]);
+  });
+
   it("follows a list drawn anew: its next page shows stories the earlier list had shown", async () => {
     const client = await startWithFeed(storyPage(1, 2, { bMore: true }));
     await tap($(".loadMoreVostels"));

@@ -185,9 +185,11 @@ export function loadMoreVostels(tapped?: Element): void {
     loadMoreRow = rows[rows.length - 1];
   }
   const lastLoadedVostelId = loadMoreRow ? lastVostelIdBefore(loadMoreRow) : lastVostelId(top.element);
+  // a Top page's ranking, so that this pass keeps its order
+  const rankedAt = loadMoreRow instanceof HTMLElement ? loadMoreRow.dataset.rankedAt : undefined;
   ajax<StoryListAnswer>({
     url: endpoint("getVostelsByLocation.php"),
-    data: { ...filterFields(data.filter), lastLoadedVostelId },
+    data: { ...filterFields(data.filter), lastLoadedVostelId, ...(rankedAt ? { rankedAt } : {}) },
     success: (answer) => {
       // the list was rebuilt meanwhile: its new rows are not this page's place
       if (loadMoreRow?.isConnected) renderNextVostelPage(loadMoreRow, answer);

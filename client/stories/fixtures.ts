@@ -29,10 +29,11 @@ export function storySummary(n: number, overrides: Partial<StorySummary> = {}): 
 export function storyPage(
   from: number,
   to: number,
-  extra: Partial<StoryListAnswer> & { bMore?: boolean } = {},
+  extra: Partial<StoryListAnswer> & { bMore?: boolean; rankedAt?: number } = {},
 ): StoryListAnswer {
-  const { bMore, ...rest } = extra;
+  const { bMore, rankedAt, ...rest } = extra;
   const vostels: StorySummary[] = [];
   for (let n = from; n <= to; n += 1) vostels.push(storySummary(n));
-  return { r: 1, d: { vostels, bMore: bMore ?? false }, ...rest };
+  const ranking = rankedAt === undefined ? {} : { rankedAt };
+  return { r: 1, d: { vostels, bMore: bMore ?? false, ...ranking }, ...rest };
 }

@@ -36,7 +36,10 @@ export function vostelListPage(
   options: RenderListOptions = {},
 ): Markup {
   const bMore = options.onePage ? false : answer?.d?.bMore;
-  return getVostelsListHTML(storiesOf(answer), bMore, answer?.h, options);
+  return getVostelsListHTML(storiesOf(answer), bMore, answer?.h, {
+    ...options,
+    rankedAt: answer?.d?.rankedAt,
+  });
 }
 
 /** Writes to the DOM: `target`'s content becomes the page of `answer`. */
@@ -84,7 +87,10 @@ export function renderNextVostelPage(
   const fresh = stories.filter((story) => !shown.has(story._id.$id));
   for (const story of fresh) shown.add(story._id.$id);
   const holder = document.createElement("template");
-  setMarkup(holder, getVostelsListHTML(fresh, answer?.d?.bMore, answer?.h, options));
+  setMarkup(
+    holder,
+    getVostelsListHTML(fresh, answer?.d?.bMore, answer?.h, { ...options, rankedAt: answer?.d?.rankedAt }),
+  );
   const next = holder.content.querySelector(".loadMoreVostels");
   if (next) shownBefore.set(next, shown);
   loadMoreRow.replaceWith(holder.content);

@@ -70,6 +70,8 @@ export interface StoryListAnswer {
     vostels?: StorySummary[] | null;
     /** More stories follow this page. */
     bMore?: Flag;
+    /** Top: the ranking this page follows, which the next page sends back. */
+    rankedAt?: number;
   } | null;
   /** Header markup the service wants shown above this page's stories. */
   h?: string | null;

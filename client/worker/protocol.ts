@@ -15,9 +15,9 @@ export const SAVED_ENDPOINTS = ["getVostelsByLocation.php", "getNearbyVostels.ph
 
 /**
  * Fields that change on every request or belong to the sender, not to what is asked for: two
- * requests that differ only in these ask for the same page.
+ * requests that differ only in these ask for the same page (a Top pass's ranking moves with votes).
  */
-const UNKEYED_FIELDS = /^(date|version|vostel818|location(\[.*\])?)$/;
+const UNKEYED_FIELDS = /^(date|version|vostel818|rankedAt|location(\[.*\])?)$/;
 
 /**
  * The address a saved answer is kept under: the endpoint with the request's form fields that

@@ -5,7 +5,6 @@ import { contributionStoriesRepository } from "./contributionStories";
 import type { Db } from "./database";
 import { editorsRepository } from "./editors";
 import { favouritesRepository } from "./favourites";
-import { feedReadingsRepository } from "./feedReadings";
 import { databaseGeneration } from "./generation";
 import { notificationsRepository } from "./notifications";
 import { outboxRepository } from "./outbox";
@@ -42,7 +41,6 @@ export function createRepositories(db: Db) {
     rateEvents: rateEventsRepository(db),
     stories: storiesRepository(db),
     storyFeed: storyFeedRepository(db, generation),
-    feedReadings: feedReadingsRepository(db),
     photos: photosRepository(db),
     votes: votesRepository(db),
     photoLikes: photoLikesRepository(db),

@@ -37,8 +37,8 @@ const shapes: { name: string; query: FeedPageQuery }[] = scopes.flatMap((place) 
             order,
             electionsOnly,
             since: order === "top" ? 0 : null,
-            after: page === "next" ? { id: "f".repeat(24), createdAt: Date.now(), boosts: 5 } : null,
-            shown: page === "next of a pass" ? ["a".repeat(24), "b".repeat(24)] : null,
+            after: page === "first" ? null : { id: "f".repeat(24), createdAt: Date.now(), boosts: 5 },
+            rankedAt: page === "next of a pass" ? 1 : null,
             viewerId: null,
             limit: 21,
           },
@@ -53,8 +53,18 @@ describe("feed query plans, with statistics", () => {
     const scope = { world: "", region: "_by_region", country: "_by_country" }[query.place.scope];
     const index = `stories_${query.order}${query.electionsOnly ? "_elections" : ""}${scope}`;
     expect(plan[0]).toMatch(new RegExp(`^(SCAN|SEARCH) s USING (COVERING )?INDEX ${index}\\b`));
-    expect(plan.join("\n")).not.toMatch(/TEMP B-TREE|SCAN (u|p|v)\b/);
+    expect(plan.join("\n")).not.toMatch(/TEMP B-TREE|SCAN (u|p|v|c)\b/);
   });
+
+  it.each(shapes.filter((shape) => shape.name.includes("of a pass")))(
+    "$name reads the changes since the pass's ranking, and the stories they name by id",
+    ({ query }) => {
+      const plan = app.services.repos.storyFeed.explainChanged(query).join("\n");
+      expect(plan).toMatch(/^SEARCH c USING INTEGER PRIMARY KEY \(rowid>\?\)/);
+      expect(plan).toMatch(/SEARCH s USING INDEX sqlite_autoindex_stories_1 \(id=\?\)/);
+      expect(plan).not.toMatch(/SCAN (s|u|c|e)\b/);
+    },
+  );
 
   it.each([
     { case: "a box", box: { south: 53, north: 54, west: -7, east: -6 } },
@@ -69,5 +79,31 @@ describe("feed query plans, with statistics", () => {
     const plan = app.services.repos.storyFeed.explainRowsOf();
     expect(plan.join("\n")).toMatch(/SEARCH s USING INDEX sqlite_autoindex_stories_1 \(id=\?\)/);
     expect(plan.join("\n")).not.toMatch(/SCAN s\b|TEMP B-TREE/);
+  });
+});
+
+describe("the changes of boosts that passes follow", () => {
+  it("are numbered on with the boosts before, a change to the same boosts is none, and the last 10,000 are kept", async () => {
+    const { app: small } = testApp();
+    try {
+      await seedMany(small.services, 1);
+      const { db } = small.services;
+      const id = db.prepare<[], string>("SELECT id FROM stories LIMIT 1").pluck().get()!;
+      const setBoosts = db.prepare("UPDATE stories SET boosts = ? WHERE id = ?");
+      const changes = db.prepare<[], { n: number; boosts_before: number }>(
+        "SELECT n, boosts_before FROM ranking_changes ORDER BY n",
+      );
+      setBoosts.run(1000, id);
+      setBoosts.run(1000, id);
+      setBoosts.run(1001, id);
+      expect(changes.all().map((change) => change.boosts_before)).toEqual([expect.any(Number), 1000]);
+      for (let boosts = 0; boosts < 10_050; boosts++) setBoosts.run(boosts, id);
+      const kept = changes.all();
+      expect(kept).toHaveLength(10_000);
+      expect(kept.at(-1)).toEqual({ n: 10_052, boosts_before: 10_048 });
+      expect(kept[0].n).toBe(10_052 - 9_999);
+    } finally {
+      await small.close();
+    }
   });
 });

@@ -15,12 +15,21 @@ export interface FeedPageQuery {
   electionsOnly: boolean;
   /** Only stories created at or after this time (Top's window). */
   since: number | null;
-  /** Resume below this story (keyset paging); null for a first page. */
+  /** Resume below this story (keyset paging), placed by its boosts in the ranking followed; null for a first page. */
   after: StoryAnchor | null;
-  /** Leave out these stories (the ones a reader was already shown); null for none. */
-  shown?: readonly string[] | null;
+  /**
+   * Top: the ranking change a reader's pass follows (see `resumeAt`): stories are ranked by their
+   * boosts right after it. Null or absent: by their boosts now.
+   */
+  rankedAt?: number | null;
   viewerId: string | null;
   limit: number;
+}
+
+/** A page of a feed, and the ranking change its order follows (the one to page on from). */
+export interface FeedPage {
+  rows: StoryListRow[];
+  rankedAt: number;
 }
 
 /** A latitude and longitude box; west is greater than east when it crosses the 180th meridian. */
@@ -40,6 +49,20 @@ export interface StoryPoint {
 
 type Params = Record<string, string | number | null>;
 
+/** A story's place in a Top or Latest order: its id, time and boosts (those of the ranking followed). */
+interface RankedColumns {
+  id: string;
+  boosts: number;
+  created_at: number;
+}
+
+/**
+ * How many changes of boosts since its ranking a pass may follow: a next page reads each of them, so
+ * this bounds its cost, whatever ranking number a request names (at most the number of changes the
+ * ranking changes migration keeps). An older pass goes on in the ranking of now.
+ */
+export const maxChangesFollowed = 2000;
+
 const scopeCondition = {
   world: "",
   region: " AND s.region = @region",
@@ -57,19 +80,32 @@ function feedIndex(query: FeedPageQuery): string {
   return `stories_${query.order}${elections}${scopeIndexSuffix[query.place.scope]}`;
 }
 
-/**
- * The SQL of one shape of feed query, which finds the ids of a page (their rows come from the row
- * cache): fixed text only; every value is a bound parameter. The stories lead the join (CROSS JOIN
- * fixes the order), on the index named.
- */
-function feedSql(query: FeedPageQuery): string {
-  const top = query.order === "top";
-  let sql = `SELECT s.id FROM stories s INDEXED BY ${feedIndex(query)}
-    CROSS JOIN users u ON u.id = s.owner_id
-    WHERE s.deleted_at IS NULL AND s.published = 1 AND u.status = 'active'${scopeCondition[query.place.scope]}`;
+/** The stories a feed shows: visible, of its place, elections and window. */
+function feedConditions(query: FeedPageQuery): string {
+  let sql = `s.deleted_at IS NULL AND s.published = 1 AND u.status = 'active'${scopeCondition[query.place.scope]}`;
   if (query.electionsOnly) sql += " AND s.elections = 1";
   if (query.since !== null) sql += " AND s.created_at >= @since";
-  if (query.shown) sql += " AND s.id NOT IN (SELECT value FROM json_each(@shown))";
+  return sql;
+}
+
+/** True for a next Top page that follows a ranking older than now. */
+function followsPass(query: FeedPageQuery, now: number): boolean {
+  return query.order === "top" && query.after !== null && query.rankedAt != null && query.rankedAt < now;
+}
+
+/**
+ * The SQL of one shape of feed query, which finds a page (its rows come from the row cache): fixed
+ * text only; every value is a bound parameter. The stories lead the join (CROSS JOIN fixes the
+ * order), on the index named. In a pass (`unchangedOnly`) it finds the stories whose boosts have
+ * not changed since the pass's ranking, whose place in it is where they stand now.
+ */
+function feedSql(query: FeedPageQuery, unchangedOnly: boolean): string {
+  const top = query.order === "top";
+  let sql = `SELECT s.id, s.boosts, s.created_at FROM stories s INDEXED BY ${feedIndex(query)}
+    CROSS JOIN users u ON u.id = s.owner_id
+    WHERE ${feedConditions(query)}`;
+  if (unchangedOnly)
+    sql += " AND NOT EXISTS (SELECT 1 FROM ranking_changes c WHERE c.story_id = s.id AND c.n > @rankedAt)";
   if (query.after) {
     sql += top
       ? " AND (s.boosts, s.created_at, s.id) < (@afterBoosts, @afterCreated, @afterId)"
@@ -81,12 +117,28 @@ function feedSql(query: FeedPageQuery): string {
   return `${sql} LIMIT @limit`;
 }
 
+/**
+ * The other half of a pass's next page: the stories whose boosts changed since the pass's
+ * ranking, placed by the boosts they had then (those before their first change since). It reads
+ * the changes since, at most `maxChangesFollowed` of them, and each story they name by its id (the
+ * index named), never a walk of the stories.
+ */
+function changedSql(query: FeedPageQuery): string {
+  return `SELECT s.id, c.boosts_before AS boosts, s.created_at FROM ranking_changes c
+    CROSS JOIN stories s INDEXED BY sqlite_autoindex_stories_1 ON s.id = c.story_id
+    CROSS JOIN users u ON u.id = s.owner_id
+    WHERE c.n > @rankedAt
+      AND NOT EXISTS (SELECT 1 FROM ranking_changes e WHERE e.story_id = c.story_id AND e.n > @rankedAt AND e.n < c.n)
+      AND ${feedConditions(query)}
+      AND (c.boosts_before, s.created_at, s.id) < (@afterBoosts, @afterCreated, @afterId)
+    ORDER BY c.boosts_before DESC, s.created_at DESC, s.id DESC LIMIT @limit`;
+}
+
 function feedParams(query: FeedPageQuery): Params {
   const params: Params = { limit: query.limit };
   if (query.place.scope === "region") params.region = query.place.region;
   if (query.place.scope === "country") params.country = query.place.code;
   if (query.since !== null) params.since = query.since;
-  if (query.shown) params.shown = JSON.stringify(query.shown);
   if (query.after) {
     params.afterCreated = query.after.createdAt;
     params.afterId = query.after.id;
@@ -95,37 +147,92 @@ function feedParams(query: FeedPageQuery): Params {
   return params;
 }
 
+/** Top's order, best first: boosts, then time, then id, all descending. */
+function ranksAbove(a: RankedColumns, b: RankedColumns): boolean {
+  if (a.boosts !== b.boosts) return a.boosts > b.boosts;
+  if (a.created_at !== b.created_at) return a.created_at > b.created_at;
+  return a.id > b.id;
+}
+
+/** The first `limit` of two lists that are each in Top's order, in that order. */
+function mergeRanked(a: RankedColumns[], b: RankedColumns[], limit: number): string[] {
+  const ids: string[] = [];
+  let i = 0;
+  let j = 0;
+  while (ids.length < limit && (i < a.length || j < b.length)) {
+    const takeA = j >= b.length || (i < a.length && ranksAbove(a[i], b[j]));
+    ids.push(takeA ? a[i++].id : b[j++].id);
+  }
+  return ids;
+}
+
+interface PageIds {
+  ids: string[];
+  rankedAt: number;
+}
+
 /**
  * The feed's lists. Each shape of query (scope × order × elections × window × page) is prepared
  * once, on first use, and every shape runs on the feed index of its order; Nearby reads the
- * position index.
+ * position index. A pass through Top keeps its ranking with no state on the service: its pages
+ * carry the number of the last change of boosts it has seen (see the ranking changes migration).
  */
 export function storyFeedRepository(db: Db, generation = databaseGeneration(db)) {
-  const prepared = new Map<string, Database.Statement<[Params], string>>();
+  const prepared = new Map<string, Database.Statement<[Params], RankedColumns>>();
   const rows = storyRowCache(db, generation);
-  // the ids of each page asked for, while the stories do not change; a reader's own pass
-  // through Top (the stories it was shown) is that reader's alone, and not kept
-  const pages = cacheWhileUnchanged<string[]>(generation, 5_000);
-
-  function pageIds(query: FeedPageQuery): string[] {
-    const sql = feedSql(query);
-    const params = feedParams(query);
-    if (query.shown) return statement(sql).all(params);
-    const key = `${sql}\n${JSON.stringify(params)}`;
-    pages.refresh();
-    let ids = pages.get(key);
-    if (!ids) {
-      ids = statement(sql).all(params);
-      pages.set(key, ids);
-    }
-    return ids;
-  }
+  // the ids of each page asked for, while the stories do not change
+  const pages = cacheWhileUnchanged<PageIds>(generation, 5_000);
+  const lastChange = db.prepare<[], number>("SELECT COALESCE(max(n), 0) FROM ranking_changes").pluck();
+  // A deleted story still anchors a page: the next page goes on below where it stood.
+  const anchor = db.prepare<[{ id: string; rankedAt: number }], StoryAnchor>(
+    `SELECT s.id, s.created_at AS createdAt, COALESCE(
+       (SELECT c.boosts_before FROM ranking_changes c WHERE c.story_id = s.id AND c.n > @rankedAt ORDER BY c.n LIMIT 1),
+       s.boosts) AS boosts
+     FROM stories s WHERE s.id = @id`,
+  );
 
   function statement(sql: string) {
     let found = prepared.get(sql);
     if (!found) {
-      found = db.prepare<[Params], string>(sql).pluck();
+      found = db.prepare<[Params], RankedColumns>(sql);
       prepared.set(sql, found);
+    }
+    return found;
+  }
+
+  // One read transaction: the page and the ranking number it answers are of the same moment.
+  const readPage = db.transaction((query: FeedPageQuery): PageIds => {
+    const now = lastChange.get() ?? 0;
+    const params = feedParams(query);
+    if (!followsPass(query, now)) {
+      return {
+        ids: statement(feedSql(query, false))
+          .all(params)
+          .map((row) => row.id),
+        rankedAt: now,
+      };
+    }
+    const rankedAt = query.rankedAt ?? now;
+    const passParams = { ...params, rankedAt };
+    const unchanged = statement(feedSql(query, true)).all(passParams);
+    const changed = statement(changedSql(query)).all(passParams);
+    return { ids: mergeRanked(unchanged, changed, query.limit), rankedAt };
+  });
+
+  function pageIds(query: FeedPageQuery): PageIds {
+    const key = JSON.stringify([
+      feedIndex(query),
+      query.place,
+      query.since,
+      query.after,
+      query.rankedAt,
+      query.limit,
+    ]);
+    pages.refresh();
+    let found = pages.get(key);
+    if (!found) {
+      found = readPage(query);
+      pages.set(key, found);
     }
     return found;
   }
@@ -152,7 +259,32 @@ export function storyFeedRepository(db: Db, generation = databaseGeneration(db))
   }
 
   return {
-    page: (query: FeedPageQuery): StoryListRow[] => rows.rowsOf(pageIds(query), query.viewerId),
+    page(query: FeedPageQuery): FeedPage {
+      const found = pageIds(query);
+      return { rows: rows.rowsOf(found.ids, query.viewerId), rankedAt: found.rankedAt };
+    },
+    /**
+     * Where a next page resumes after the story `id`: its time and its boosts in the ranking the
+     * reader's pass follows (`rankedAt`, from the pass's last page), and that ranking. A ranking
+     * that cannot be followed (not given, unknown, or more than `maxChangesFollowed` changes ago)
+     * gives the story's boosts now, and no ranking: the pass goes on from now. Undefined for a
+     * story that never was.
+     */
+    resumeAt(
+      id: string,
+      rankedAt: number | null,
+    ): { after: StoryAnchor; rankedAt: number | null } | undefined {
+      const now = lastChange.get() ?? 0;
+      const followed =
+        rankedAt !== null &&
+        Number.isSafeInteger(rankedAt) &&
+        rankedAt <= now &&
+        now - rankedAt <= maxChangesFollowed
+          ? rankedAt
+          : null;
+      const after = anchor.get({ id, rankedAt: followed ?? now });
+      return after && { after, rankedAt: followed };
+    },
     /** The positions of the stories inside the box, from the position index alone. */
     pointsIn: (box: Box): StoryPoint[] =>
       boxes(box).flatMap((part) =>
@@ -162,8 +294,14 @@ export function storyFeedRepository(db: Db, generation = databaseGeneration(db))
       ),
     /** The list rows of these stories that are visible, in the order of `ids`. */
     rowsOf: (ids: string[], viewerId: string | null): StoryListRow[] => rows.rowsOf(ids, viewerId),
-    /** Query plans, for checks that the feed stays on its indexes. */
-    explainPage: (query: FeedPageQuery) => plan(feedSql(query), feedParams(query)),
+    /** Query plans, for checks that the feed stays on its indexes: the walk of the order's index. */
+    explainPage: (query: FeedPageQuery) =>
+      plan(feedSql(query, followsPass(query, Number.POSITIVE_INFINITY)), {
+        ...feedParams(query),
+        rankedAt: query.rankedAt ?? 0,
+      }),
+    /** … and, in a pass, the read of the changes since its ranking. */
+    explainChanged: (query: FeedPageQuery) => plan(changedSql(query), { ...feedParams(query), rankedAt: 0 }),
     explainPoints: (box: Box) => plan(pointsSql, box),
     explainRowsOf: () => rows.explain(),
   };

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import { identifyViewer } from "../accounts/sessions";
 import { isId } from "../db/ids";
 import { fail } from "../http/answers";
@@ -19,6 +19,7 @@ interface FeedFilter {
 interface FeedBody {
   filter: FeedFilter;
   lastLoadedVostelId?: string;
+  rankedAt?: number;
 }
 
 const feedSchema = formBody(
@@ -36,16 +37,12 @@ const feedSchema = formBody(
       maxProperties: 10,
     },
     lastLoadedVostelId: text(24),
+    rankedAt: { type: "integer", minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
   },
   ["filter"],
 );
 
 const nearbySchema = formBody({}, []);
-
-/** Who reads the feed: the signed-in user, or a guest told apart by address and browser. */
-function readerOf(request: FastifyRequest, userId: string | null): string {
-  return userId === null ? `guest ${request.ip} ${request.headers["user-agent"] ?? ""}` : `user ${userId}`;
-}
 
 /** The feed: stories of a place by kind, page by page, and the stories around the viewer. Guests may read it. */
 export async function feedRoutes(app: FastifyInstance): Promise<void> {
@@ -67,7 +64,7 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
         after: last === "" ? null : last,
         viewerId: viewer.user?.id ?? null,
         position: positionOfBody(request.body),
-        reader: readerOf(request, viewer.user?.id ?? null),
+        rankedAt: request.body.rankedAt ?? null,
       });
     },
   );

@@ -1,8 +1,15 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { newId } from "../db/ids";
-import { addStory, type FilterFields, feedPage, idsOf, type StoryListBody } from "../stories/testFixtures";
-import { post, signUp, testApp } from "../testSupport";
+import {
+  addStory,
+  cities,
+  type FilterFields,
+  feedPage,
+  idsOf,
+  type StoryListBody,
+} from "../stories/testFixtures";
+import { signUp, testApp } from "../testSupport";
 
 const pageSize = 5;
 let app: FastifyInstance;
@@ -38,14 +45,25 @@ function bMoreOf(body: StoryListBody): boolean | undefined {
   return typeof body.d === "object" && body.d !== null ? body.d.bMore : undefined;
 }
 
-/** Follows "Load more" to the end, calling `between` with the stories shown so far after each page. */
-async function walk(filter: FilterFields, between: (shown: string[]) => void = () => {}) {
+function rankedAtOf(body: StoryListBody): number | undefined {
+  return typeof body.d === "object" && body.d !== null ? body.d.rankedAt : undefined;
+}
+
+/**
+ * Follows "Load more" to the end as the client does (sending back each page's ranking, unless
+ * `ranking` is false, as an older client), calling `between` with the stories shown so far.
+ */
+async function walk(filter: FilterFields, between: (shown: string[]) => void = () => {}, ranking = true) {
   let body = await feedPage(app, filter);
   const pages = [idsOf(body)];
   const bMores = [bMoreOf(body)];
   while (bMoreOf(body) && pages.length < 50) {
     between(pages.flat());
-    body = await feedPage(app, filter, { lastLoadedVostelId: pages.flat().at(-1) });
+    const rankedAt = ranking ? rankedAtOf(body) : undefined;
+    body = await feedPage(app, filter, {
+      lastLoadedVostelId: pages.flat().at(-1),
+      ...(rankedAt === undefined ? {} : { rankedAt }),
+    });
     pages.push(idsOf(body));
     bMores.push(bMoreOf(body));
   }
@@ -138,49 +156,106 @@ describe("a pass through Top while votes move the ranking", () => {
     expect([...result.ids].sort()).toEqual(stories.map((story) => story.id).sort());
   });
 
-  it("shows each story once under random votes between pages, every page moving on", async () => {
-    const stories = makeStories(40);
-    let seed = 7;
-    const random = () => {
-      seed = (seed * 1103515245 + 12345) % 2 ** 31;
-      return seed / 2 ** 31;
-    };
-    const result = await walk({ type: "Top" }, () => {
-      for (const story of stories) if (random() < 0.3) setBoosts(story.id, Math.floor(random() * 12));
-    });
-    expect(result.ids).toHaveLength(40);
-    expect(new Set(result.ids).size).toBe(40);
-  });
+  it.each([
+    { feed: "the world's", filter: { type: "Top" }, shownHere: () => true },
+    {
+      feed: "a region's",
+      filter: { type: "Top", category: "Europe", categoryIndex: "3" },
+      shownHere: (i: number) => i % 3 !== 0,
+    },
+    {
+      feed: "a country's",
+      filter: { type: "Top", category: "Ireland", selectedCountry: "Ireland", categoryIndex: "" },
+      shownHere: (i: number) => i % 3 === 1,
+    },
+  ])(
+    "shows each of $feed stories once under random votes between pages, every page moving on",
+    async ({ filter, shownHere }) => {
+      // Dublin, Paris and New York in turns: the votes move stories of other places too
+      const places = [cities.newYork, cities.dublin, cities.paris];
+      const stories = Array.from({ length: 60 }, (_, i) =>
+        addStory(app.services, owner, { at: places[i % 3], hoursAgo: Math.floor(i / 3) + 1, boosts: i % 4 }),
+      );
+      let seed = 7;
+      const random = () => {
+        seed = (seed * 1103515245 + 12345) % 2 ** 31;
+        return seed / 2 ** 31;
+      };
+      const result = await walk(filter, () => {
+        for (const id of stories) if (random() < 0.3) setBoosts(id, Math.floor(random() * 12));
+      });
+      const expected = stories.filter((_, i) => shownHere(i));
+      expect(result.pages.slice(0, -1).every((page) => page.length === pageSize)).toBe(true);
+      expect([...result.ids].sort()).toEqual([...expected].sort());
+    },
+  );
 
-  it("follows each reader's own pass: two readers page the same feed in turns", async () => {
+  it("keeps each pass's own ranking: two readers who started at different moments page in turns", async () => {
     const stories = makeStories(12);
     const reader = await signUp(app, "reader");
-    const page = async (who: "guest" | "reader", last?: string) => {
-      const filter = {
-        elections: "false",
-        category: "World",
-        type: "Top",
-        selectedCountry: "",
-        categoryIndex: "1",
-      };
-      const more = last ? { lastLoadedVostelId: last } : {};
-      return idsOf(
-        who === "guest"
-          ? await feedPage(app, filter, more)
-          : ((await post(app, "getVostelsByLocation.php", { filter, ...more, vostel818: reader.token }))
-              .body as StoryListBody),
-      );
+    const page = (who: "guest" | "reader", last?: StoryListBody) => {
+      const more = last ? { lastLoadedVostelId: idsOf(last).at(-1), rankedAt: rankedAtOf(last) } : {};
+      return feedPage(app, { type: "Top" }, who === "guest" ? more : { ...more, vostel818: reader.token });
     };
     const guestFirst = await page("guest");
+    // the guest's last story drops to the bottom before the reader starts
+    setBoosts(idsOf(guestFirst).at(-1)!, -1);
     const readerFirst = await page("reader");
-    // the guest's last story drops to the bottom before either asks for more
-    setBoosts(guestFirst.at(-1)!, -1);
-    const guestSecond = await page("guest", guestFirst.at(-1));
-    const readerSecond = await page("reader", readerFirst.at(-1));
-    const guestThird = await page("guest", guestSecond.at(-1));
-    const readerThird = await page("reader", readerSecond.at(-1));
+    setBoosts(idsOf(readerFirst).at(-1)!, 1000);
+    const guestSecond = await page("guest", guestFirst);
+    const readerSecond = await page("reader", readerFirst);
+    setBoosts(idsOf(guestSecond).at(-1)!, -5);
+    setBoosts(idsOf(readerSecond).at(-1)!, 2000);
+    const guestThird = await page("guest", guestSecond);
+    const readerThird = await page("reader", readerSecond);
     const all = stories.map((story) => story.id).sort();
-    expect([...guestFirst, ...guestSecond, ...guestThird].sort()).toEqual(all);
-    expect([...readerFirst, ...readerSecond, ...readerThird].sort()).toEqual(all);
+    expect([guestFirst, guestSecond, guestThird].flatMap(idsOf).sort()).toEqual(all);
+    expect([readerFirst, readerSecond, readerThird].flatMap(idsOf).sort()).toEqual(all);
+    expect(rankedAtOf(readerFirst)).toBeGreaterThan(rankedAtOf(guestFirst)!);
+  });
+});
+
+describe("a ranking the pass cannot follow", () => {
+  const setTo = (id: string, boosts: number) =>
+    app.services.db.prepare("UPDATE stories SET boosts = ? WHERE id = ?").run(boosts, id);
+
+  it.each([
+    { case: "none (an older client)", rankedAt: () => undefined },
+    { case: "one not reached yet", rankedAt: (given: number) => given + 50 },
+    {
+      case: "one more than 2,000 changes ago",
+      rankedAt: (given: number, last: string) => {
+        for (let i = 0; i <= 2000; i++) setTo(last, 100 + i);
+        setTo(last, 1);
+        return given;
+      },
+    },
+  ])("goes on below the story by the boosts of now, with $case", async ({ rankedAt }) => {
+    const stories = makeStories(15);
+    const first = await feedPage(app, { type: "Top" });
+    const last = idsOf(first).at(-1)!;
+    // the last story shown falls to the middle of the ranking
+    setTo(last, 1);
+    const sent = rankedAt(rankedAtOf(first)!, last);
+    const now = expectedOrder(
+      stories.map((story) => (story.id === last ? { ...story, boosts: 1 } : story)),
+      "Top",
+    );
+    const next = await feedPage(
+      app,
+      { type: "Top" },
+      { lastLoadedVostelId: last, ...(sent === undefined ? {} : { rankedAt: sent }) },
+    );
+    expect(idsOf(next)).toEqual(now.slice(now.indexOf(last) + 1).slice(0, pageSize));
+    // and the pass goes on from the ranking of now
+    const latest = app.services.db.prepare("SELECT max(n) AS n FROM ranking_changes").get() as { n: number };
+    expect(rankedAtOf(next)).toBe(latest.n);
+  });
+
+  it.each(["-1", "1.5", "x", "9007199254740993"])("refuses %s as a ranking", async (rankedAt) => {
+    makeStories(8);
+    const first = await feedPage(app, { type: "Top" });
+    const next = await feedPage(app, { type: "Top" }, { lastLoadedVostelId: idsOf(first).at(-1), rankedAt });
+    expect(next.r).toBe(false);
   });
 });

@@ -1,6 +1,4 @@
-import { createHash } from "node:crypto";
-import type { StoryAnchor } from "../db/stories";
-import type { Box, FeedScope, StoryPoint } from "../db/storyFeed";
+import type { Box, StoryPoint } from "../db/storyFeed";
 import type { StoryListRow } from "../db/storyRows";
 import type { Services } from "../services";
 import { distanceKm, type Position } from "./display";
@@ -27,16 +25,11 @@ export interface FeedRequest {
   viewerId: string | null;
   position: Position | null;
   /**
-   * Who is reading (the user, or a guest's address and browser), so that a pass through Top
-   * follows what this reader was shown; null pages by keyset alone.
+   * Top: the ranking that the reader's pass follows, as the pass's last page gave it
+   * (`d.rankedAt`); null for a first page, or from a client that does not send it.
    */
-  reader: string | null;
+  rankedAt: number | null;
 }
-
-/** A pass through Top that gets no next page for this long is over. */
-const readingLifetimeMs = 60 * 60_000;
-/** A pass is followed this far (a hundred pages); beyond, next pages go on by keyset. */
-const maxShown = 2000;
 
 const nothing: StoryListPayload = { vostels: null, bMore: false };
 
@@ -45,54 +38,39 @@ function withHeader(services: Services, answer: StoryListAnswer): StoryListAnswe
   return h === null ? answer : { ...answer, h };
 }
 
-function readingKey(request: FeedRequest, scope: FeedScope): string {
-  const what = JSON.stringify([request.reader, request.kind, scope, request.electionsOnly]);
-  return createHash("sha256").update(what).digest("base64url");
-}
-
 /**
  * A page of the Top or Latest feed of a place, resuming below `after` when given. Latest pages by
- * keyset: a story's time never changes. Top's order moves with every vote, so a next page of a
- * reader's pass is the best-ranked stories that the pass has not shown yet: no story is skipped
- * or repeated, whatever votes happen between pages, and "Load more" always moves on.
+ * keyset: a story's time never changes. Top's order moves with every vote, so a reader's pass
+ * follows the ranking as its first page found it: each Top page that more follow answers that
+ * ranking's number (`rankedAt`), which the next page sends back. No story is skipped or repeated, whatever votes
+ * happen between pages, and "Load more" always moves on.
  */
 function placePage(services: Services, request: FeedRequest): StoryListPayload {
   const scope = scopeOf(request.place);
   if (!scope) return nothing;
   const now = services.clock();
   const top = request.kind === "Top";
-  const readings = services.repos.feedReadings;
-  const reading = top && request.reader !== null ? readingKey(request, scope) : null;
-  let after: StoryAnchor | null = null;
-  let shown: string[] | null = null;
-  if (request.after !== null) {
-    const earlier = reading === null ? undefined : readings.shown(reading, now - readingLifetimeMs);
-    if (earlier && earlier.at(-1) === request.after && earlier.length < maxShown) {
-      shown = earlier;
-    } else {
-      after = services.repos.stories.anchor(request.after) ?? null;
-      if (!after) return nothing;
-    }
-  }
+  const { storyFeed } = services.repos;
+  const resume =
+    request.after === null ? null : storyFeed.resumeAt(request.after, top ? request.rankedAt : null);
+  if (resume === undefined) return nothing;
   const pageSize = services.settings.feedPageSize;
-  const rows = services.repos.storyFeed.page({
+  const { rows, rankedAt } = storyFeed.page({
     place: scope,
     order: top ? "top" : "latest",
     electionsOnly: request.electionsOnly,
     // from a whole second: the pages asked for within one second are one query's
     since: top ? Math.floor((now - services.settings.topWindowMs) / 1000) * 1000 : null,
-    after,
-    shown,
+    after: resume?.after ?? null,
+    rankedAt: resume?.rankedAt ?? null,
     viewerId: request.viewerId,
     // One more than a page tells whether more follow.
     limit: pageSize + 1,
   });
   const page = rows.slice(0, pageSize);
-  if (reading !== null && (request.after === null || shown !== null)) {
-    if (request.after === null) readings.forgetBefore(now - readingLifetimeMs);
-    readings.save(reading, [...(shown ?? []), ...page.map((row) => row.id)], now);
-  }
-  return storyListPayload(page, rows.length > pageSize, { now, viewerPosition: request.position });
+  const payload = storyListPayload(page, rows.length > pageSize, { now, viewerPosition: request.position });
+  // the next page's ranking, when there is a next page
+  return top && payload.bMore ? { ...payload, rankedAt } : payload;
 }
 
 /**

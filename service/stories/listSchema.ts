@@ -56,6 +56,7 @@ export const storyListAnswerSchema = {
         properties: {
           vostels: { type: ["array", "null"], items: storySummary },
           bMore: { type: "boolean" },
+          rankedAt: { type: "integer" },
           // a renewed session token (added to any record answer)
           vostel818: { type: "string" },
         },

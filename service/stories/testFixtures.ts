@@ -68,7 +68,7 @@ export interface FilterFields {
 
 export interface StoryListBody {
   r?: unknown;
-  d?: { vostels: Record<string, unknown>[] | null; bMore: boolean } | string;
+  d?: { vostels: Record<string, unknown>[] | null; bMore: boolean; rankedAt?: number } | string;
   h?: string;
   elections?: boolean;
 }
