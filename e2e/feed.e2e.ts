@@ -138,4 +138,43 @@ describe("the feed in a phone browser", () => {
     expect(await row.locator("img, script").count()).toBe(0);
     await context.close();
   });
+
+  it("pages the Top feed while votes move it: each Load more goes on, and every story comes once", async () => {
+    const { services } = stack.app;
+    const { db } = services;
+    const boostsOf = db.prepare<[string], number>("SELECT boosts FROM stories WHERE id = ?").pluck();
+    const setBoosts = db.prepare("UPDATE stories SET boosts = ? WHERE id = ?");
+    const inTop = db
+      .prepare<[number], number>(
+        `SELECT count(*) FROM stories s JOIN users u ON u.id = s.owner_id
+         WHERE s.deleted_at IS NULL AND s.published = 1 AND u.status = 'active' AND s.created_at >= ?`,
+      )
+      .pluck()
+      .get(services.clock() - services.settings.topWindowMs);
+    const { page, context, errors } = await openClient(stack);
+    const changed = new Map<string, number>();
+    try {
+      await closeWelcome(page);
+      await waitForRows(page);
+      const rowIds = () =>
+        feedRows(page).evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.vostelId ?? ""));
+      let ids = await rowIds();
+      while ((await page.locator(".loadMoreVostels").count()) > 0) {
+        // before each next page the last story shown falls to the bottom of the ranking
+        const last = ids.at(-1)!;
+        changed.set(last, changed.get(last) ?? boostsOf.get(last)!);
+        setBoosts.run(-1, last);
+        await page.locator(".loadMoreVostels").tap();
+        await expect.poll(async () => (await rowIds()).length).toBeGreaterThan(ids.length);
+        ids = await rowIds();
+      }
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(ids.length).toBe(inTop);
+      expect(changed.size).toBeGreaterThan(0);
+      expect(errors).toEqual([]);
+    } finally {
+      for (const [id, boosts] of changed) setBoosts.run(boosts, id);
+      await context.close();
+    }
+  });
 });
