@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { blockUser, deleteUser } from "../service/admin/operations";
 import { openClient, type Stack, startStack } from "./harness";
-import { closeWelcome, feedRows, navButton, shown, signIn, topView } from "./steps";
+import { closeWelcome, feedRows, navButton, openStory, shown, signIn, topView } from "./steps";
 
 let stack: Stack;
 
@@ -235,6 +235,31 @@ describe("navigation under real fingers", () => {
     expect(new URL(shared.page.url()).pathname).toBe("/");
     expect(shared.errors).toEqual([]);
     await shared.context.close();
+  });
+
+  it("brings back the tab of the screen a forward walk reaches, with its own stack", async () => {
+    const { page, context, errors } = await openClient(stack);
+    await closeWelcome(page);
+    const title = await feedRows(page).nth(2).locator(".vostelTitle").innerText();
+    await openStory(page, title);
+    await page.locator("#signin_tab").tap();
+    await expect.poll(() => shown(page, '.view[data-view-type="signin_view"]')).toBe(1);
+    expect(new URL(page.url()).pathname).toBe("/signin");
+
+    await page.goForward();
+    await expect.poll(() => storyView(page).locator(".vostelDetailTitle").innerText()).toContain(title);
+    expect(await page.locator("#radar_tab").getAttribute("aria-selected")).toBe("true");
+    expect(await page.locator("#signin_tab").getAttribute("aria-selected")).toBe("false");
+    expect(await shown(page, ".view")).toBe(1);
+    expect(new URL(page.url()).pathname).toMatch(/^\/story\//);
+    // back walks the feed's stack, whose controls come back with it
+    await page.goBack();
+    await expect.poll(() => shown(page, '.view[data-view-type="miniStories_view"]')).toBe(1);
+    await expect.poll(() => feedControlsShown(page)).toBe(true);
+    expect(await page.locator("#radar_tab").getAttribute("aria-selected")).toBe("true");
+    expect(new URL(page.url()).pathname).toBe("/");
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it("leaves no band under the navigation bar while an empty feed holds the page", async () => {

@@ -106,4 +106,43 @@ describe("screen addresses", () => {
     expect(viewTypes(client)).toEqual(["miniStories_view"]);
     expect(client.fake.addresses.path).toBe("");
   });
+
+  it("brings the tab of a forward entry on show, with that entry's stack", async () => {
+    const client = await startClient(member);
+    openStory(client);
+    openStory(client, BO);
+    client.vostel.app.showTab("notifications_tab");
+    expect(paths(client)).toEqual(["notifications"]);
+    // forward onto the feed's first story: the feed's tab, its stack as it was at that entry
+    client.fake.addresses.walk(1);
+    expect(client.data().selectedTab).toBe("radar_tab");
+    expect(document.getElementById("radar_tab")?.getAttribute("aria-selected")).toBe("true");
+    expect(document.getElementById("notifications_tab")?.getAttribute("aria-selected")).toBe("false");
+    expect(viewTypes(client)).toEqual(["miniStories_view", "story_view"]);
+    expect(visibleViews().map((view) => view.dataset.viewType)).toEqual(["story_view"]);
+    expect(client.data().vostelId2View).toBe(STORY);
+    expect(client.fake.addresses.path).toBe(`story/${STORY}`);
+    // and on to the second, then back down the feed's own stack
+    client.fake.addresses.walk(1);
+    expect(viewTypes(client)).toEqual(["miniStories_view", "story_view", "story_view"]);
+    expect(client.data().vostelId2View).toBe(BO);
+    expect(paths(client)).toEqual(["notifications", `story/${STORY}`, `story/${BO}`]);
+    client.fake.addresses.walk(-2);
+    expect(client.data().selectedTab).toBe("radar_tab");
+    expect(viewTypes(client)).toEqual(["miniStories_view"]);
+    expect(client.fake.addresses.path).toBe("");
+  });
+
+  it("refuses a forward walk into a tab the user may no longer be on", async () => {
+    const client = await startClient();
+    client.vostel.app.showTab("signin_tab");
+    client.vostel.app.showView("forgotpassword_view");
+    client.vostel.app.showTab("radar_tab");
+    // signed in since: the forgotten-password entry ahead is no screen of theirs
+    client.data().username = "ana";
+    client.fake.addresses.walk(1);
+    expect(client.data().selectedTab).toBe("radar_tab");
+    expect(viewTypes(client)).toEqual(["miniStories_view"]);
+    expect(paths(client)).toEqual([""]);
+  });
 });

@@ -160,17 +160,46 @@ function tabAllowed(tab: string): boolean {
   return tab === "radar_tab";
 }
 
+/** Selects `tab` on the tab bar and shows it, unless it is on show already. */
+function selectTab(tab: string): void {
+  if (tab === data.selectedTab) return;
+  platform().controls.selectTabBarItem(tab.replace(/_tab$/, ""));
+  showTab(tab);
+}
+
 /** The screens the client was opened at: a reload's saved stack, or a shared address. */
 export function openScreensAtLaunch(): void {
   const { path, state } = platform().addresses.opened();
   const saved = savedScreens(state);
   const screens = saved ? { tab: saved.tab, routes: saved.routes.slice(1) } : screensAt(path);
   if (!tabAllowed(screens.tab)) return;
-  if (screens.tab !== data.selectedTab) {
-    platform().controls.selectTabBarItem(screens.tab.replace(/_tab$/, ""));
-    showTab(screens.tab);
-  }
+  selectTab(screens.tab);
   for (const route of screens.routes) open(route);
+}
+
+function sameRoute(one: Route | undefined, other: Route | undefined): boolean {
+  if (!one || !other || one.view !== other.view) return false;
+  const keys = new Set([...Object.keys(one.args), ...Object.keys(other.args)]);
+  return [...keys].every((key) => one.args[key] === other.args[key]);
+}
+
+/**
+ * A forward walk onto an entry that another tab made, or one whose screens the tab has left
+ * since: the entry's tab comes on show, and its stack becomes the entry's. Screens the stack
+ * shares with the entry stay as they are (with their offsets); the others open again.
+ */
+function showSavedScreens(saved: SavedScreens): void {
+  selectTab(saved.tab);
+  const stack = stackOf(saved.tab);
+  let kept = 1;
+  while (
+    kept < stack.length &&
+    kept < saved.routes.length &&
+    sameRoute(stack[kept].route, saved.routes[kept])
+  )
+    kept++;
+  popToDepth(kept - 1);
+  for (const route of saved.routes.slice(kept)) open(route);
 }
 
 /** The user walked the history: back pops to the entry's depth, forward reopens its screens. */
@@ -182,10 +211,8 @@ export function addressWalked({ depth, state }: AddressWalk): void {
     return;
   }
   const saved = savedScreens(state);
-  if (depth > top && saved && saved.tab === data.selectedTab) {
-    withAddressesHeld(() => {
-      for (const route of saved.routes.slice(top + 1)) open(route);
-    });
+  if (depth > top && saved && tabAllowed(saved.tab)) {
+    withAddressesHeld(() => showSavedScreens(saved));
     return;
   }
   mirrorAddresses();

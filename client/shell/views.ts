@@ -202,6 +202,9 @@ export function showView(view?: string, extra: Record<string, unknown> = {}): vo
   if (top.story) {
     data.vostelViewed = top.story;
     data.vostelId2View = top.story._id.$id;
+  } else if (top.viewType === "story_view" && top.route.args.id) {
+    // a story still loading is the one on top too
+    data.vostelId2View = top.route.args.id;
   }
   top.element.hidden = false;
   // the feed's controls belong to the feed on top, however it got there (a push, back, a re-show)
