@@ -4,6 +4,7 @@ import { runAdminCommand } from "./admin/operations";
 import { isPhotosCommand, runPhotosCommand } from "./admin/photos";
 import { openDatabase } from "./db/database";
 import { createRepositories } from "./db/repositories";
+import { createPhotoStorage, photoStorageSettings } from "./media/storageSettings";
 import { pushWarning } from "./notifications/pushes";
 import { defaultDataDir } from "./paths";
 import { resolveSettings } from "./settings";
@@ -16,12 +17,18 @@ const { values, positionals } = parseArgs({
 const words = [...positionals, ...(values.clear ? ["--clear"] : []), ...(values.resize ? ["--resize"] : [])];
 
 const dataDir = values.data ? resolve(values.data) : defaultDataDir;
+// The photos are where the service keeps them: the data folder's media/, or the bucket of ORVANE_S3_….
+const storageSettings = photoStorageSettings(process.env, join(dataDir, "media"));
+if (!storageSettings.ok) {
+  console.error(storageSettings.message);
+  process.exit(2);
+}
 const db = openDatabase(dataDir);
 try {
   const repos = createRepositories(db);
   const settings = resolveSettings();
   const result = isPhotosCommand(words)
-    ? await runPhotosCommand(words, join(dataDir, "media"), settings)
+    ? await runPhotosCommand(words, createPhotoStorage(storageSettings.settings), settings)
     : runAdminCommand(repos, words, Date.now());
   if (result.ok) process.stdout.write(`${result.message}\n`);
   else {

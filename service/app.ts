@@ -16,6 +16,8 @@ import { registerErrorHandling } from "./http/errors";
 import { registerSecurityHeaders } from "./http/headers";
 import { registerMaintenanceSwitch } from "./http/maintenance";
 import { createMailer } from "./mail/mailer";
+import { createFolderStorage } from "./media/folderStorage";
+import type { PhotoStorage } from "./media/storage";
 import { createMediaStore } from "./media/store";
 import { defaultClientDir, defaultDataDir } from "./paths";
 import { accountRoutes } from "./routes/accounts";
@@ -51,10 +53,12 @@ export interface AppOptions {
   /** Log warnings and errors (request bodies and query strings are never logged). Default: off. */
   logger?: boolean;
   /**
-   * Folder of photo and picture files. Default: `media/` in the data folder; with an in-memory
-   * database, a temporary folder removed when the app closes.
+   * Folder of photo and picture files (and of the offline map tiles). Default: `media/` in the data
+   * folder; with an in-memory database, a temporary folder removed when the app closes.
    */
   mediaDir?: string;
+  /** Where photos and pictures are stored. Default: the media folder. */
+  photoStorage?: PhotoStorage;
   /** Create the demo content when the database has no stories, before the app is ready. Default: off. */
   seed?: boolean;
 }
@@ -109,10 +113,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const services: Services = {
     db,
     repos,
-    media: createMediaStore(mediaDir, {
+    media: createMediaStore(options.photoStorage ?? createFolderStorage(mediaDir), {
       maxBytes: settings.maxPhotoBytes,
       maxPixels: settings.maxPhotoPixels,
     }),
+    tilesDir: join(mediaDir, "cache", "tiles"),
     mail: createMailer(settings, repos.outbox, clock),
     clock,
     settings,
@@ -138,7 +143,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   }
 
   registerErrorHandling(app);
-  registerSecurityHeaders(app);
+  registerSecurityHeaders(app, settings.cdnBase ? [new URL(settings.cdnBase).origin] : []);
   registerMaintenanceSwitch(app);
   registerClientVersionCheck(app, settings.oldestClientVersion);
   registerSessionRenewal(app);

@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { buildApp } from "./app";
+import { createPhotoStorage, photoStorageSettings } from "./media/storageSettings";
 import { defaultDataDir } from "./paths";
 import { seedDemoContent } from "./seed/seed";
 
@@ -26,8 +27,16 @@ const siteBase = process.env.ORVANE_SITE_BASE ?? `http://${host}:${port}`;
 // The demo accounts' password; the default is for demos on one's own machine only.
 const demoPassword = process.env.ORVANE_DEMO_PASSWORD;
 
+// Photos in the data folder's media/, or in the S3-compatible bucket that ORVANE_S3_BUCKET names.
+const storageSettings = photoStorageSettings(process.env, resolve(dataDir, "media"));
+if (!storageSettings.ok) {
+  console.error(storageSettings.message);
+  process.exit(2);
+}
+
 const app = buildApp({
   dataDir,
+  photoStorage: createPhotoStorage(storageSettings.settings),
   settings: { siteBase, ...(demoPassword ? { demoPassword } : {}) },
   logger: true,
 });

@@ -11,6 +11,8 @@ export interface Services {
   repos: Repositories;
   /** Photo and picture files. */
   media: MediaStore;
+  /** Local folder of the offline map tiles drawn so far (they are not photos: they stay on this machine). */
+  tilesDir: string;
   /** Outgoing e-mail: an SMTP server, or the outbox. */
   mail: Mailer;
   /** Milliseconds since the Unix epoch; tests drive it. */

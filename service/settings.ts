@@ -56,6 +56,11 @@ export interface Settings extends SocialStandinSettings {
    * (ORVANE_TWITTER_API_URL, as the client's setting); empty: the Twitter stand-in.
    */
   twitterApiUrl: string;
+  /**
+   * Base address of the content-delivery network that serves the photos (ORVANE_CDN_URL, as the
+   * client's build setting), ending in "/"; empty: the service serves them under `/photos/`.
+   */
+  cdnBase: string;
   /** Origin of the public site, used in links sent by e-mail (never taken from a request's Host header). */
   siteBase: string;
   /** Stories per page of the feed; "Load more" asks for the next page. */
@@ -120,6 +125,7 @@ export const defaultSettings: Settings = {
   smtpUrl: process.env.ORVANE_SMTP_URL ?? "",
   mailFrom: process.env.ORVANE_MAIL_FROM || "Orvane <no-reply@orvane.example>",
   twitterApiUrl: process.env.ORVANE_TWITTER_API_URL ?? "",
+  cdnBase: process.env.ORVANE_CDN_URL ?? "",
   siteBase: "http://127.0.0.1:8080",
   feedPageSize: 20,
   topWindowMs: 30 * day,
@@ -138,5 +144,6 @@ export const defaultSettings: Settings = {
 export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
   const settings = { ...defaultSettings, ...overrides };
   settings.siteBase = settings.siteBase.replace(/\/+$/, "");
+  if (settings.cdnBase !== "" && !settings.cdnBase.endsWith("/")) settings.cdnBase += "/";
   return settings;
 }

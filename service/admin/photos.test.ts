@@ -1,42 +1,77 @@
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createFolderStorage } from "../media/folderStorage";
+import { createS3Storage } from "../media/s3Storage";
+import type { PhotoStorage } from "../media/storage";
 import { createMediaStore } from "../media/store";
 import { testImage } from "../media/testImages";
+import { type ObjectStorageStandin, startObjectStorageStandin } from "../standins/objectStorage";
 import { runPhotosCommand } from "./photos";
 
 const limits = { maxPhotoBytes: 1_000_000, maxPhotoPixels: 4_000_000 };
+const keys = { accessKeyId: "ORVANETESTKEY", secretAccessKey: "orvane-test-secret" };
 let mediaDir: string;
+let standin: ObjectStorageStandin | null;
+
+const storages: Array<{ storage: string; open: () => Promise<PhotoStorage> }> = [
+  { storage: "the local folder", open: async () => createFolderStorage(mediaDir) },
+  {
+    storage: "S3-compatible storage",
+    open: async () => {
+      // Pages of two keys, so that the command reads a listing of several pages.
+      standin = await startObjectStorageStandin({ bucket: "photos", listPageSize: 2, ...keys });
+      const endpoint = standin.endpoint;
+      return createS3Storage({
+        bucket: "photos",
+        endpoint,
+        region: "us-east-1",
+        pathStyle: true,
+        prefix: "",
+        ...keys,
+      });
+    },
+  },
+];
 
 beforeEach(() => {
   mediaDir = mkdtempSync(join(tmpdir(), "orvane-admin-photos-"));
+  standin = null;
 });
-afterEach(() => rmSync(mediaDir, { recursive: true, force: true }));
+afterEach(async () => {
+  rmSync(mediaDir, { recursive: true, force: true });
+  await standin?.close();
+});
 
-describe("photos --resize", () => {
-  it("gives photos stored before the sizes existed every size, once", async () => {
-    const media = createMediaStore(mediaDir, {
+describe.each(storages)("photos --resize on $storage", ({ open }) => {
+  it("gives photos and pictures stored before the sizes existed every size, once", async () => {
+    const storage = await open();
+    const media = createMediaStore(storage, {
       maxBytes: limits.maxPhotoBytes,
       maxPixels: limits.maxPhotoPixels,
     });
-    const stored = await media.storeVostelPhoto(await testImage());
-    if (!stored.ok) throw new Error(stored.reason);
-    expect(await runPhotosCommand(["photos", "--resize"], mediaDir, limits)).toEqual({
+    const photos = await Promise.all([1, 2, 3].map(async () => media.storeVostelPhoto(await testImage())));
+    const picture = await media.storeProfilePicture("0123456789abcdef01234567", await testImage());
+    const first = photos[0];
+    if (!first.ok || !picture.ok) throw new Error("fixture refused");
+    expect(await runPhotosCommand(["photos", "--resize"], storage, limits)).toEqual({
       ok: true,
-      message: "1 photos and 0 pictures checked; 12 files made.",
+      message: "3 photos and 1 pictures checked; 52 files made.",
     });
-    expect(readdirSync(join(mediaDir, "cache", "vostels"))).toContain(`${stored.stored.name}_918.webp`);
-    expect(await runPhotosCommand(["photos", "--resize"], mediaDir, limits)).toEqual({
+    expect(await storage.exists(`cache/vostels/${first.stored.name}_918.webp`)).toBe(true);
+    expect(await runPhotosCommand(["photos", "--resize"], storage, limits)).toEqual({
       ok: true,
-      message: "1 photos and 0 pictures checked; 0 files made.",
+      message: "3 photos and 1 pictures checked; 0 files made.",
     });
   });
+});
 
+describe("photos", () => {
   it.each([[["photos"]], [["photos", "--resize", "now"]], [["photos", "resize"]]])(
     "answers the usage for %j",
     async (words) => {
-      const result = await runPhotosCommand(words, mediaDir, limits);
+      const result = await runPhotosCommand(words, createFolderStorage(mediaDir), limits);
       expect(result.ok).toBe(false);
       expect(result.message).toContain("photos --resize");
     },

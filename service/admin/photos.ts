@@ -1,3 +1,4 @@
+import type { PhotoStorage } from "../media/storage";
 import { createMediaStore } from "../media/store";
 import type { Settings } from "../settings";
 import type { AdminResult } from "./result";
@@ -8,17 +9,18 @@ export function isPhotosCommand(words: readonly string[]): boolean {
 
 /**
  * `photos --resize`: gives every stored photo and picture the sizes and formats the service
- * serves. Copies already made are kept, so running it again writes nothing.
+ * serves, in the folder or bucket the service uses. Copies already made are kept, so running it
+ * again writes nothing.
  */
 export async function runPhotosCommand(
   words: readonly string[],
-  mediaDir: string,
+  storage: PhotoStorage,
   settings: Pick<Settings, "maxPhotoBytes" | "maxPhotoPixels">,
 ): Promise<AdminResult> {
   if (words.length !== 2 || words[1] !== "--resize") {
     return { ok: false, message: "Usage: npm run admin -- [--data <dir>] photos --resize" };
   }
-  const media = createMediaStore(mediaDir, {
+  const media = createMediaStore(storage, {
     maxBytes: settings.maxPhotoBytes,
     maxPixels: settings.maxPhotoPixels,
   });

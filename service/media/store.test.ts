@@ -4,6 +4,8 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { newId } from "../db/ids";
+import { createFolderStorage } from "./folderStorage";
+import { readWhole } from "./storage";
 import { createMediaStore, type MediaStore } from "./store";
 import { testImage } from "./testImages";
 
@@ -12,7 +14,7 @@ let media: MediaStore;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), "orvane-media-test-"));
-  media = createMediaStore(dir, { maxBytes: 200_000, maxPixels: 4_000_000 });
+  media = createMediaStore(createFolderStorage(dir), { maxBytes: 200_000, maxPixels: 4_000_000 });
 });
 afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -93,14 +95,16 @@ describe("resized copies", () => {
     const stored = await media.storeVostelPhoto(await testImage());
     if (!stored.ok) throw new Error(stored.reason);
     const [first, second] = await Promise.all([
-      media.vostelPhotoFile(stored.stored.name, 306, "jpg"),
-      media.vostelPhotoFile(stored.stored.name, 306, "jpg"),
+      media.vostelPhoto(stored.stored.name, 306, "jpg"),
+      media.vostelPhoto(stored.stored.name, 306, "jpg"),
     ]);
-    expect(first).toBe(join(dir, "cache", "vostels", `${stored.stored.name}_306.jpg`));
-    expect(second).toBe(first);
+    const cached = readFileSync(join(dir, "cache", "vostels", `${stored.stored.name}_306.jpg`));
+    expect(first && (await readWhole(first))).toEqual(cached);
+    expect(second && (await readWhole(second))).toEqual(cached);
     rmSync(join(dir, "originals"), { recursive: true });
-    expect(await media.vostelPhotoFile(stored.stored.name, 306, "jpg")).toBe(first);
-    expect(await media.vostelPhotoFile(stored.stored.name, 25, "jpg")).toBeNull();
+    const again = await media.vostelPhoto(stored.stored.name, 306, "jpg");
+    expect(again && (await readWhole(again))).toEqual(cached);
+    expect(await media.vostelPhoto(stored.stored.name, 25, "jpg")).toBeNull();
   });
 
   it("of a story photo come in every size and format, upright, without metadata", async () => {
@@ -141,8 +145,13 @@ describe("resized copies", () => {
     const stored = await media.storeProfilePicture(userId, await testImage({ width: 400, height: 400 }));
     if (!stored.ok) throw new Error(stored.reason);
     expect(await media.makeProfileCopies(userId, stored.stored.name)).toBe(16);
-    const file = await media.profilePictureFile(userId, stored.stored.name, 90, "webp");
-    expect(await sharp(file ?? "").metadata()).toMatchObject({ format: "webp", width: 90, height: 90 });
+    const file = await media.profilePicture(userId, stored.stored.name, 90, "webp");
+    if (!file) throw new Error("no picture");
+    expect(await sharp(await readWhole(file)).metadata()).toMatchObject({
+      format: "webp",
+      width: 90,
+      height: 90,
+    });
     await media.removeProfilePicture(userId, stored.stored.name);
     expect(readdirSync(join(dir, "cache", "profiles", userId))).toEqual([]);
   });
@@ -153,7 +162,7 @@ describe("resized copies", () => {
     await media.storeProfilePicture(userId, await testImage({ width: 200, height: 200 }));
     const first = photos[0];
     if (!first.ok) throw new Error(first.reason);
-    await media.vostelPhotoFile(first.stored.name, 612, "webp");
+    await media.vostelPhoto(first.stored.name, 612, "webp");
     // a temporary file left by a write that was cut off is no photo
     writeFileSync(join(dir, "originals", "vostels", `${first.stored.name}.abc123.tmp`), "");
     expect(await media.makeAllCopies()).toEqual({ photos: 2, pictures: 1, files: 12 + 11 + 16 });
@@ -167,7 +176,7 @@ describe("resized copies", () => {
   it.each(["../orvane.db", "ABCDEF0123456789ABCDEF01", "", "0123456789abcdef01234567/.."])(
     "are never looked up for the name %j",
     async (name) => {
-      await expect(media.vostelPhotoFile(name, 306, "jpg")).rejects.toThrow("not a media name");
+      await expect(media.vostelPhoto(name, 306, "jpg")).rejects.toThrow("not a media name");
     },
   );
 });

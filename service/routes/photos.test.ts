@@ -5,7 +5,9 @@ import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { newId } from "../db/ids";
+import { createS3Storage } from "../media/s3Storage";
 import { testImage } from "../media/testImages";
+import { type ObjectStorageStandin, startObjectStorageStandin } from "../standins/objectStorage";
 import { fullSizePath } from "../stories/records";
 import { testApp } from "../testSupport";
 
@@ -15,30 +17,63 @@ let photo: string;
 let photoPath: string;
 let userId: string;
 let picture: string;
+let standin: ObjectStorageStandin | null;
 
-beforeEach(async () => {
-  mediaDir = mkdtempSync(join(tmpdir(), "orvane-photos-test-"));
-  ({ app } = testApp({ mediaDir }));
-  const { media } = app.services;
-  // Upright 300 × 500: stored 500 × 300 with the camera's "turned right" tag.
-  const stored = await media.storeVostelPhoto(await testImage({ width: 500, height: 300, orientation: 6 }));
-  userId = newId();
-  const pictured = await media.storeProfilePicture(userId, await testImage({ width: 640, height: 480 }));
-  if (!stored.ok || !pictured.ok) throw new Error("fixture refused");
-  photo = stored.stored.name;
-  photoPath = fullSizePath(photo, stored.stored.width, stored.stored.height);
-  picture = pictured.stored.name;
-});
-afterEach(async () => {
-  await app.close();
-  rmSync(mediaDir, { recursive: true, force: true });
-});
+const keys = { accessKeyId: "ORVANETESTKEY", secretAccessKey: "orvane-test-secret" };
 
-async function get(url: string) {
-  return app.inject({ method: "GET", url });
-}
+/** The same photos, served from the local folder and from an S3-compatible bucket. */
+const storages = [
+  {
+    storage: "the local folder",
+    start: async () => testApp({ mediaDir }).app,
+    removeOriginals: () => rmSync(join(mediaDir, "originals"), { recursive: true }),
+  },
+  {
+    storage: "S3-compatible storage",
+    start: async () => {
+      standin = await startObjectStorageStandin({ bucket: "photos", ...keys });
+      const photoStorage = createS3Storage({
+        bucket: "photos",
+        endpoint: standin.endpoint,
+        region: "us-east-1",
+        pathStyle: true,
+        prefix: "",
+        ...keys,
+      });
+      return testApp({ mediaDir, photoStorage }).app;
+    },
+    removeOriginals: () => {
+      for (const key of standin?.objects.keys() ?? [])
+        if (key.startsWith("originals/")) standin?.objects.delete(key);
+    },
+  },
+];
 
-describe("photo files", () => {
+describe.each(storages)("photo files in $storage", ({ start, removeOriginals }) => {
+  beforeEach(async () => {
+    mediaDir = mkdtempSync(join(tmpdir(), "orvane-photos-test-"));
+    standin = null;
+    app = await start();
+    const { media } = app.services;
+    // Upright 300 × 500: stored 500 × 300 with the camera's "turned right" tag.
+    const stored = await media.storeVostelPhoto(await testImage({ width: 500, height: 300, orientation: 6 }));
+    userId = newId();
+    const pictured = await media.storeProfilePicture(userId, await testImage({ width: 640, height: 480 }));
+    if (!stored.ok || !pictured.ok) throw new Error("fixture refused");
+    photo = stored.stored.name;
+    photoPath = fullSizePath(photo, stored.stored.width, stored.stored.height);
+    picture = pictured.stored.name;
+  });
+  afterEach(async () => {
+    await app.close();
+    await standin?.close();
+    rmSync(mediaDir, { recursive: true, force: true });
+  });
+
+  async function get(url: string) {
+    return app.inject({ method: "GET", url });
+  }
+
   it("names the full size's display size in its address", () => {
     expect(photoPath).toBe(`${photo}_306.jpg?w=306&h=510`);
   });
@@ -77,6 +112,7 @@ describe("photo files", () => {
     const format = url().endsWith(".webp") ? "webp" : "jpeg";
     expect(response.headers["content-type"]).toBe(`image/${format}`);
     expect(response.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect(Number(response.headers["content-length"])).toBe(response.rawPayload.length);
     const metadata = await sharp(response.rawPayload).metadata();
     expect({ format: metadata.format, width: metadata.width, height: metadata.height }).toEqual({
       format,
@@ -103,7 +139,7 @@ describe("photo files", () => {
 
   it("serves the same bytes again from its cache", async () => {
     const first = await get(`/photos/vostels/${photo}_306.jpg`);
-    rmSync(join(mediaDir, "originals"), { recursive: true });
+    removeOriginals();
     const again = await get(`/photos/vostels/${photo}_306.jpg`);
     expect(again.statusCode).toBe(200);
     expect(again.rawPayload).toEqual(first.rawPayload);

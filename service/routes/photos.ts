@@ -1,4 +1,3 @@
-import { readFile } from "node:fs/promises";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { isId } from "../db/ids";
 import { cacheControl } from "../http/caching";
@@ -6,6 +5,7 @@ import {
   type ProfileSize,
   profileSizes,
   type ServedFormat,
+  type StoredObject,
   type VostelSize,
   vostelSizes,
 } from "../media/store";
@@ -28,13 +28,17 @@ function parseSizedName<S extends number>(sizes: readonly S[], file: string): Si
   return size === undefined ? null : { name: match[1], size, format: match[3] as ServedFormat };
 }
 
-/** Names are never reused, so a served file never changes. */
-async function sendImage(reply: FastifyReply, format: ServedFormat, path: string | null) {
-  if (!path) return reply.callNotFound();
+/**
+ * Streams the file from the storage as it arrives. Names are never reused, so a served file never
+ * changes. The length is sent ahead, so that a file cut off on its way is never taken for whole.
+ */
+function sendImage(reply: FastifyReply, format: ServedFormat, file: StoredObject | null) {
+  if (!file) return reply.callNotFound();
   return reply
     .type(contentTypes[format])
+    .header("Content-Length", file.bytes)
     .header("Cache-Control", cacheControl.immutable)
-    .send(await readFile(path));
+    .send(file.body);
 }
 
 /**
@@ -49,7 +53,7 @@ export async function photoRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { file: string } }>("/photos/vostels/:file", async (request, reply) => {
     const asked = parseSizedName<VostelSize>(vostelSizes, request.params.file);
     if (!asked) return reply.callNotFound();
-    return sendImage(reply, asked.format, await media.vostelPhotoFile(asked.name, asked.size, asked.format));
+    return sendImage(reply, asked.format, await media.vostelPhoto(asked.name, asked.size, asked.format));
   });
 
   app.get<{ Params: { userId: string; file: string } }>(
@@ -57,13 +61,8 @@ export async function photoRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const asked = parseSizedName<ProfileSize>(profileSizes, request.params.file);
       if (!isId(request.params.userId) || !asked) return reply.callNotFound();
-      const path = await media.profilePictureFile(
-        request.params.userId,
-        asked.name,
-        asked.size,
-        asked.format,
-      );
-      return sendImage(reply, asked.format, path);
+      const file = await media.profilePicture(request.params.userId, asked.name, asked.size, asked.format);
+      return sendImage(reply, asked.format, file);
     },
   );
 }

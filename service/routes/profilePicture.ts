@@ -80,7 +80,7 @@ export async function profilePictureRoutes(app: FastifyInstance): Promise<void> 
     const stored = await services.media.storeProfilePicture(auth.user.id, upload.file);
     if (!stored.ok) return fail(stored.reason);
     // Every size at once, so that the first person to see the picture does not wait.
-    await services.media.makeProfileCopies(auth.user.id, stored.stored.name);
+    await services.media.makeProfileCopies(auth.user.id, stored.stored.name, upload.file);
     await replacePicture(services, auth.user.id, stored.stored.name);
     return ok(ownUserRecord(services, services.repos.users.byId(auth.user.id) ?? auth.user));
   });

@@ -62,6 +62,24 @@ describe("a story's public page", () => {
     expect(page.body).not.toContain("evil.example");
   });
 
+  it("names its photos on the content-delivery network when there is one, and lets the page show them", async () => {
+    await app.close();
+    ({ app } = testApp({ settings: { siteBase, cdnBase: "https://cdn.orvane.example/media" } }));
+    alice = addPerson(app.services, "alice");
+    const story = addScreenStory(app.services, alice.id, {
+      title: "Fire",
+      photos: [{ width: 800, height: 600 }],
+    });
+    const answer = await app.inject({ url: `/site/${story.storyId}~Fire` });
+    const address = `https://cdn.orvane.example/media/vostels/${story.files[0]}_306.jpg`;
+    expect(answer.body).toContain(`<img src="${address}" width="306" height="230"`);
+    expect(meta(answer.body, "og:image")).toBe(address);
+    expect(answer.body).not.toContain("/photos/");
+    expect(answer.headers["content-security-policy"]).toContain(
+      "img-src 'self' data: blob: https://cdn.orvane.example;",
+    );
+  });
+
   it.each([
     { case: "the id alone", path: (id: string) => `/site/${id}` },
     { case: "an outdated title", path: (id: string) => `/site/${id}~Old-title` },

@@ -3,7 +3,7 @@ import { html } from "../../protocol/html";
 import { isId } from "../db/ids";
 import { page } from "../site/html";
 import { contestPage, downloadPage, homePage, promoPage } from "../site/promoPages";
-import { storyNotFoundPage, storyPage } from "../site/storyPage";
+import { photoBases, storyNotFoundPage, storyPage } from "../site/storyPage";
 
 function sendPage(reply: FastifyReply, markup: string, status = 200) {
   return reply.code(status).type("text/html; charset=utf-8").send(markup);
@@ -63,6 +63,7 @@ export async function publicSiteRoutes(app: FastifyInstance): Promise<void> {
     const story = services.repos.stories.detail(link[1], null);
     if (!story) return sendPage(reply, storyNotFoundPage(), 404);
     const photos = services.repos.photos.details(story.id, null);
-    return sendPage(reply, storyPage(story, photos, services.settings.siteBase));
+    const { siteBase, cdnBase } = services.settings;
+    return sendPage(reply, storyPage(story, photos, siteBase, photoBases(siteBase, cdnBase)));
   });
 }

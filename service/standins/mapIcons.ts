@@ -1,7 +1,7 @@
-import { readFile } from "node:fs/promises";
 import sharp from "sharp";
 import { isId } from "../db/ids";
-import { type MediaStore, type ProfileSize, profileSizes } from "../media/store";
+import { readWhole } from "../media/storage";
+import { type MediaStore, type ProfileSize, profileSizes, type StoredObject } from "../media/store";
 
 /**
  * The marker icons that static map addresses name: the service's own pins and default avatar
@@ -53,8 +53,9 @@ function pathOf(address: string): string | null {
   }
 }
 
-async function fileBytes(path: string | null): Promise<Buffer | null> {
-  return path ? readFile(path) : null;
+/** The icon's file whole: marker icons are a few kilobytes. */
+async function fileBytes(file: StoredObject | null): Promise<Buffer | null> {
+  return file ? readWhole(file) : null;
 }
 
 /** The bytes of the icon an address names, when it is one of this service's images. */
@@ -64,11 +65,11 @@ async function iconBytes(address: string, media: MediaStore): Promise<Buffer | n
   const own = /^\/photos\/images\/([a-z0-9_]+\.png)$/.exec(path);
   if (own) return (await serviceImage(own[1])) ?? null;
   const photo = /^\/photos\/vostels\/([0-9a-f]{24})_25\.jpg$/.exec(path);
-  if (photo) return fileBytes(await media.vostelPhotoFile(photo[1], 25, "jpg"));
+  if (photo) return fileBytes(await media.vostelPhoto(photo[1], 25, "jpg"));
   const picture = /^\/photos\/profiles\/([0-9a-f]{24})\/([0-9a-f]{24})_(\d{2,3})\.jpg$/.exec(path);
   const size = profileSizes.find((known) => String(known) === picture?.[3]);
   if (picture && size && isId(picture[1]) && isId(picture[2])) {
-    return fileBytes(await media.profilePictureFile(picture[1], picture[2], size as ProfileSize, "jpg"));
+    return fileBytes(await media.profilePicture(picture[1], picture[2], size as ProfileSize, "jpg"));
   }
   return null;
 }

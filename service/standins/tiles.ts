@@ -42,7 +42,7 @@ export function tileCache(dir: string): (tile: TileAddress) => Promise<Buffer> {
 
 /** `/standins/tiles/{z}/{x}/{y}.png`: the offline tiles of the full-screen map. */
 export async function tileRoutes(app: FastifyInstance): Promise<void> {
-  const tileOf = tileCache(join(app.services.media.dir, "cache", "tiles"));
+  const tileOf = tileCache(app.services.tilesDir);
   app.get<{ Params: { z: string; x: string; y: string } }>(
     "/standins/tiles/:z/:x/:y.png",
     async (request, reply) => {

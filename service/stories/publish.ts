@@ -93,7 +93,7 @@ async function acceptPhoto(
   const stored = await services.media.storeVostelPhoto(bytes);
   if (!stored.ok) return stored;
   // Every size now, so that no reader waits for one to be made.
-  await services.media.makeVostelCopies(stored.stored.name);
+  await services.media.makeVostelCopies(stored.stored.name, bytes);
   return { ok: true, photo: { stored: stored.stored, position: geotag.position, takenAt: geotag.takenAt } };
 }
 
