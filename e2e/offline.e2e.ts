@@ -182,6 +182,37 @@ describe("the client without a network", () => {
     }
   });
 
+  it("keeps the camera's shutter bar clear of the offline line on a small phone", async () => {
+    const { page, context, errors } = await openClient(stack, {
+      viewport: { width: 375, height: 667 },
+      geolocation: { latitude: 53.34518371442914, longitude: -6.229734420776367 },
+      permissions: ["geolocation", "camera"],
+    });
+    await closeWelcome(page);
+    await signIn(page, "aoife_dublin", "demo-password");
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.setOffline(true);
+    await expect.poll(() => offlineLine(page).isVisible()).toBe(true);
+    await page.locator("#addStory_tab").tap();
+    await page.locator(".camera").waitFor();
+    await expect
+      .poll(() => page.locator(".camera-viewfinder").evaluate((video: HTMLVideoElement) => video.videoWidth))
+      .toBeGreaterThan(0);
+    const line = await offlineLine(page).boundingBox();
+    const bar = await page.locator(".camera-bar").boundingBox();
+    const shutter = await page.locator(".camera-shutter").boundingBox();
+    if (!line || !bar || !shutter) throw new Error("the line, the bar or the shutter is not laid out");
+    // the line is still in sight, wholly above the bar that holds the shutter
+    expect(await offlineLine(page).isVisible()).toBe(true);
+    expect(line.y).toBeGreaterThan(0);
+    expect(line.y + line.height).toBeLessThanOrEqual(bar.y);
+    expect(shutter.y + shutter.height).toBeLessThanOrEqual(667);
+    await page.locator(".camera-shutter").tap();
+    await expect.poll(() => page.locator(".camera-count").innerText()).toBe("1 photo");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it("composes and publishes a story with the network off, which arrives once when it is back", async () => {
     // a quiet spot of Dublin's docklands, away from the demo stories
     const place = { latitude: 53.34518371442914, longitude: -6.229734420776367 };
