@@ -3,14 +3,15 @@
  * bindings that `addApplicationEvents` makes. Features that only later screens need are
  * loaded when first used.
  */
-import { showConnectedAccounts } from "./account/connectedAccounts";
 import { bindAccountControls, resetPassword, signin, signup } from "./account/forms";
 import {
-  bindProfileControls,
   getUserProfile,
   getUserVostels,
   openProfileActionSheet,
-} from "./account/profile";
+  profiles,
+  showConnectedAccounts,
+} from "./account/lazy";
+import { bindProfileControls } from "./account/profileBindings";
 import { saveUserPushNotificationInfo, startPushRegistration } from "./account/pushNotifications";
 import { doLogout, signOutLocally } from "./account/session";
 import { handleSessionEnds } from "./api/accountState";
@@ -19,15 +20,23 @@ import { bindComposeControls, bindNearbyStoryRows } from "./compose/bindings";
 import { composeLoaders } from "./compose/lazy";
 import { getCurrentLocation } from "./compose/location";
 import { bindDetailControls } from "./detail/bindings";
-import { getPhotoComments } from "./detail/comments";
-import { getPhotoLikers } from "./detail/likes";
-import { openReportUserActionSheet } from "./detail/reports";
-import { showVostelSettings } from "./detail/settings";
-import { prefetchVostel, showVostelDetails } from "./detail/story";
+import {
+  getPhotoComments,
+  getPhotoLikers,
+  openReportUserActionSheet,
+  showVostelDetails,
+  showVostelSettings,
+  storyScreen,
+} from "./detail/lazy";
+import { prefetchVostel } from "./detail/prefetch";
 import { bindNotificationControls } from "./notifications/bindings";
-import { getAndShowLeaderBoard } from "./notifications/leaderboard";
-import { getAndShowUnreadNotifications } from "./notifications/notifications";
+import {
+  getAndShowLeaderBoard,
+  getAndShowUnreadNotifications,
+  notificationLists,
+} from "./notifications/lazy";
 import { refreshUnreadCount } from "./notifications/unreadCount";
+import { whenIdle } from "./platform/web/lazy";
 import { shareVostel } from "./sharing/lazy";
 import { connectTwitterAccounts } from "./sharing/twitterSigning";
 import { connectLoaders } from "./shell/loaders";
@@ -36,6 +45,7 @@ import { bindUnavailableControls } from "./shell/unavailable";
 import { bindStoryControls } from "./stories/bindings";
 import { closeCountries } from "./stories/countryFilter";
 import { filterVostels } from "./stories/feed";
+import { afterFirstRows } from "./stories/list";
 
 export function connectFeatures(): void {
   // the envelope ends a lost, blocked or deleted account's time on the device through these
@@ -75,4 +85,10 @@ export function connectFeatures(): void {
   // the push service answers by name, once it has the device's registration
   startPushRegistration();
   connectTwitterAccounts();
+  // the screens loaded on first use are fetched ahead of it, once the feed has shown its rows
+  afterFirstRows(() =>
+    whenIdle(() => {
+      for (const screens of [storyScreen, profiles, notificationLists]) void screens.prefetch();
+    }),
+  );
 }

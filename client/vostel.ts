@@ -14,14 +14,14 @@ import {
   uploadProfilePic,
 } from "./account/forms";
 import {
-  fillTheInfo,
   getUserProfile,
   getUserVostels,
   openProfileActionSheet,
+  profiles,
   savePrivateSettings,
   savePublicSettings,
   selectProfilePic,
-} from "./account/profile";
+} from "./account/lazy";
 import {
   didReceiveRemoteNotificationAndAppIsActive,
   didReceiveRemoteNotificationAndAppIsInBackGround,
@@ -34,17 +34,17 @@ import { hasWriteAccess } from "./api/writeAccess";
 import { reverseGeoCodeLocation, setReverseGeo, yahooReverseGeo } from "./compose/geocoding";
 import { composeLoaders, flowOperation } from "./compose/lazy";
 import { getCurrentLocation } from "./compose/location";
-import { vote } from "./detail/boosts";
-import { addComment, deleteComment, getPhotoComments, hideAddComment } from "./detail/comments";
-import { addVostelToFavorite } from "./detail/favorites";
-import { getPhotoLikers, like } from "./detail/likes";
-import { openReportUserActionSheet, reportVostel } from "./detail/reports";
-import { deleteVostel, editVostelTitle, showEditVostelTitle, showVostelSettings } from "./detail/settings";
-import { getVostelDetailsTHML, showVostelDetails } from "./detail/story";
-import { shoStoryMap } from "./detail/storyMap";
-import { getAndShowLeaderBoard } from "./notifications/leaderboard";
-import { getAndShowUnreadNotifications, getNotificationPhotoId } from "./notifications/notifications";
-import { getVostelPhotLikersTHML } from "./screens/detail";
+import {
+  getPhotoComments,
+  getPhotoLikers,
+  openReportUserActionSheet,
+  showVostelDetails,
+  showVostelSettings,
+  storyScreen,
+} from "./detail/lazy";
+import type * as StoryScreen from "./detail/operations";
+import { getAndShowLeaderBoard, getAndShowUnreadNotifications } from "./notifications/lazy";
+import { getNotificationPhotoId } from "./screens/notificationPhoto";
 import {
   facebookConnect,
   fbSessionExpired,
@@ -117,7 +117,7 @@ export const apis = {
   doLogout,
   uploadProfilePic,
   getUserProfile,
-  fillTheInfo,
+  fillTheInfo: profiles.operation("fillTheInfo"),
   getUserVostels,
   openProfileActionSheet,
   savePublicSettings,
@@ -134,22 +134,24 @@ export const apis = {
   yahooReverseGeo,
   setReverseGeo,
   showVostelDetails,
-  getVostelDetailsTHML,
-  addVostelToFavorite,
-  shoStoryMap,
-  vote,
-  like,
-  getVostelPhotLikersTHML,
+  // markup of the story screen's code: none can be drawn before that code has loaded
+  getVostelDetailsTHML: (record: unknown) => storyScreen.loaded?.getVostelDetailsTHML(record) ?? null,
+  addVostelToFavorite: storyScreen.operation("addVostelToFavorite"),
+  shoStoryMap: storyScreen.operation("shoStoryMap"),
+  vote: storyScreen.operation("vote"),
+  like: storyScreen.operation("like"),
+  getVostelPhotLikersTHML: (...args: Parameters<typeof StoryScreen.getVostelPhotLikersTHML>) =>
+    storyScreen.loaded?.getVostelPhotLikersTHML(...args) ?? null,
   getPhotoLikers,
-  addComment,
-  hideAddComment,
+  addComment: storyScreen.operation("addComment"),
+  hideAddComment: storyScreen.operation("hideAddComment"),
   getPhotoComments,
-  deleteComment,
+  deleteComment: storyScreen.operation("deleteComment"),
   showVostelSettings,
-  showEditVostelTitle,
-  editVostelTitle,
-  deleteVostel,
-  reportVostel,
+  showEditVostelTitle: storyScreen.operation("showEditVostelTitle"),
+  editVostelTitle: storyScreen.operation("editVostelTitle"),
+  deleteVostel: storyScreen.operation("deleteVostel"),
+  reportVostel: storyScreen.operation("reportVostel"),
   openReportUserActionSheet,
   shareVostel,
   getSharingUrl,

@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, gzipSync } from "node:zlib";
@@ -79,6 +79,24 @@ describe("the client without a network", () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     }
+  });
+
+  it("keeps every script of the build once installed, those loaded on first use too", async () => {
+    const { page, context, errors } = await openClient(stack);
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const scripts = readdirSync(join(clientDir, "assets")).filter((name) => name.endsWith(".js"));
+    // the story screen, profiles, notifications, the compose flow, maps, … each a file of its own
+    expect(scripts.length).toBeGreaterThan(10);
+    const kept = await page.evaluate(async () => {
+      const paths: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys())
+          paths.push(new URL(request.url).pathname);
+      return paths;
+    });
+    expect(scripts.filter((script) => !kept.some((path) => path.endsWith(`/assets/${script}`)))).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
   });
 
   it("opens with no network at its first start after install: the feed screen, asking for the connection", async () => {

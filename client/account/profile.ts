@@ -1,6 +1,6 @@
-/** The profile and edit-profile screens' operations and bindings, as the shell connects them. */
-export { bindProfileControls } from "./profileBindings";
+/** The profile and edit-profile screens' operations, as the shell, their controls and the application object call them. */
+export { disconnectTapped, showConnectedAccounts } from "./connectedAccounts";
 export { selectProfilePic } from "./profilePictureChooser";
 export { fillTheInfo, getUserProfile, openProfileActionSheet } from "./profileScreen";
-export { getUserVostels } from "./profileSections";
+export { getUserVostels, sectionBoxTapped } from "./profileSections";
 export { savePrivateSettings, savePublicSettings } from "./settings";

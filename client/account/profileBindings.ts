@@ -1,6 +1,7 @@
 /**
  * The controls of the profile and edit-profile screens. `.logout` and the sign-up screen's
- * `.tac` are the account forms' own bindings.
+ * `.tac` are the account forms' own bindings. The screens' code loads on first use; these
+ * bindings are made at start-up and hand each control to it.
  */
 import { setAlbumSaving } from "../compose/albumSaving";
 import { platform } from "../platform";
@@ -9,10 +10,7 @@ import { config } from "../shell/config";
 import * as debug from "../shell/debug";
 import { showView } from "../shell/views";
 import { PRESSED_LOOK_MS } from "./bindings";
-import { disconnectTapped } from "./connectedAccounts";
-import { selectProfilePic } from "./profilePictureChooser";
-import { sectionBoxTapped } from "./profileSections";
-import { savePrivateSettings, savePublicSettings } from "./settings";
+import { profiles, savePrivateSettings, savePublicSettings, selectProfilePic } from "./lazy";
 
 /** Marks the control pressed, then acts 100 ms later, so the mark is seen before the screen changes. */
 function afterPressedLook(action: (element: HTMLElement) => void): (element: HTMLElement) => void {
@@ -56,7 +54,7 @@ export function bindProfileControls(): void {
     ".editSettings",
     afterPressedLook(() => showView("editProfile_view")),
   );
-  bindTap(".profileBox", sectionBoxTapped);
+  bindTap(".profileBox", profiles.operation("sectionBoxTapped"));
   bindTap(
     ".profileWebsite",
     afterPressedLook((line) => openPage(line.dataset.url)),
@@ -74,7 +72,7 @@ export function bindProfileControls(): void {
   bindEvent(".albumSaving", "change", (box) => {
     if (box instanceof HTMLInputElement) setAlbumSaving(box.checked);
   });
-  bindTap(".disconnectAccount", (button) => disconnectTapped(button));
+  bindTap(".disconnectAccount", profiles.operation("disconnectTapped"));
   for (const [selector, address] of SITE_PAGES) {
     bindTap(
       selector,

@@ -1,35 +1,32 @@
 /**
  * The story screen's controls and those of its two photo lists. Person elements on the story
- * screen (likers, commenters) open profiles like the owners in rows do.
+ * screen (likers, commenters) open profiles like the owners in rows do. The controls exist only
+ * on screens the story screen's code drew, so their operations run on that code at once.
  */
 import { bindEvent, bindTap } from "../shell/bindings";
 import { personTapped } from "../stories/list";
-import { boostTapped } from "./boosts";
-import { addComment, commentsListTapped, commentTapped, commentTyped, deleteCommentTapped } from "./comments";
-import { starTapped } from "./favorites";
-import { likerRowTapped, likersLinkTapped, likeTapped } from "./likes";
-import { photoTapped } from "./photoViewer";
-import { deleteVostel, editVostelTitle } from "./settings";
-import { shoStoryMap } from "./storyMap";
+import { storyScreen } from "./lazy";
+
+const call = storyScreen.operation;
 
 export function bindDetailControls(): void {
-  bindTap(".vostelDetail .favorites", starTapped);
-  bindTap(".vostel_map", () => shoStoryMap());
-  bindTap(".photoBlock .vostelPhoto", photoTapped);
-  bindTap(".voting", boostTapped);
-  bindTap(".photoBlock .like", likeTapped);
-  bindTap(".goToLikers", likersLinkTapped);
+  bindTap(".vostelDetail .favorites", call("starTapped"));
+  bindTap(".vostel_map", () => storyScreen.run((screen) => screen.shoStoryMap()));
+  bindTap(".photoBlock .vostelPhoto", call("photoTapped"));
+  bindTap(".voting", call("boostTapped"));
+  bindTap(".photoBlock .like", call("likeTapped"));
+  bindTap(".goToLikers", call("likersLinkTapped"));
   bindTap(".likers, .commenter", personTapped);
-  bindTap(".likerRow", likerRowTapped);
-  bindTap(".photoBlock .comment", commentTapped);
-  bindTap("#addCommentButton", () => addComment());
-  bindEvent(".addCommentText", "input", commentTyped);
-  bindTap(".allcomments, .commentsCounter", commentsListTapped);
-  bindTap(".deleteComment", deleteCommentTapped);
-  bindTap(".deleteStory", () => deleteVostel());
+  bindTap(".likerRow", call("likerRowTapped"));
+  bindTap(".photoBlock .comment", call("commentTapped"));
+  bindTap("#addCommentButton", () => storyScreen.run((screen) => screen.addComment()));
+  bindEvent(".addCommentText", "input", call("commentTyped"));
+  bindTap(".allcomments, .commentsCounter", call("commentsListTapped"));
+  bindTap(".deleteComment", call("deleteCommentTapped"));
+  bindTap(".deleteStory", () => storyScreen.run((screen) => screen.deleteVostel()));
   // the keyboard's "go" key saves the title like the bar's "save title" button
   bindEvent(".titleEditor", "submit", (_form, event) => {
     event.preventDefault();
-    editVostelTitle();
+    storyScreen.run((screen) => screen.editVostelTitle());
   });
 }

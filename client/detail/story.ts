@@ -20,6 +20,7 @@ import { coveredTop } from "../shell/viewport";
 import { topEntry } from "../shell/views";
 import type { StoryDetail } from "../stories/records";
 import { rememberPhotoLikes } from "./likes";
+import { takePrefetched } from "./prefetch";
 import { knownPosition, staticMapAddress } from "./staticMap";
 import { tabOf, viewerId } from "./viewed";
 
@@ -116,40 +117,6 @@ function showUnavailable(noted: ViewEntry, problem: Problem, vostelId: string): 
 type Settled = (outcome: Outcome) => void;
 
 const storyLoads = latestFor<ViewEntry>();
-
-/** The story asked for at a row's tap, and the row it was tapped on. */
-interface Prefetched {
-  id: string;
-  row: HTMLElement;
-  outcome: Outcome | null;
-  /** The story screen waiting for the outcome. */
-  waiting: Settled | null;
-}
-
-let prefetched: Prefetched | null = null;
-
-/** A row of story `id` was tapped: the story is asked for now, and its screen takes the answer. */
-export function prefetchVostel(id: string, row: HTMLElement): void {
-  const entry: Prefetched = { id, row, outcome: null, waiting: null };
-  prefetched = entry;
-  // the feed is on top as it leaves: the story screen marks itself when the answer is a saved copy
-  send(
-    "getVostel.php",
-    { vostelId: id, refresh: 0 },
-    (outcome) => {
-      entry.outcome = outcome;
-      entry.waiting?.(outcome);
-    },
-    { savedMark: false },
-  );
-}
-
-/** The prefetch of story `id`, taken once by the screen that shows it. */
-function takePrefetched(id: string): Prefetched | null {
-  const found = prefetched?.id === id ? prefetched : null;
-  prefetched = null;
-  return found;
-}
 
 /**
  * Writes to the DOM: until its answer comes, the story screen shows what the tapped row showed

@@ -3,7 +3,7 @@
  * controls, and a tap reaches the name before the entry around it.
  */
 import { bindTap } from "../shell/bindings";
-import { loadMoreNotificationsTapped, notificationTapped } from "./notifications";
+import { notificationLists } from "./lazy";
 import { sectionTapped } from "./sections";
 
 export function bindNotificationControls(): void {
@@ -11,6 +11,6 @@ export function bindNotificationControls(): void {
     ".notifications_leaderBoard .NotificationsSection, .notifications_leaderBoard .LeaderboardSection",
     sectionTapped,
   );
-  bindTap(".notification", notificationTapped);
-  bindTap(".loadMoreNotifications", loadMoreNotificationsTapped);
+  bindTap(".notification", notificationLists.operation("notificationTapped"));
+  bindTap(".loadMoreNotifications", notificationLists.operation("loadMoreNotificationsTapped"));
 }

@@ -19,18 +19,12 @@ import {
   type WarningEntry,
 } from "../stories/records";
 import { html, type Markup } from "./html";
+import { getNotificationPhotoId } from "./notificationPhoto";
 import { themeImage } from "./theme";
 
-export type Section = "NotificationsSection" | "LeaderboardSection";
+export { getNotificationPhotoId };
 
-/** The entry's photo id when it points at a photo: a boost (`votes` set) points at none. */
-export function getNotificationPhotoId(
-  entry: Pick<NotificationEntry, "votes">,
-  photoId: string | null | undefined,
-): string | undefined {
-  if (entry.votes || !photoId) return undefined;
-  return photoId;
-}
+export type Section = "NotificationsSection" | "LeaderboardSection";
 
 /** A `status` as a state name: one word, or none. */
 function statusState(status: unknown): string {

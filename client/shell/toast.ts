@@ -4,6 +4,7 @@
  */
 import { bioMaxLength } from "../../protocol/fields";
 import type { Answer, Transport } from "../api/types";
+import * as debug from "./debug";
 
 export type ToastKind = "info" | "error";
 
@@ -172,4 +173,10 @@ export function problemText(problem: Problem, fallback?: string): string {
 /** Shows the plain words of a problem as an error message. */
 export function toastProblem(problem: Problem, fallback?: string): void {
   showToast(problemText(problem, fallback), { kind: "error" });
+}
+
+/** The code of a screen could not be loaded (no network and no saved copy): the next use tries again. */
+export function toastLoadFailure(failure: unknown, tag: string): void {
+  debug.error(failure, tag);
+  showToast(NO_CONNECTION, { kind: "error" });
 }

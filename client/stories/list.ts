@@ -42,6 +42,15 @@ export function vostelListPage(
   });
 }
 
+/** What waits for the first rows the client draws; null once they are drawn. */
+let firstRows: Array<() => void> | null = [];
+
+/** Runs `action` once the first story rows are on screen (at once if they already are). */
+export function afterFirstRows(action: () => void): void {
+  if (firstRows) firstRows.push(action);
+  else action();
+}
+
 /** Writes to the DOM: `target`'s content becomes the page of `answer`. */
 export function renderVostelList(
   target: Element,
@@ -49,6 +58,11 @@ export function renderVostelList(
   options: RenderListOptions = {},
 ): void {
   setMarkup(target, html`${options.before ?? ""}${vostelListPage(answer, options)}`);
+  if (firstRows && hasVostels(answer)) {
+    const waiting = firstRows;
+    firstRows = null;
+    for (const action of waiting) action();
+  }
 }
 
 /**

@@ -61,8 +61,14 @@ export async function startClient(options: StartOptions = {}): Promise<TestClien
   installPlatform(fake);
   const { connectFeatures } = await import("../features");
   connectFeatures();
-  // the compose flow loads on first use; here it is there from the start, so taps act at once
+  // the compose flow and the screens load on first use; here they are there from the start, so taps act at once
   await (await import("../compose/lazy")).loadCompose();
+  for (const screens of [
+    (await import("../detail/lazy")).storyScreen,
+    (await import("../account/lazy")).profiles,
+    (await import("../notifications/lazy")).notificationLists,
+  ])
+    await screens.prefetch();
   const state = await import("../shell/state");
   const client: TestClient = {
     fake,

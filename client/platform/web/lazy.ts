@@ -1,10 +1,13 @@
 /**
- * Services that only later screens need (maps, the picture chooser, file transfer, the camera, the
- * sharing services) are loaded on first use, so the feed screen starts with less code. Each stand-in keeps the order of the
- * calls made while its implementation is still loading; a load that failed is tried again at the next use.
+ * Code that only later screens need is loaded on first use, so the feed screen starts with less
+ * code: the services of those screens (maps, the picture chooser, file transfer, the camera, the
+ * sharing services) through stand-ins here, and whole feature modules (the story screen, profiles,
+ * notifications) through `lazyModule`. Each keeps the order of the calls made while its code is
+ * still loading; a load that failed is tried again at the next use.
  */
 import { demoFacebookAccounts } from "../../../protocol/demoKeys";
 import { config } from "../../shell/config";
+import * as debug from "../../shell/debug";
 import type { InAppCamera } from "../camera";
 import type { Composers, EmailOptions, SmsOptions } from "../composers";
 import type { FacebookLoginAnswer, FacebookSdk, FeedDialogParams } from "../facebook";
@@ -23,6 +26,81 @@ import type { CameraSteps } from "./camera";
 import type { WebLifecycle } from "./lifecycle";
 import { loadOnce } from "./loadOnce";
 import type { PictureSteps } from "./picker";
+
+type Operation<M> = {
+  [K in keyof M]: M[K] extends (...args: never[]) => unknown ? K : never;
+}[keyof M];
+
+type Call<F> = F extends (...args: infer A) => unknown ? (...args: A) => void : never;
+
+export interface LazyModule<M> {
+  /** The module once loaded, else null. */
+  readonly loaded: M | null;
+  /** Runs `action` on the module: at once when it is loaded, else once it has loaded, in the order asked. */
+  run(action: (module: M) => void): void;
+  /** A stand-in for the module's operation `name`: each call runs it through `run`. */
+  operation<K extends Operation<M>>(name: K): Call<M[K]>;
+  /** Loads the module ahead of its first use; a failure is left for that use to report. */
+  prefetch(): Promise<void>;
+}
+
+/**
+ * A feature module loaded on first use. What was asked of it while it loaded runs when it has
+ * loaded; when the load fails, those calls are dropped and `failed` is told once (the user tries
+ * again, and that use loads anew). A call that throws does not keep the next ones from running.
+ */
+export function lazyModule<M>(load: () => Promise<M>, failed: (failure: unknown) => void): LazyModule<M> {
+  let loaded: M | null = null;
+  let waiting: Array<(module: M) => void> = [];
+  const settle = (action: (module: M) => void, module: M) => {
+    try {
+      action(module);
+    } catch (failure) {
+      debug.error(failure, "lazy module");
+    }
+  };
+  const get = loadOnce(async () => {
+    const module = await load();
+    loaded = module;
+    // the waiting calls first (and what they ask in turn), then the module answers at once
+    for (const action of waiting.splice(0)) settle(action, module);
+    return module;
+  });
+  const lazy: LazyModule<M> = {
+    get loaded() {
+      return loaded;
+    },
+    run(action) {
+      if (loaded) {
+        settle(action, loaded);
+        return;
+      }
+      waiting.push(action);
+      get().catch((failure: unknown) => {
+        if (waiting.length === 0) return;
+        waiting = [];
+        failed(failure);
+      });
+    },
+    operation(name) {
+      const call = (...args: unknown[]) =>
+        lazy.run((module) => (module[name] as (...values: unknown[]) => unknown)(...args));
+      return call as Call<M[typeof name]>;
+    },
+    prefetch: () =>
+      get().then(
+        () => {},
+        () => {},
+      ),
+  };
+  return lazy;
+}
+
+/** The browser's next idle moment (a short wait where it cannot say, as in older WebKit). */
+export function whenIdle(action: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(action, { timeout: 2000 });
+  else setTimeout(action, 200);
+}
 
 export class LazyMapView implements MapView {
   private readonly load: () => Promise<MapView>;
