@@ -11,12 +11,27 @@ import { setMarkup } from "../screens/html";
 import * as debug from "../shell/debug";
 import { data } from "../shell/state";
 import { emptyTabStack, stackOf } from "../shell/views";
+import { type Draft, dropDraft, keepDraft } from "./draft";
 import { type CapturedPhoto, collectPhotoRecords, type PhotoRecord } from "./photos";
 
 export { COMPOSE_TAB };
 
 /** The photos of the composition, newest first. */
 let photos: CapturedPhoto[] = [];
+/** The title typed so far. */
+let title = "";
+
+/** The composition as it is now, kept on the device to come back to after a reload. */
+function keep(): void {
+  if (photos.length === 0) return;
+  const tab = data.tabBeforeCompose;
+  keepDraft({
+    photos,
+    title,
+    place: { ...data.place },
+    tabBeforeCompose: typeof tab === "string" ? tab : "",
+  });
+}
 
 function stagingBlock(): HTMLElement | null {
   return document.getElementById("capturedPhotos_page");
@@ -104,6 +119,7 @@ function showPicture(path: string): void {
 /** Writes to the DOM: `photo` on top of the composition and of every list that shows it. */
 export function addToComposition(photo: CapturedPhoto): void {
   photos = [{ ...photo }, ...photos];
+  keep();
   const holder = document.createElement("template");
   for (const list of compositionLists()) {
     setMarkup(holder, capturedPhotoHTML(photo));
@@ -115,6 +131,7 @@ export function addToComposition(photo: CapturedPhoto): void {
 /** Writes to the DOM: the cover mark goes to `reference` in every copy. */
 export function setCover(reference: string): void {
   photos = photos.map((photo) => ({ ...photo, cover: photo.reference === reference }));
+  keep();
   for (const block of document.querySelectorAll<HTMLElement>(".capturedImage")) {
     const cover = block.dataset.ref === reference;
     block.classList.toggle("cover", cover);
@@ -130,6 +147,7 @@ export function setDescription(reference: string, source: HTMLTextAreaElement): 
   photos = photos.map((photo) =>
     photo.reference === reference ? { ...photo, description: source.value } : photo,
   );
+  keep();
   for (const block of copiesOf(reference)) {
     const box = block.querySelector<HTMLTextAreaElement>(".photoDescription");
     if (!box) continue;
@@ -143,6 +161,10 @@ export function setDescription(reference: string, source: HTMLTextAreaElement): 
  * among them, so that a form opened again (back to the photos and on) shows it.
  */
 export function setTitle(source: HTMLInputElement): void {
+  if (source.value !== title) {
+    title = source.value;
+    keep();
+  }
   for (const field of document.querySelectorAll<HTMLInputElement>("input.vostel_title")) {
     if (field !== source) field.value = source.value;
     field.setAttribute("value", source.value);
@@ -153,14 +175,22 @@ export function setTitle(source: HTMLInputElement): void {
 export function removeFromComposition(reference: string): void {
   const wasCover = coverPhoto()?.reference === reference;
   photos = photos.filter((photo) => photo.reference !== reference);
+  keep();
   for (const block of copiesOf(reference)) block.remove();
   const top = photos[0];
   if (wasCover && top) setCover(top.reference);
 }
 
+/** The composition is checked in at `place`. */
+export function checkIn(place: { id: string; name: string }): void {
+  data.place = place;
+  keep();
+}
+
 /** Writes to the DOM: the compose form's page block, fresh, with the composition's check-in name. */
 export function resetComposeForm(): void {
   const block = composeFormBlock();
+  title = "";
   if (block) setMarkup(block, composeFormHTML(data.place.name ?? ""));
 }
 
@@ -180,10 +210,27 @@ export function compositionPaths(): string[] {
  */
 export function endComposition(): void {
   photos = [];
+  title = "";
+  dropDraft();
   stagingBlock()?.replaceChildren();
   emptyTabStack(COMPOSE_TAB);
   data.place = {};
   data.theVostelLat = "";
   data.theVostelLon = "";
   composeFormBlock()?.replaceChildren();
+}
+
+/**
+ * Writes to the DOM: the photos and place of `draft` come back, drawn into the page blocks as
+ * though the photos had just arrived: the staging list, and a fresh compose form (whose title
+ * field is answered).
+ */
+export function restoreComposition(draft: Draft): HTMLInputElement | null {
+  endComposition();
+  data.place = { ...draft.place };
+  data.tabBeforeCompose = draft.tabBeforeCompose;
+  resetComposeForm();
+  const cover = draft.photos.find((photo) => photo.cover) ?? draft.photos[0];
+  for (const photo of [...draft.photos].reverse()) addToComposition({ ...photo, cover: photo === cover });
+  return composeFormBlock()?.querySelector<HTMLInputElement>("input.vostel_title") ?? null;
 }

@@ -30,4 +30,5 @@ export {
   updateVostel,
 } from "./pendingStore";
 export { getNearbyPlaces, hideMap, placeTapped, showMap } from "./places";
+export { resumeComposition } from "./resume";
 export { cancelUpload, checkPendingUploads } from "./uploadQueue";

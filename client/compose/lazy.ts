@@ -77,6 +77,12 @@ export function flowOperation<K extends Operation>(name: K) {
 export const composeLoaders: Partial<Loaders> = {
   captureVostelPhotos: () => onFlow((flow) => flow.captureVostelPhotos()),
   cancelAddStory: () => onFlow((flow) => flow.cancelAddStory()),
+  resumeComposition: (routes, done) => {
+    loadCompose()
+      .then((flow) => flow.resumeComposition(routes))
+      .catch((failure: unknown) => debug.error(failure, "compose"))
+      .finally(done);
+  },
   getNearbyVostelsForContribution: () => onFlow((flow) => flow.getNearbyVostelsForContribution()),
   reverseGeocodeCoverPhoto: () => onFlow((flow) => flow.reverseGeocodeCoverPhoto()),
   addVostel: () => onFlow((flow) => flow.addVostel()),

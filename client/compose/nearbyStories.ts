@@ -9,7 +9,7 @@ import { setMarkup } from "../screens/html";
 import * as debug from "../shell/debug";
 import { getDistance, getTimestamp } from "../shell/lib";
 import { data } from "../shell/state";
-import { showView, topEntry } from "../shell/views";
+import { getCurrentViewName, showView, topEntry } from "../shell/views";
 import { PRESSED_LOOK_MS, vostelListPage } from "../stories/list";
 import type { StoryListAnswer } from "../stories/records";
 import { addMore } from "./composeForm";
@@ -42,43 +42,55 @@ export function isContribution(
   });
 }
 
-/** The compose form, on the next turn of the event loop. */
-function openComposeForm(): void {
-  setTimeout(() => showView("addStory_view"), 0);
+/**
+ * The screen `view` has no stories to offer: the compose form opens over it, on the next turn
+ * of the event loop. Come back to by a back from that form, the screen steps back once more,
+ * to the photos, instead of opening the form again.
+ */
+function passOn(view: HTMLElement | undefined, returning: boolean): void {
+  if (returning) {
+    if (topEntry()?.element === view) showView("back");
+    return;
+  }
+  setTimeout(() => {
+    if (!view || topEntry()?.element === view) showView("addStory_view");
+  }, 0);
 }
 
 /** Writes to the DOM: the nearby stories in `view`, as the feed draws them without the boost control. */
-function showNearbyStories(view: HTMLElement, answer: StoryListAnswer | null): void {
+function showNearbyStories(view: HTMLElement, answer: StoryListAnswer | null, returning: boolean): void {
+  if (topEntry()?.element !== view) return;
   if (!Array.isArray(answer?.d?.vostels)) {
-    openComposeForm();
+    passOn(view, returning);
     return;
   }
   try {
     setMarkup(view, nearbyStoriesHTML(vostelListPage(answer, { skipVoting: true, onePage: true })));
   } catch (failure) {
     debug.error(failure, "getNearbyVostelsForContribution");
-    openComposeForm();
+    passOn(view, returning);
   }
 }
 
 /** The nearby-stories screen's on-show action. */
 export function getNearbyVostelsForContribution(): void {
   const view = topEntry()?.element;
+  const returning = getCurrentViewName() === "back";
   view?.replaceChildren();
   const cover = coverPhoto();
   const now = getTimestamp();
   const others = capturedPhotos().filter((photo) => photo.reference !== cover?.reference);
   const at = cover && coordinatesOf(cover.location);
   if (!view || !cover || !at || !isContribution(cover, others, now)) {
-    openComposeForm();
+    passOn(view, returning);
     return;
   }
   // the service reads these two crossed
   ajax<StoryListAnswer>({
     url: endpoint("getNearbyVostelsForContribution.php"),
     data: { lon: at.latitude, lat: at.longitude, createdsince: ageOf(cover, now) },
-    success: (answer) => showNearbyStories(view, answer),
-    error: () => openComposeForm(),
+    success: (answer) => showNearbyStories(view, answer, returning),
+    error: () => passOn(view, returning),
   });
 }
 

@@ -1,13 +1,15 @@
 /**
- * Photo files that no story needs any more: those of a composition abandoned by a reload or a
- * closed app. At start-up, before any new composition exists, every camera file that no pending
- * story of any user on the device (nor anything set aside) names is removed.
+ * Photo files that no story needs any more: those of a composition that ended without its
+ * files being removed. At start-up, before any new composition exists, every camera file that
+ * no pending story and no kept composition of any user on the device (nor anything set aside)
+ * names is removed.
  */
 import { isRecord } from "../../protocol/guards";
 import { platform } from "../platform";
 import * as debug from "../shell/debug";
 import * as user from "../shell/user";
 import { PENDING_KEY_PREFIX } from "../shell/userRecord";
+import { draftPaths } from "./draft";
 
 /** Every `imagePath` in a map of pending records. */
 function collectPaths(records: unknown, into: Set<string>): void {
@@ -35,6 +37,8 @@ export function pathsInUse(): Set<string> {
     }
   }
   collectPaths(user.get().vostels, paths);
+  // a composition being made comes back after a reload, with its photos
+  draftPaths(paths);
   return paths;
 }
 

@@ -12,6 +12,7 @@ import { data } from "../shell/state";
 import { showView, topEntry } from "../shell/views";
 import { PRESSED_LOOK_MS } from "../stories/list";
 import { showCheckinName } from "./composeForm";
+import { checkIn } from "./composition";
 
 export const PLACES_MAP = { height: 160, diameter: 1500, offsetTop: 44 } as const;
 
@@ -72,7 +73,7 @@ export function getNearbyPlaces(): void {
 export function placeTapped(row: HTMLElement): void {
   row.classList.add("tapped");
   setTimeout(() => {
-    data.place = { id: row.dataset.placeId ?? "", name: row.dataset.placeName ?? "" };
+    checkIn({ id: row.dataset.placeId ?? "", name: row.dataset.placeName ?? "" });
     showCheckinName();
     hideMap();
     showView("back");

@@ -8,9 +8,12 @@
 import { isScreenAddress } from "../../protocol/screenAddresses";
 import { platform } from "../platform";
 import type { AddressEntry, AddressWalk } from "../platform/addresses";
+import { COMPOSE_TAB } from "../platform/camera";
+import { loaders } from "./loaders";
 import { compact } from "./routes";
 import { data } from "./state";
-import { isLoggedIn } from "./user";
+import { getStoredItem, isLoggedIn } from "./user";
+import { compositionKey } from "./userRecord";
 import type { Route, ViewEntry } from "./viewEntry";
 import { popToDepth, showTab, showView, stackOf } from "./views";
 
@@ -127,15 +130,26 @@ function open(route: Route): void {
 
 let held = 0;
 
+/** Leaves the history alone until the answered release, which brings it in step once. */
+function holdAddresses(): () => void {
+  held++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    held--;
+    mirrorAddresses();
+  };
+}
+
 /** Runs `build` with the history left alone, then brings it in step once (start-up's several pushes). */
 export function withAddressesHeld(build: () => void): void {
-  held++;
+  const release = holdAddresses();
   try {
     build();
   } finally {
-    held--;
+    release();
   }
-  mirrorAddresses();
 }
 
 /** Brings the history in step with the selected tab's stack. */
@@ -167,11 +181,29 @@ function selectTab(tab: string): void {
   showTab(tab);
 }
 
-/** The screens the client was opened at: a reload's saved stack, or a shared address. */
+/** True when the signed-in user left a composition on the device (a reload while composing). */
+function compositionKept(): boolean {
+  const id = data.userid?.$id;
+  return isLoggedIn() && !!id && getStoredItem(compositionKey(id)) !== null;
+}
+
+/**
+ * The screens the client was opened at: a reload's saved stack, or a shared address. A
+ * composition left on the device comes back on the compose screens it was on, or on its
+ * photos for a launch at the feed (the camera was open); a launch at another screen opens that
+ * screen, and the composition waits behind the add-story tab.
+ */
 export function openScreensAtLaunch(): void {
   const { path, state } = platform().addresses.opened();
   const saved = savedScreens(state);
   const screens = saved ? { tab: saved.tab, routes: saved.routes.slice(1) } : screensAt(path);
+  const resume = loaders.resumeComposition;
+  if (resume && compositionKept()) {
+    const composing = screens.tab === COMPOSE_TAB;
+    const atFeed = screens.tab === "radar_tab" && screens.routes.length === 0;
+    resume(composing ? screens.routes : atFeed ? [] : null, holdAddresses());
+    if (composing || atFeed) return;
+  }
   if (!tabAllowed(screens.tab)) return;
   selectTab(screens.tab);
   for (const route of screens.routes) open(route);

@@ -4,7 +4,7 @@
  * features that are loaded on first use stay out of the start-up bundle). A loader that is not
  * connected yet leaves its view with its empty markup.
  */
-import type { ViewEntry } from "./viewEntry";
+import type { Route, ViewEntry } from "./viewEntry";
 
 export interface Loaders {
   filterVostels(): void;
@@ -33,6 +33,12 @@ export interface Loaders {
   hideMap(): void;
   getNearbyPlaces(): void;
   captureVostelPhotos(): void;
+  /**
+   * Brings back the composition kept on the device: on its compose screens (`routes`, those
+   * above the captured photos) or, for null, behind the add-story tab. `done` runs once it is
+   * back, or there was none to bring back.
+   */
+  resumeComposition(routes: readonly Route[] | null, done: () => void): void;
   getCurrentLocation(): void;
   markPendingVostelsFailed(): void;
   removeOrphanPhotos(): void;

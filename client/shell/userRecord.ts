@@ -44,6 +44,16 @@ export interface UserRecord {
  */
 export const PENDING_KEY_PREFIX = "vostels.";
 
+/**
+ * The composition a user is making is kept under this prefix and their user id, so that a
+ * reload (or an app the system closed) comes back to it. It goes when the composition ends.
+ */
+export const COMPOSITION_KEY_PREFIX = "composition.";
+
+export function compositionKey(userId: string): string {
+  return `${COMPOSITION_KEY_PREFIX}${userId}`;
+}
+
 /** The device storage keys the client writes, with the record key first. */
 export const storageKeys = {
   user: "user",
