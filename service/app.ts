@@ -14,6 +14,7 @@ import { registerClient } from "./http/client";
 import { registerClientVersionCheck } from "./http/clientVersion";
 import { registerErrorHandling } from "./http/errors";
 import { registerSecurityHeaders } from "./http/headers";
+import { registerHealthRoutes } from "./http/health";
 import { registerMaintenanceSwitch } from "./http/maintenance";
 import { createMailer } from "./mail/mailer";
 import { createFolderStorage } from "./media/folderStorage";
@@ -59,6 +60,11 @@ export interface AppOptions {
   mediaDir?: string;
   /** Where photos and pictures are stored. Default: the media folder. */
   photoStorage?: PhotoStorage;
+  /**
+   * The proxies whose `X-Forwarded-For` names the client (addresses or ranges, comma-separated).
+   * Default: none, and the header is ignored.
+   */
+  trustProxy?: string;
   /** Create the demo content when the database has no stories, before the app is ready. Default: off. */
   seed?: boolean;
 }
@@ -128,6 +134,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     logger: loggerOptions(options.logger ?? false),
     bodyLimit: formBodyLimit,
     rewriteUrl: (request) => mendStoryLink(request.url ?? "/"),
+    ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
   });
   app.decorate("services", services);
   const stopStatistics = keepStatisticsFresh(db);
@@ -143,6 +150,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   }
 
   registerErrorHandling(app);
+  registerHealthRoutes(app, {
+    database: async () => repos.settings.isMaintenanceOn(),
+    "photo storage": () => services.media.storage.check(),
+  });
   registerSecurityHeaders(app, settings.cdnBase ? [new URL(settings.cdnBase).origin] : []);
   registerMaintenanceSwitch(app);
   registerClientVersionCheck(app, settings.oldestClientVersion);

@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { buildApp } from "./app";
+import { shutDown } from "./http/shutdown";
 import { createPhotoStorage, photoStorageSettings } from "./media/storageSettings";
 import { defaultDataDir } from "./paths";
 import { seedDemoContent } from "./seed/seed";
@@ -34,15 +35,29 @@ if (!storageSettings.ok) {
   process.exit(2);
 }
 
+// Behind a proxy: the addresses whose X-Forwarded-For names the client (rate limits count per client).
+const trustProxy = process.env.ORVANE_TRUST_PROXY ?? "";
+const drainMs = Number(process.env.ORVANE_SHUTDOWN_DRAIN_MS || 5000);
+if (!Number.isInteger(drainMs) || drainMs < 0) {
+  console.error(
+    `Not a number of milliseconds: ORVANE_SHUTDOWN_DRAIN_MS=${process.env.ORVANE_SHUTDOWN_DRAIN_MS}`,
+  );
+  process.exit(2);
+}
+
 const app = buildApp({
   dataDir,
+  trustProxy,
   photoStorage: createPhotoStorage(storageSettings.settings),
   settings: { siteBase, ...(demoPassword ? { demoPassword } : {}) },
   logger: true,
 });
 // Demo content on first start (a database without stories).
-const seeded = await seedDemoContent(app.services);
-if (seeded.seeded) process.stdout.write(`${seeded.message}\n`);
+// ORVANE_SEED=0: never, as on a real deployment (the demo accounts' password is public).
+if (process.env.ORVANE_SEED !== "0") {
+  const seeded = await seedDemoContent(app.services);
+  if (seeded.seeded) process.stdout.write(`${seeded.message}\n`);
+}
 
 try {
   await app.listen({ port, host });
@@ -54,10 +69,16 @@ const address = app.server.address();
 const shownPort = typeof address === "object" && address ? address.port : port;
 process.stdout.write(`Orvane is running at http://${host}:${shownPort}/\n`);
 
+// SIGTERM (a balancer's or an orchestrator's stop): readiness fails for the drain time while the
+// instance still serves, then it finishes what is under way. Ctrl-C stops at once.
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {
-    app.close().then(
-      () => process.exit(0),
+    process.stdout.write("Shutting down: finishing the requests under way.\n");
+    shutDown(app, { drainMs: signal === "SIGTERM" ? drainMs : 0, closeTimeoutMs: 25_000 }).then(
+      (closed) => {
+        if (!closed) console.error("Requests still under way after 25 s: stopped without them.");
+        process.exit(closed ? 0 : 1);
+      },
       (error: unknown) => {
         console.error(error);
         process.exit(1);
