@@ -1,7 +1,9 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { albumFile } from "../client/platform/web/albumFixtures";
+import { readWhole } from "../service/media/storage";
 import { compose, pickFromAlbum, shoot } from "./composeSteps";
 import { expectToast, pendingOnDevice, photoFilesOnDevice } from "./device";
 import { openClient, type Stack, startStack } from "./harness";
@@ -105,6 +107,75 @@ describe("publishing in a phone browser", () => {
     expect(await photoFilesOnDevice(page)).toBe(0);
     await context.close();
   });
+
+  it.each([
+    { case: "in a worker", where: "worker" },
+    { case: "on the page, on a browser without OffscreenCanvas", where: "page" },
+    { case: "on the page, when the worker cannot be loaded", where: "worker lost" },
+  ] as const)(
+    "sends an album photo prepared $case: upright, at most 2048 pixels, placed and timed by its EXIF data",
+    async ({ where }) => {
+      const { page, context, errors } = await openClient(stack, device);
+      const workers: string[] = [];
+      page.on("worker", (worker) => workers.push(worker.url()));
+      if (where === "page") await page.evaluate(() => Reflect.deleteProperty(window, "OffscreenCanvas"));
+      if (where === "worker lost") {
+        // every worker's script is one the service does not have
+        await page.evaluate(() => {
+          const Original = window.Worker;
+          window.Worker = class extends Original {
+            constructor(_script: string | URL, options?: WorkerOptions) {
+              super("/assets/no-such-worker.js", options);
+            }
+          };
+        });
+      }
+      await closeWelcome(page);
+      await signIn(page, "aoife_dublin", "demo-password");
+      // taken a few streets from where the phone is now, turned a quarter by its orientation tag
+      const takenAt = Math.floor((Date.now() - 5 * 3600_000) / 1000) * 1000;
+      const at = { latitude: 53.34399123, longitude: -6.26712456 };
+      const file = await albumFile({
+        gps: [at.latitude, at.longitude],
+        takenAt,
+        width: 3000,
+        height: 2000,
+        orientation: 6,
+        name: `camera-turned-${where.replace(" ", "-")}.jpg`,
+      });
+      const path = join(stack.dataDir, file.name);
+      writeFileSync(path, Buffer.from(await file.arrayBuffer()));
+      await page.locator("#addStory_tab").tap();
+      await page.locator(".camera").waitFor();
+      await pickFromAlbum(page, path);
+      await page.locator(".capturedImage").first().waitFor();
+      expect(workers.some((url) => /photoWorker/.test(url))).toBe(where === "worker");
+      const title = `Album photo prepared ${where}`;
+      await compose(page, title);
+      await navButton(page, "Publish");
+      expect(await answerDialog(page, "OK")).toContain("Story created");
+
+      const photo = stack.app.services.db
+        .prepare(
+          `SELECT p.file_name, p.width, p.height, p.latitude, p.longitude, p.taken_at, s.latitude AS storyLatitude
+         FROM photos p JOIN stories s ON s.id = p.story_id WHERE s.title = ?`,
+        )
+        .get(title) as Record<string, number | string>;
+      expect(photo).toMatchObject({ width: 1365, height: 2048 });
+      // EXIF keeps positions to a thousandth of an arc second
+      expect(photo.latitude).toBeCloseTo(at.latitude, 6);
+      expect(photo.longitude).toBeCloseTo(at.longitude, 6);
+      expect(photo.storyLatitude).toBeCloseTo(at.latitude, 6);
+      // the age read at pick time, in whole seconds, dates the photo
+      expect(Math.abs(Number(photo.taken_at) - takenAt)).toBeLessThanOrEqual(1000);
+      const stored = await stack.app.services.media.storage.open(`originals/vostels/${photo.file_name}`);
+      if (!stored) throw new Error("the photo's original is not stored");
+      const original = await readWhole(stored);
+      expect(await sharp(original).metadata()).toMatchObject({ format: "webp", width: 1365, height: 2048 });
+      expect(errors).toEqual(where === "worker lost" ? [expect.stringMatching(/photo worker/)] : []);
+      await context.close();
+    },
+  );
 
   it("refuses album photos without a position or too old, and takes a recent geotagged one", async () => {
     const { page, context } = await openClient(stack, device);

@@ -31,7 +31,7 @@ export function capturedPhotoHTML(photo: CapturedPhoto): Markup {
   return html`<div class="capturedImage${photo.cover ? " cover" : ""}" data-ref="${photo.reference}"
     data-created-at="${photo.createdAt}" data-image-path="${photo.imagePath}" data-image-width="${photo.imageWidth}"
     data-image-height="${photo.imageHeight}" data-created-since="${photo.createdSince}" data-location="${photo.location}">
-    <img class="capturedPhoto" data-image-path="${photo.imagePath}" width="${PHOTO_WIDTH}" height="${height}" alt="">
+    <img class="capturedPhoto" data-image-path="${photo.imagePath}" width="${PHOTO_WIDTH}" height="${height}" decoding="async" alt="">
     <div class="capturedDetails">
       <textarea class="photoDescription" placeholder="Optional" aria-label="Photo description"
         style="height: ${boxHeight}px">${photo.description}</textarea>

@@ -1,6 +1,6 @@
 import sharp, { type Metadata } from "sharp";
 
-export type ImageFormat = "jpeg" | "png";
+export type ImageFormat = "jpeg" | "png" | "webp";
 
 export interface ImageLimits {
   /** Largest accepted file, in bytes. */
@@ -19,6 +19,7 @@ export interface CheckedImage extends Size {
   format: ImageFormat;
 }
 
+/** Refusals by name, as clients know them (a WebP file is welcome although the name says JPEG or PNG). */
 export type ImageRejection = "empty" | "too large" | "not a JPEG or PNG" | "unreadable" | "too many pixels";
 
 export type ImageCheck = { ok: true; image: CheckedImage } | { ok: false; reason: ImageRejection };
@@ -31,11 +32,19 @@ export function sniffFormat(bytes: Buffer): ImageFormat | null {
   if (bytes.length >= pngSignature.length && bytes.subarray(0, pngSignature.length).equals(pngSignature)) {
     return "png";
   }
+  // a RIFF container of the WebP kind: "RIFF", its length, "WEBP"
+  if (
+    bytes.length >= 12 &&
+    bytes.toString("latin1", 0, 4) === "RIFF" &&
+    bytes.toString("latin1", 8, 12) === "WEBP"
+  ) {
+    return "webp";
+  }
   return null;
 }
 
 /**
- * Checks that the bytes are a whole JPEG or PNG within the limits, and reads its upright size.
+ * Checks that the bytes are a whole JPEG, PNG or WebP within the limits, and reads its upright size.
  * The picture is decoded once (at a reduced scale), so a truncated or corrupt file is refused here
  * rather than when it is first shown.
  */

@@ -35,6 +35,13 @@ describe("storeVostelPhoto", () => {
       height: 90,
     },
     {
+      case: "a WebP",
+      image: () => testImage({ width: 160, height: 120, format: "webp" }),
+      format: "webp",
+      width: 160,
+      height: 120,
+    },
+    {
       case: "a JPEG turned by its orientation tag",
       image: () => testImage({ width: 400, height: 200, orientation: 6 }),
       format: "jpeg",
@@ -58,7 +65,19 @@ describe("storeVostelPhoto", () => {
   it.each([
     { case: "an empty file", bytes: async () => Buffer.alloc(0), reason: "empty" },
     { case: "a GIF", bytes: () => testImage({ format: "gif" }), reason: "not a JPEG or PNG" },
-    { case: "a WebP", bytes: () => testImage({ format: "webp" }), reason: "not a JPEG or PNG" },
+    {
+      case: "a WebP cut in half",
+      bytes: async () => {
+        const whole = await testImage({ format: "webp" });
+        return whole.subarray(0, whole.length / 2);
+      },
+      reason: "unreadable",
+    },
+    {
+      case: "a RIFF file of another kind",
+      bytes: async () => Buffer.concat([Buffer.from("RIFF\x10\0\0\0WAVEfmt ", "latin1"), Buffer.alloc(16)]),
+      reason: "not a JPEG or PNG",
+    },
     {
       case: "text",
       bytes: async () => Buffer.from("<svg xmlns='http://www.w3.org/2000/svg'/>"),

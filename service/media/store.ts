@@ -116,7 +116,7 @@ export function createMediaStore(storage: PhotoStorage, limits: ImageLimits): Me
     const check = await checkImage(bytes, limits);
     if (!check.ok) return check;
     const name = newId();
-    await storage.put(key(name), bytes, check.image.format === "png" ? "image/png" : "image/jpeg");
+    await storage.put(key(name), bytes, `image/${check.image.format}`);
     return { ok: true, stored: { ...check.image, name, bytes: bytes.length } };
   }
 

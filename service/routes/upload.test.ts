@@ -66,7 +66,19 @@ describe("addVostelAndPhotosAndroid.php checks", () => {
   const shotNow = () => photoRecord({ at: cities.dublin, arrivedAt: clock.now, primary: true });
   const record = () => newStoryRecord({ "1": shotNow() });
 
-  it.each([
+  interface Refusal {
+    case: string;
+    d: string;
+    /** The session token sent; null: none. */
+    token?: string | null;
+    /** The photo's bytes; null: no file part. */
+    file?: (() => Promise<Buffer>) | null;
+    vostel?: () => Record<string, unknown>;
+    raw?: string;
+    photoRef?: string;
+  }
+
+  it.each<Refusal>([
     { case: "no session", token: null, d: "NO_SESSION" },
     { case: "a session token that names none", token: "not-a-session", d: "NO_SESSION" },
     {
@@ -93,10 +105,15 @@ describe("addVostelAndPhotosAndroid.php checks", () => {
       vostel: () => newStoryRecord({ "1": photoRecord({ at: null, arrivedAt: clock.now, primary: true }) }),
       d: "no position",
     },
-    {
-      case: "a photo taken 4 days ago by its time-taken tag",
-      file: () => cameraPhoto({ gps: cities.dublin, takenAt: clock.now - 4 * day }),
+    ...(["jpeg", "png", "webp"] as const).map((format) => ({
+      case: `a ${format} photo taken 4 days ago by its time-taken tag`,
+      file: () => cameraPhoto({ gps: cities.dublin, takenAt: clock.now - 4 * day, format }),
       d: "too old",
+    })),
+    {
+      case: "a WebP file cut short",
+      file: async () => (await cameraPhoto({ format: "webp", width: 320, height: 240 })).subarray(0, 200),
+      d: "unreadable",
     },
     {
       case: "an album photo older than 3 days at arrival",
@@ -179,20 +196,23 @@ describe("addVostelAndPhotosAndroid.php checks", () => {
     expect(answer.body).toEqual({ r: false, d: "impossible time" });
   });
 
-  it("accepts a photo 3 days old, placed by its GPS tags when the client sent no position", async () => {
-    const vostel = newStoryRecord({
-      "1": photoRecord({ at: null, arrivedAt: clock.now, createdSince: 259_200, primary: true }),
-    });
-    const bytes = await cameraPhoto({ gps: cities.paris });
-    const { vostelId } = published(
-      (await sendUpload(app, { token: alice.token, record: vostel }, { bytes })).body,
-    );
-    const [photo] = (await storyOnScreen(vostelId)).photos;
-    expect(photo.location?.coords.latitude).toBeCloseTo(cities.paris[0], 5);
-    expect(titlesOf(await feedPage(app, { category: "France" }))).toEqual(["Flood on the quays"]);
-    // every size is made with the upload, before anyone asks for one
-    expect(readdirSync(join(mediaDir, "cache", "vostels"))).toHaveLength(12);
-  });
+  it.each(["jpeg", "webp"] as const)(
+    "accepts a %s photo 3 days old, placed by its GPS tags when the client sent no position",
+    async (format) => {
+      const vostel = newStoryRecord({
+        "1": photoRecord({ at: null, arrivedAt: clock.now, createdSince: 259_200, primary: true }),
+      });
+      const bytes = await cameraPhoto({ gps: cities.paris, format });
+      const { vostelId } = published(
+        (await sendUpload(app, { token: alice.token, record: vostel }, { bytes })).body,
+      );
+      const [photo] = (await storyOnScreen(vostelId)).photos;
+      expect(photo.location?.coords.latitude).toBeCloseTo(cities.paris[0], 5);
+      expect(titlesOf(await feedPage(app, { category: "France" }))).toEqual(["Flood on the quays"]);
+      // every size is made with the upload, before anyone asks for one
+      expect(readdirSync(join(mediaDir, "cache", "vostels"))).toHaveLength(12);
+    },
+  );
 });
 
 describe("a pending story of several photos", () => {

@@ -8,7 +8,7 @@ export interface PhotoOptions {
   gps?: readonly [number, number];
   /** Time-taken tag (written with its UTC offset "+00:00"); none when absent. */
   takenAt?: number;
-  format?: "jpeg" | "png";
+  format?: "jpeg" | "png" | "webp";
   width?: number;
   height?: number;
 }
@@ -45,7 +45,8 @@ export async function cameraPhoto(options: PhotoOptions = {}): Promise<Buffer> {
       GPSLongitude: rationalDegrees(longitude),
     };
   }
-  const encoded = options.format === "png" ? image.png() : image.jpeg();
+  const encoded =
+    options.format === "png" ? image.png() : options.format === "webp" ? image.webp() : image.jpeg();
   return encoded.withExif(exif).toBuffer();
 }
 

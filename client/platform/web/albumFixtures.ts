@@ -1,7 +1,7 @@
 /** Album photos for the camera's tests: JPEG and PNG files with the EXIF tags a phone camera writes. */
 import sharp from "sharp";
 
-export interface AlbumFileOptions {
+export interface CameraExifOptions {
   /** GPS position, latitude first; none when absent. */
   gps?: readonly [number, number];
   /** Time taken, ms since the epoch, as the clock of `offset` with its tag; null: the local clock, no tag. */
@@ -9,7 +9,15 @@ export interface AlbumFileOptions {
   offset?: string | null;
   /** GPS date and time stamps (UTC) of `takenAt`, instead of the time-taken tag. */
   gpsTimeOnly?: boolean;
+}
+
+export interface AlbumFileOptions extends CameraExifOptions {
   format?: "jpeg" | "png";
+  /** The orientation tag (1 to 8): how the stored pixels are turned to be upright. */
+  orientation?: number;
+  /** The stored pixels, before the orientation tag turns them; 64 × 48 by default. */
+  width?: number;
+  height?: number;
   name?: string;
 }
 
@@ -40,11 +48,9 @@ function exifClock(at: number, offset: string | null): string {
   return shown.toISOString().slice(0, 19).replace("T", " ").replace(/-/g, ":");
 }
 
-export async function albumFile(options: AlbumFileOptions = {}): Promise<File> {
-  const image = sharp({
-    create: { width: 64, height: 48, channels: 3, background: { r: 30, g: 110, b: 190 } },
-  });
-  const exif: Record<string, Record<string, string>> = { IFD0: { Make: "TestPhone" } };
+/** The EXIF tags a phone camera writes for `options`, as sharp's `withExif` takes them. */
+export function cameraExif(options: CameraExifOptions): Record<string, Record<string, string>> {
+  const exif: Record<string, Record<string, string>> = { IFD0: { Make: "TestPhone", Model: "TestPhone 12" } };
   const offset = options.offset === undefined ? "+00:00" : options.offset;
   const gps: Record<string, string> = {};
   if (options.takenAt !== undefined && !options.gpsTimeOnly) {
@@ -66,9 +72,24 @@ export async function albumFile(options: AlbumFileOptions = {}): Promise<File> {
     });
   }
   if (Object.keys(gps).length > 0) exif.IFD3 = gps;
+  return exif;
+}
+
+export async function albumFile(options: AlbumFileOptions = {}): Promise<File> {
+  const image = sharp({
+    create: {
+      width: options.width ?? 64,
+      height: options.height ?? 48,
+      channels: 3,
+      background: { r: 30, g: 110, b: 190 },
+    },
+  });
   const format = options.format ?? "jpeg";
   const encoded = format === "png" ? image.png() : image.jpeg();
-  const bytes = await encoded.withExif(exif).toBuffer();
+  const bytes = await encoded
+    .withMetadata({ orientation: options.orientation ?? 1 })
+    .withExif(cameraExif(options))
+    .toBuffer();
   return new File([new Uint8Array(bytes)], options.name ?? `photo.${format === "png" ? "png" : "jpg"}`, {
     type: `image/${format}`,
   });

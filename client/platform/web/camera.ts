@@ -38,6 +38,9 @@ export interface CameraSteps {
 type AlbumPick =
   (Extract<AlbumVerdict, { ok: true }> & { photo: PreparedPhoto }) | Extract<AlbumVerdict, { ok: false }>;
 
+/** The file name's extension of a prepared photo. */
+const extensionOf = (blob: Blob) => (blob.type === "image/webp" ? "webp" : "jpg");
+
 const UNAVAILABLE_TEXT = "The camera cannot be used here. You can still pick photos from your album.";
 
 /**
@@ -184,7 +187,7 @@ export class WebCamera implements InAppCamera {
       const takenAt = this.steps.now();
       const shot = await this.steps.shoot(screen.video, stream, this.flash);
       const photo = await this.steps.prepare(shot);
-      const path = await this.store.put(photo.blob, "camera");
+      const path = await this.store.put(photo.blob, "camera", extensionOf(photo.blob));
       this.shots.set(path, this.saveShots ? { blob: shot, takenAt } : null);
       showShotCount(screen, this.shots.size);
       this.client.imageWasCaptured({
@@ -232,7 +235,7 @@ export class WebCamera implements InAppCamera {
         refused.push(`${file.name || "This photo"}: ${result.reason}`);
         continue;
       }
-      const path = await this.store.put(result.photo.blob, "album");
+      const path = await this.store.put(result.photo.blob, "album", extensionOf(result.photo.blob));
       accepted += 1;
       this.client.imageWasCaptured({
         path,

@@ -1,23 +1,13 @@
 /**
  * Turning a shot or an album file into the photo the client uploads: decoded upright (the EXIF
- * orientation applied), its longest side brought down to 2048 pixels, encoded as a JPEG.
+ * orientation applied), its longest side brought down to 2048 pixels, encoded as WebP (or a JPEG
+ * where the browser has no WebP encoder). The work runs in a worker where the browser allows,
+ * else on the page.
  */
-import { encodeJpeg } from "./pictureFile";
+import { drawForUpload, encodeForUpload, type PreparedPhoto } from "./photoEncoding";
+import { canPrepareOffThread, PhotoPreparer } from "./photoPreparation";
 
-export const MAX_PHOTO_SIDE = 2048;
-export const PHOTO_JPEG_QUALITY = 0.85;
-
-export interface PreparedPhoto {
-  blob: Blob;
-  width: number;
-  height: number;
-}
-
-/** The size that fits `width` × `height` within `maxSide`, never enlarged. */
-export function fitWithin(width: number, height: number, maxSide: number): { width: number; height: number } {
-  const ratio = Math.min(1, maxSide / Math.max(width, height, 1));
-  return { width: Math.max(1, Math.round(width * ratio)), height: Math.max(1, Math.round(height * ratio)) };
-}
+export type { PreparedPhoto };
 
 /** The brands of HEIF files (HEIC among them) in their leading `ftyp` box. */
 const HEIF_BRANDS = new Set(["heic", "heix", "hevc", "hevx", "heim", "heis", "hevm", "hevs", "mif1", "msf1"]);
@@ -67,21 +57,36 @@ export async function decodeUpright(documentOf: Document, blob: Blob): Promise<D
   return { image: bitmap, width: bitmap.width, height: bitmap.height, release: () => bitmap.close() };
 }
 
-/** The upload's photo of `blob`: upright, at most 2048 pixels on its longest side, a JPEG. */
-export async function preparePhoto(documentOf: Document, blob: Blob): Promise<PreparedPhoto> {
+/** The page's own steps, for a browser that cannot prepare photos in a worker. */
+export async function preparePhotoOnPage(documentOf: Document, blob: Blob): Promise<PreparedPhoto> {
   const decoded = await decodeUpright(documentOf, blob);
   try {
-    const size = fitWithin(decoded.width, decoded.height, MAX_PHOTO_SIDE);
-    const jpeg = await encodeJpeg(
-      documentOf,
-      decoded.image,
-      null,
-      size.width,
-      size.height,
-      PHOTO_JPEG_QUALITY,
+    const canvas = documentOf.createElement("canvas");
+    drawForUpload(canvas, decoded.image, decoded.width, decoded.height);
+    const encoded = await encodeForUpload(
+      (type, quality) => new Promise((resolve) => canvas.toBlob(resolve, type, quality)),
     );
-    return { blob: jpeg, ...size };
+    return { blob: encoded, width: canvas.width, height: canvas.height };
   } finally {
     decoded.release();
   }
+}
+
+let preparer: PhotoPreparer | null = null;
+
+/**
+ * The upload's photo of `blob`, prepared in the worker; on the page where the browser lacks the
+ * worker's means, or when the worker could not make it (the page may still open what a worker's
+ * decoder cannot: a browser's own HEIC support, say). Rejects when neither can open the file.
+ */
+export async function preparePhoto(documentOf: Document, blob: Blob): Promise<PreparedPhoto> {
+  if (canPrepareOffThread()) {
+    preparer ??= new PhotoPreparer();
+    try {
+      return await preparer.prepare(blob);
+    } catch (failure) {
+      console.error("the photo worker could not prepare the photo; the page tries", failure);
+    }
+  }
+  return preparePhotoOnPage(documentOf, blob);
 }

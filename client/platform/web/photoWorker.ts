@@ -1,0 +1,41 @@
+/**
+ * The photo preparation worker: decodes a photo upright (its EXIF orientation applied), brings
+ * it to the upload's size on an OffscreenCanvas and encodes it, so that the page's thread stays
+ * free while a 12-megapixel photo is prepared. One answer per job, by its id.
+ */
+
+import { drawForUpload, encodeForUpload, type PreparedPhoto } from "./photoEncoding";
+import type { PreparationAnswer, PreparationJob } from "./photoPreparation";
+
+/** The parts of a dedicated worker's scope used here (the page's DOM types describe no worker). */
+interface PreparationScope {
+  addEventListener(type: "message", listener: (event: MessageEvent<PreparationJob>) => void): void;
+  postMessage(answer: PreparationAnswer): void;
+}
+
+const scope = globalThis as unknown as PreparationScope;
+
+async function prepare(file: Blob): Promise<PreparedPhoto> {
+  const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
+  try {
+    const canvas = new OffscreenCanvas(1, 1);
+    drawForUpload(canvas, bitmap, bitmap.width, bitmap.height);
+    const blob = await encodeForUpload((type, quality) => canvas.convertToBlob({ type, quality }));
+    return { blob, width: canvas.width, height: canvas.height };
+  } finally {
+    bitmap.close();
+  }
+}
+
+scope.addEventListener("message", (event) => {
+  const { id, file } = event.data;
+  prepare(file).then(
+    (photo) => scope.postMessage({ id, ok: true, photo }),
+    (failure: unknown) =>
+      scope.postMessage({
+        id,
+        ok: false,
+        reason: failure instanceof Error ? failure.message : String(failure),
+      }),
+  );
+});
