@@ -69,11 +69,21 @@ describe("feed query plans, with statistics", () => {
   it.each([
     { case: "a box", box: { south: 53, north: 54, west: -7, east: -6 } },
     { case: "a box across the 180th meridian", box: { south: -18, north: -16, west: 179, east: 180 } },
-  ])("nearby finds the positions in $case through the R*Tree", ({ box }) => {
-    expect(app.services.repos.storyFeed.explainPoints(box)).toEqual([
-      expect.stringMatching(/^SCAN story_positions VIRTUAL TABLE INDEX \d+:[A-F0-9]{8}$/),
-    ]);
-  });
+  ])(
+    "nearby counts and sorts the positions in $case on the R*Tree, then reads the stories it chose by rowid",
+    ({ box }) => {
+      const inBox = expect.stringMatching(/^SCAN story_positions VIRTUAL TABLE INDEX 2:[A-F0-9]{8}$/);
+      expect(app.services.repos.storyFeed.explainPoints(box)).toEqual([
+        inBox,
+        "CO-ROUTINE near",
+        inBox,
+        // the box's positions alone are sorted
+        "USE TEMP B-TREE FOR ORDER BY",
+        "SCAN near",
+        "SEARCH s USING INTEGER PRIMARY KEY (rowid=?)",
+      ]);
+    },
+  );
 
   it("nearby reads the rows of the stories it found by their ids", () => {
     const plan = app.services.repos.storyFeed.explainRowsOf();

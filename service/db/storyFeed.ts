@@ -49,6 +49,19 @@ export interface StoryPoint {
 
 type Params = Record<string, string | number | null>;
 
+interface NearRow {
+  story_id: string;
+  latitude: number;
+  longitude: number;
+  h: number;
+}
+
+interface NearestParams extends Box {
+  latitude: number;
+  longitude: number;
+  limit: number;
+}
+
 /** A story's place in a Top or Latest order: its id, time and boosts (those of the ranking followed). */
 interface RankedColumns {
   id: string;
@@ -238,9 +251,36 @@ export function storyFeedRepository(db: Db, generation = databaseGeneration(db))
   }
 
   // The R*Tree holds each position as a point box; a box across the 180th meridian is two boxes.
-  const pointsSql = `SELECT story_id, latitude, longitude FROM story_positions
-    WHERE north >= @south AND south <= @north AND east >= @west AND west <= @east`;
-  const points = db.prepare<[Box], { story_id: string; latitude: number; longitude: number }>(pointsSql);
+  const inBox = "north >= @south AND south <= @north AND east >= @west AND west <= @east";
+  const countSql = `SELECT count(*) FROM story_positions WHERE ${inBox}`;
+  const count = db.prepare<[Box], number>(countSql).pluck();
+  // Nearest first by the index's own coordinates (32-bit floats, within a metre or two): the
+  // haversine's monotone part, computed on the index alone; the exact positions are read for the
+  // chosen ones only.
+  const nearness = `pow(sin(radians(south - @latitude) / 2), 2)
+    + cos(radians(@latitude)) * cos(radians(south)) * pow(sin(radians(west - @longitude) / 2), 2)`;
+  const nearestSql = `SELECT s.id AS story_id, s.latitude, s.longitude, near.h FROM (
+      SELECT id, ${nearness} AS h FROM story_positions WHERE ${inBox} ORDER BY h LIMIT @limit) near
+    CROSS JOIN stories s ON s.rowid = near.id`;
+  const nearest = db.prepare<[NearestParams], NearRow>(nearestSql);
+  // the positions exactly as near as a given one (the same place, or within the rounding)
+  const asNear = db.prepare<[NearestParams & { h: number }], NearRow>(
+    `SELECT s.id AS story_id, s.latitude, s.longitude, near.h FROM (
+      SELECT id, ${nearness} AS h FROM story_positions WHERE ${inBox}) near
+    CROSS JOIN stories s ON s.rowid = near.id WHERE near.h = @h`,
+  );
+
+  /** The nearest positions in one part of a box, and all those as near as the last. */
+  function nearestInPart(params: NearestParams): NearRow[] {
+    const found = nearest.all({ ...params, limit: params.limit + 1 });
+    if (found.length <= params.limit) return found;
+    const last = found[params.limit - 1].h;
+    const beyond = found.pop();
+    if (beyond?.h !== last) return found;
+    // a tie across the limit: all of the tied ones, so that the caller's order decides among them
+    const tied = asNear.all({ ...params, h: last });
+    return [...found.filter((row) => row.h !== last), ...tied];
+  }
 
   function boxes(box: Box): Box[] {
     return box.west <= box.east
@@ -251,9 +291,16 @@ export function storyFeedRepository(db: Db, generation = databaseGeneration(db))
         ];
   }
 
-  function plan(sql: string, params: Params | Box): string[] {
+  /** The centre's longitude as seen from a part of a box split at the 180th meridian. */
+  function longitudeFrom(part: Box, longitude: number): number {
+    if (longitude > part.east) return longitude - 360;
+    if (longitude < part.west) return longitude + 360;
+    return longitude;
+  }
+
+  function plan(sql: string, params: Params | Box | NearestParams): string[] {
     return db
-      .prepare<[Params | Box], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+      .prepare<[Params | Box | NearestParams], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
       .all(params)
       .map((row) => row.detail);
   }
@@ -285,13 +332,29 @@ export function storyFeedRepository(db: Db, generation = databaseGeneration(db))
       const after = anchor.get({ id, rankedAt: followed ?? now });
       return after && { after, rankedAt: followed };
     },
-    /** The positions of the stories inside the box, from the position index alone. */
-    pointsIn: (box: Box): StoryPoint[] =>
-      boxes(box).flatMap((part) =>
-        points
-          .all(part)
-          .map((row) => ({ storyId: row.story_id, latitude: row.latitude, longitude: row.longitude })),
-      ),
+    /** How many stories have their position inside the box (from the position index, cheaply). */
+    countIn: (box: Box): number => boxes(box).reduce((sum, part) => sum + (count.get(part) ?? 0), 0),
+    /**
+     * The positions inside the box nearest to `centre`, nearest first as the position index's
+     * rounded coordinates place them: `limit` of them, and more when others are as near as the last
+     * (within the rounding). Reads the index only, and sorts there.
+     */
+    nearestIn(box: Box, centre: { latitude: number; longitude: number }, limit: number): StoryPoint[] {
+      const found = boxes(box).flatMap((part) =>
+        nearestInPart({
+          ...part,
+          latitude: centre.latitude,
+          longitude: longitudeFrom(part, centre.longitude),
+          limit,
+        }),
+      );
+      if (box.west > box.east) found.sort((a, b) => a.h - b.h);
+      return found.map((row) => ({
+        storyId: row.story_id,
+        latitude: row.latitude,
+        longitude: row.longitude,
+      }));
+    },
     /** The list rows of these stories that are visible, in the order of `ids`. */
     rowsOf: (ids: string[], viewerId: string | null): StoryListRow[] => rows.rowsOf(ids, viewerId),
     /** Query plans, for checks that the feed stays on its indexes: the walk of the order's index. */
@@ -302,7 +365,10 @@ export function storyFeedRepository(db: Db, generation = databaseGeneration(db))
       }),
     /** … and, in a pass, the read of the changes since its ranking. */
     explainChanged: (query: FeedPageQuery) => plan(changedSql(query), { ...feedParams(query), rankedAt: 0 }),
-    explainPoints: (box: Box) => plan(pointsSql, box),
+    explainPoints: (box: Box) => [
+      ...plan(countSql, box),
+      ...plan(nearestSql, { ...box, latitude: 0, longitude: 0, limit: 1 }),
+    ],
     explainRowsOf: () => rows.explain(),
   };
 }

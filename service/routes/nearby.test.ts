@@ -77,6 +77,27 @@ describe("getNearbyVostels.php", () => {
   });
 
   it.each([
+    { case: "twenty stories at one spot", apartKm: 0 },
+    // closer together than the position index's rounding
+    { case: "twenty stories a centimetre apart", apartKm: 1e-5 },
+  ])("orders $case by distance, then newest first", async ({ apartKm }) => {
+    const at = (i: number) => east(dublin, 0.4 + i * apartKm);
+    const made = Array.from({ length: 20 }, (_, i) => ({
+      hoursAgo: ((i * 7) % 20) + 1,
+      id: addStory(app.services, owner, { at: at(i), hoursAgo: ((i * 7) % 20) + 1 }),
+      km: i,
+    }));
+    addStory(app.services, owner, { title: "far", at: east(dublin, 3) });
+    const expected = [...made]
+      .sort((a, b) => (a.km - b.km) * apartKm || a.hoursAgo - b.hoursAgo)
+      .slice(0, 3)
+      .map((story) => story.id);
+    const body = await nearby({ location: location(dublin) });
+    expect(summariesOf(body).map((story) => (story._id as { $id: string }).$id)).toEqual(expected);
+    expect(body.d).toMatchObject({ bMore: true });
+  });
+
+  it.each([
     { case: "across the 180th meridian", viewer: [-17.0, 179.9] as const, story: [-17.0, -179.9] as const },
     { case: "near the pole", viewer: [89.9, 0] as const, story: [89.9, 170] as const },
   ])("finds a story $case", async ({ viewer, story }) => {

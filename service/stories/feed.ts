@@ -129,10 +129,15 @@ export function boxAround(position: Position, km: number): Box {
 
 /**
  * The first search ring of Nearby, as a part of its radius (some 50 m of 50 km); each next ring
- * doubles it. Small, because a city centre can hold thousands of stories within a kilometre: the
- * last ring reads at most about four times the stories it needs.
+ * doubles it. Small, because a city centre can hold thousands of stories within a kilometre.
  */
 const firstRing = 1 / 1024;
+
+/**
+ * Positions read beyond those wanted: the position index orders them by its own coordinates,
+ * rounded to a metre or two, so the exact order of the last few may differ.
+ */
+const roundingMargin = 8;
 
 interface NearPoint {
   point: StoryPoint;
@@ -140,10 +145,34 @@ interface NearPoint {
 }
 
 /**
+ * The smallest ring around the position (doubling from a small one, at most `radiusKm`) whose box
+ * holds `enough` positions, found by counting them in the position index, which reads no rows.
+ */
+function searchRing(services: Services, position: Position, radiusKm: number, enough: number): number {
+  const { storyFeed } = services.repos;
+  let ring = radiusKm * firstRing;
+  let count = storyFeed.countIn(boxAround(position, ring));
+  while (ring < radiusKm && count < enough) {
+    ring = Math.min(radiusKm, ring * 2);
+    count = storyFeed.countIn(boxAround(position, ring));
+  }
+  // Then a ring nearer to `enough` (up to four times fewer stories to sort), as if the stories
+  // were spread evenly, when it holds enough.
+  for (let tries = 0; tries < 2 && count > enough * 1.5; tries++) {
+    const smaller = ring * Math.sqrt(enough / count) * 1.1;
+    const held = storyFeed.countIn(boxAround(position, smaller));
+    if (held < enough) break;
+    ring = smaller;
+    count = held;
+  }
+  return ring;
+}
+
+/**
  * The visible stories nearest to the position, at most `limit + 1` of them (the one more tells
- * whether more follow), within `radiusKm`. Rings that double from a small radius read the position
- * index around the viewer until they hold enough stories, so a page costs what its stories cost
- * however dense the place.
+ * whether more follow), within `radiusKm`. The position index is counted to find a ring that holds
+ * enough stories, then sorts that ring's box by distance and answers its nearest: a page reads
+ * about the stories it shows, however dense the place and however many stories there are.
  */
 function nearestStories(
   services: Services,
@@ -152,23 +181,30 @@ function nearestStories(
   radiusKm: number,
   limit: number,
 ): StoryListRow[] {
-  const { storyFeed } = services.repos;
-  for (let ring = radiusKm * firstRing; ; ring = Math.min(radiusKm, ring * 2)) {
+  const wanted = limit + 1;
+  // a box holds 4/π times what its circle holds
+  let ring = searchRing(services, position, radiusKm, Math.ceil(((wanted + roundingMargin) * 4) / Math.PI));
+  let read = wanted + roundingMargin;
+  for (;;) {
+    const points = services.repos.storyFeed.nearestIn(boxAround(position, ring), position, read);
     const near: NearPoint[] = [];
-    for (const point of storyFeed.pointsIn(boxAround(position, ring))) {
+    for (const point of points) {
       const km = distanceKm(position, point);
       if (km <= ring) near.push({ point, km });
     }
-    const last = ring >= radiusKm;
-    if (near.length > limit || last) {
-      near.sort((a, b) => a.km - b.km);
-      const rows = visibleInOrder(services, viewerId, near, limit + 1);
-      if (rows.length > limit || last) return rows;
-    }
+    near.sort((a, b) => a.km - b.km);
+    const rows = visibleInOrder(services, viewerId, near, wanted);
+    if (rows.length >= wanted || (points.length < read && ring >= radiusKm)) return rows;
+    // more of the box to read (stories not shown, or the box's corners), or a wider ring
+    if (points.length < read) ring = Math.min(radiusKm, ring * 2);
+    else read *= 2;
   }
 }
 
-/** The visible stories of `near` (in its order), read a page at a time until `wanted` are found. */
+/**
+ * The visible stories of `near` (in its order), read a page at a time until `wanted` are found, and
+ * those as near as the last of them: the caller orders stories at the same distance.
+ */
 function visibleInOrder(
   services: Services,
   viewerId: string | null,
@@ -176,11 +212,25 @@ function visibleInOrder(
   wanted: number,
 ): StoryListRow[] {
   const found: StoryListRow[] = [];
-  for (let from = 0; from < near.length && found.length < wanted; from += wanted) {
+  let from = 0;
+  for (; from < near.length && found.length < wanted; from += wanted) {
     const ids = near.slice(from, from + wanted).map((entry) => entry.point.storyId);
     found.push(...services.repos.storyFeed.rowsOf(ids, viewerId));
   }
-  return found.slice(0, wanted);
+  if (found.length < wanted) return found;
+  const kmOf = new Map(near.map((entry) => [entry.point.storyId, entry.km]));
+  const lastKm = kmOf.get(found[wanted - 1].id);
+  let to = from;
+  while (to < near.length && near[to].km === lastKm) to++;
+  const tied = services.repos.storyFeed.rowsOf(
+    near.slice(from, to).map((entry) => entry.point.storyId),
+    viewerId,
+  );
+  return [
+    ...found.slice(0, wanted),
+    ...found.slice(wanted).filter((row) => kmOf.get(row.id) === lastKm),
+    ...tied,
+  ];
 }
 
 function nearbyPayload(services: Services, viewerId: string | null, position: Position): StoryListPayload {
