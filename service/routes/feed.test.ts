@@ -12,13 +12,14 @@ import {
   summariesOf,
   titlesOf,
 } from "../stories/testFixtures";
-import { post, signUp, testApp } from "../testSupport";
+import { post, signUp, type TestClock, testApp } from "../testSupport";
 
 let app: FastifyInstance;
+let clock: TestClock;
 let owner: string;
 
 beforeEach(async () => {
-  ({ app } = testApp({ settings: { feedPageSize: 10, topWindowMs: 30 * 24 * 3_600_000 } }));
+  ({ app, clock } = testApp({ settings: { feedPageSize: 10, topWindowMs: 30 * 24 * 3_600_000 } }));
   owner = (await signUp(app, "owner")).id;
 });
 afterEach(() => app.close());
@@ -270,6 +271,31 @@ describe("story summaries", () => {
     const [guest] = summariesOf(await feedPage(app, {}));
     expect(guest).toMatchObject({ boosts: 3, voted: false, fbShared: false, twShared: false, bBoosts: 0 });
   });
+  it("are of the moment asked, for guests asking the same as others did", async () => {
+    add({ title: "Now", hoursAgo: 0 });
+    const agoOf = async () => summariesOf(await feedPage(app, {})).map((story) => story.ago);
+    expect(await agoOf()).toEqual(["just now"]);
+    clock.advance(2 * 60_000);
+    expect(await agoOf()).toEqual(["2 minutes ago"]);
+    const near = async (at: readonly [number, number]) =>
+      summariesOf(
+        (await post(app, "getNearbyVostels.php", { location: location(at) })).body as StoryListBody,
+      ).map((story) => story.distance);
+    expect(await near(cities.dublin)).toEqual(["10 m"]);
+    expect(await near([53.3498, -6.2403])).toEqual(["1.3 km"]);
+  });
+
+  it("tell a signed-in viewer their own boost after guests were answered", async () => {
+    const storyId = add({ title: "Boosted" });
+    const viewer = await signUp(app, "viewer");
+    expect(summariesOf(await feedPage(app, {}))[0]).toMatchObject({ voted: false });
+    app.services.repos.votes.set(storyId, viewer.id, { voted: true, fbShared: false, twShared: false }, 0);
+    expect(summariesOf(await feedPage(app, {}, { vostel818: viewer.token }))[0]).toMatchObject({
+      voted: true,
+    });
+    expect(summariesOf(await feedPage(app, {}))[0]).toMatchObject({ voted: false });
+  });
+
   it("follow every change of the stories between two requests", async () => {
     const first = add({ title: "First", hoursAgo: 2 });
     const second = add({ title: "Second", hoursAgo: 1 });
