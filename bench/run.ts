@@ -2,8 +2,9 @@
  * `npm run bench`: every performance figure with its goal and whether it is met. The service's
  * feed figures at each size of `BENCH_STORIES` (comma-separated story counts, default
  * 1000,10000,100000), the client's figures against the largest. Timings are medians of
- * `BENCH_RUNS` runs (default 5), each a ratio against a floor measured in the same run. Nothing
- * here is part of `npm test`.
+ * `BENCH_RUNS` runs (default 5), each a ratio against a floor measured in the same run. With
+ * `BENCH_DATA_DIR`, the generated databases are kept there and used again. Nothing here is part of
+ * `npm test`.
  */
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
@@ -25,10 +26,13 @@ spawnSync(
 );
 
 const figures: Figure[] = [];
+// BENCH_DATA_DIR keeps each size's generated database there and uses it again in later runs
+const dataRoot = process.env.BENCH_DATA_DIR;
 for (const [index, stories] of sizes.entries()) {
   const started = Date.now();
-  const service = await startChild("bench/server.ts", ["--stories", String(stories)]);
-  process.stderr.write(`${stories} stories generated in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
+  const data = dataRoot ? ["--data", join(dataRoot, String(stories))] : [];
+  const service = await startChild("bench/server.ts", ["--stories", String(stories), ...data]);
+  process.stderr.write(`${stories} stories ready in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
   try {
     if (only !== "client") figures.push(...(await serviceFigures(service.url, stories)));
     if (index === sizes.length - 1 && only !== "service") {

@@ -28,9 +28,27 @@ interface FeedKind {
   body: string;
   /** Walk down to this page first (the page number's cost). */
   page?: number;
+  /** Asked by a signed-in user: answers with the user's own boosts, made for each request. */
+  signedIn?: boolean;
+  /** Each request from another position around Dublin (a fresh answer each time). */
+  moving?: boolean;
 }
 
 const dublin = "location%5Blatitude%5D=53.3498053&location%5Blongitude%5D=-6.2603097";
+
+/** Positions within some 5 km of Dublin's centre, in full precision, the same in every run. */
+function dublinPositions(): () => string {
+  let seed = 16;
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) % 2 ** 31;
+    return seed / 2 ** 31 - 0.5;
+  };
+  return () => {
+    const latitude = 53.3498053 + next() * 0.09;
+    const longitude = -6.2603097 + next() * 0.15;
+    return `location%5Blatitude%5D=${latitude}&location%5Blongitude%5D=${longitude}&version=1.2`;
+  };
+}
 
 export const feedKinds: FeedKind[] = [
   { name: "Top", path: "getVostelsByLocation.php", body: topWorldBody },
@@ -53,6 +71,8 @@ export const feedKinds: FeedKind[] = [
     body: feedBody({ type: "Latest", category: "World" }),
     page: 50,
   },
+  { name: "Top, signed in", path: "getVostelsByLocation.php", body: topWorldBody, signedIn: true },
+  { name: "Nearby, a new position each request", path: "getNearbyVostels.php", body: "", moving: true },
 ];
 
 interface StoryPage {
@@ -99,12 +119,14 @@ interface Load {
 
 export const loadConnections = 10;
 
-async function load(url: string, body: string): Promise<Load> {
+/** Loads the address with `body`, or with a body from `bodies` for each request. */
+async function load(url: string, body: string, bodies?: () => string): Promise<Load> {
   const result = await autocannon({
     url,
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
     body,
+    ...(bodies && { requests: [{ setupRequest: (request: object) => ({ ...request, body: bodies() }) }] }),
     connections: loadConnections,
     duration: Number(process.env.BENCH_LOAD_SECONDS ?? 5),
   });
@@ -116,14 +138,35 @@ async function load(url: string, body: string): Promise<Load> {
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
+/** A new user's session token, for the requests of a signed-in reader. */
+async function signedInToken(serviceUrl: string): Promise<string> {
+  const answer = await fetch(`${serviceUrl}/apis/signup.php`, {
+    method: "POST",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({
+      email: "bench@example.org",
+      username: "benchreader",
+      password: "bench-reader",
+    }),
+  });
+  const signedUp = (await answer.json()) as { r: boolean; d: { vostel818?: string } };
+  if (!signedUp.r || !signedUp.d.vostel818)
+    throw new Error(`sign-up for the bench failed: ${JSON.stringify(signedUp)}`);
+  return signedUp.d.vostel818;
+}
+
 /** The feed figures of a service holding `stories` generated stories. */
 export async function serviceFigures(serviceUrl: string, stories: number): Promise<Figure[]> {
+  const token = await signedInToken(serviceUrl);
   const requests = [];
   for (const kind of feedKinds) {
-    const { body, page } = await pageBody(serviceUrl, kind);
+    const bodies = kind.moving ? dublinPositions() : undefined;
+    const asked = { ...kind, body: bodies ? bodies() : kind.body };
+    if (kind.signedIn) asked.body += `&vostel818=${encodeURIComponent(token)}`;
+    const { body, page } = await pageBody(serviceUrl, asked);
     const url = `${serviceUrl}/apis/${kind.path}`;
     const name = kind.page ? `${kind.name}, page ${page}` : kind.name;
-    requests.push({ name, url, body, sample: await post(url, body) });
+    requests.push({ name, url, body, bodies, sample: await post(url, body) });
   }
   const floorFile = join(tmpdir(), `orvane-bench-${process.pid}.json`);
   writeFileSync(floorFile, JSON.stringify({ bodies: requests.map((request) => request.sample), page: "" }));
@@ -131,7 +174,7 @@ export async function serviceFigures(serviceUrl: string, stories: number): Promi
   const figures: Figure[] = [];
   try {
     for (const [index, request] of requests.entries()) {
-      const service = await load(request.url, request.body);
+      const service = await load(request.url, request.body, request.bodies);
       const floor = await load(`${bare.url}/bare/${index}`, request.body);
       const ratio = service.rps / floor.rps;
       figures.push({
