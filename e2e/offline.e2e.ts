@@ -52,6 +52,31 @@ function syncTags(page: Page): Promise<string[]> {
   });
 }
 
+/** The copies of the session and the pending stories that the page shares with its worker. */
+function sharedCopies(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, string>>((resolve, reject) => {
+        const open = indexedDB.open("orvane-uploads", 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const store = open.result.transaction("copies", "readonly").objectStore("copies");
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            open.result.close();
+            resolve(
+              Object.fromEntries(
+                keys.result.map((key, index) => [String(key), String(values.result[index])]),
+              ),
+            );
+          };
+          values.onerror = () => reject(values.error);
+        };
+      }),
+  );
+}
+
 const offlineLine = (page: Page) => page.locator("#offlineLine");
 const savedMark = (page: Page) => topView(page).locator(".savedMark");
 
@@ -227,6 +252,59 @@ describe("the client without a network", () => {
     expect(shutter.y + shutter.height).toBeLessThanOrEqual(667);
     await page.locator(".camera-shutter").tap();
     await expect.poll(() => page.locator(".camera-count").innerText()).toBe("1 photo");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("sends a story left pending when the app was closed, from its worker, once the network is back", async () => {
+    // a quiet spot of Dublin's docklands, away from the demo stories and the other journeys
+    const place = { latitude: 53.34468217043412, longitude: -6.226318478584289 };
+    const { page, context, errors } = await openClient(stack, {
+      geolocation: place,
+      permissions: ["geolocation", "camera", "background-sync"],
+    });
+    const title = "Closed app journey";
+    await closeWelcome(page);
+    await signIn(page, "aoife_dublin", "demo-password");
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.setOffline(true);
+    await shoot(page, 2);
+    await navButton(page, "Next");
+    const titleField = topView(page).locator("input.vostel_title");
+    await titleField.waitFor();
+    await titleField.fill(title);
+    await navButton(page, "Publish");
+    expect(await answerNext(page, 20_000)).toContain(
+      `“${title}” is not published yet (0 of 2 photos sent): no connection`,
+    );
+    // the worker finds the session and the story in its copies
+    await expect.poll(async () => Object.values(await sharedCopies(page)).join("\n")).toContain(title);
+    const copies = await sharedCopies(page);
+    expect(JSON.parse(copies.session)).toMatchObject({ token: expect.any(String) });
+    const pending = Object.keys(await pendingOnDevice(page));
+    expect(pending).toHaveLength(1);
+
+    // the browser holds the sync until it finds the network back
+    await expect.poll(() => syncTags(page)).toEqual([UPLOAD_SYNC_TAG]);
+
+    // the reporter closes the app; later the network comes back, and the browser wakes the worker
+    await page.close();
+    expect(publishedPhotos(stack, title)).toEqual([]);
+    await context.setOffline(false);
+    await expect.poll(() => publishedPhotos(stack, title), { timeout: 20_000 }).toEqual([2]);
+
+    // the next start finds the story done: no record, no photo file, and the reporter is told
+    const reopened = await context.newPage();
+    reopened.on("pageerror", (error) => errors.push(error.message));
+    const uploads: string[] = [];
+    reopened.on("request", (request) => {
+      if (request.url().includes("addVostelAndPhotosAndroid.php")) uploads.push(request.url());
+    });
+    await reopened.goto(stack.url);
+    await expectToast(reopened, "Story created");
+    await expectPublishedOnce(stack, reopened, title, 2);
+    // the page took the worker's word: it sent nothing again
+    expect(uploads).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -21,7 +21,8 @@ import {
   setTitle,
 } from "./composition";
 import { reverseGeoCodeLocation } from "./geocoding";
-import { addVostelPhotosToLocalDb, type PendingVostel, storeVostel } from "./pendingStore";
+import type { PendingVostel } from "./pendingRecord";
+import { addVostelPhotosToLocalDb, storeVostel } from "./pendingStore";
 import { coordinatesOf } from "./photos";
 
 export const TITLE_MISSING = "Please enter a title for your story";

@@ -6,37 +6,22 @@
  */
 import { requestTimeout } from "../api/ajax";
 import { platform } from "../platform";
-import { config } from "../shell/config";
 import * as debug from "../shell/debug";
 import { data, type PlaceRecord } from "../shell/state";
 import { activityIndicator } from "../shell/views";
+import { decimal, googleAddress, type PlaceAt, yahooAddress } from "./geocoders";
 import { type GeoPlace, placeFromGoogle, placeFromYahoo } from "./geocodingPlaces";
 
 export type { GeoPlace };
 export type PlaceCallback = (place: GeoPlace) => void;
 export type Coordinate = number | string | null | undefined;
 
-interface Position {
-  lat: string;
-  lng: string;
-}
-
-/** A coordinate in plain decimal, or null when there is none. */
-function decimal(value: Coordinate): string | null {
-  if (value === null || value === undefined || value === "") return null;
-  const number = Number(value);
-  if (!Number.isFinite(number)) return null;
-  const text = String(number);
-  // tiny values print in exponent form, which neither geocoder reads
-  return text.includes("e") ? number.toFixed(7) : text;
-}
-
 /** Without a callback the device's current position is looked up, whatever the arguments say. */
 function positionToLookUp(
   callback: PlaceCallback | undefined,
   lat: Coordinate,
   lng: Coordinate,
-): Position | null {
+): PlaceAt | null {
   const source = callback
     ? { lat, lng }
     : { lat: data.currentLocation.latitude, lng: data.currentLocation.longitude };
@@ -83,13 +68,13 @@ export function reverseGeoCodeLocation(
 ): void {
   if (callback) showAddressLookup();
   const at = positionToLookUp(callback, lat, lng);
-  const google = config.googleReverseGeoCodeUrl;
+  const google = at && googleAddress(at);
   const fallBack = () => yahooReverseGeo(callback, errorcallback, lat, lng, showInfo);
-  if (!google || !at) {
+  if (!google) {
     fallBack();
     return;
   }
-  getJson(`${google}${at.lat},${at.lng}`)
+  getJson(google)
     .then((answer) => {
       const place = readPlace(placeFromGoogle, answer, "reverseGeoCodeLocation");
       if (place) delivered(place, callback, showInfo);
@@ -112,9 +97,7 @@ export function yahooReverseGeo(
     failed();
     return;
   }
-  const base = config.yahooGeocodeUrl;
-  const query = `location=${at.lat}+${at.lng}&gflags=R&flags=J&appid=${encodeURIComponent(config.yahooAppId)}`;
-  getJson(`${base}${base.includes("?") ? "&" : "?"}${query}`)
+  getJson(yahooAddress(at))
     .then((answer) => {
       const place = readPlace(placeFromYahoo, answer, "yahooReverseGeo");
       if (place) delivered(place, callback, showInfo);

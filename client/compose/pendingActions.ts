@@ -1,13 +1,8 @@
 /** The controls of a pending story's row on the own profile. */
 import { platform } from "../platform";
 import { sendingReference, showPendingVostels } from "./pendingList";
-import {
-  deleteVostel,
-  leaveOutPhoto,
-  pendingVostelOf,
-  publishAsNewVostel,
-  storedVostel,
-} from "./pendingStore";
+import { pendingVostelOf } from "./pendingRecord";
+import { deleteVostel, leaveOutPhoto, publishAsNewVostel, storedVostel } from "./pendingStore";
 import { cancelUpload, checkPendingUploads, retryVostel } from "./uploadQueue";
 
 function referenceOf(control: Element): string | null {

@@ -8,7 +8,8 @@ import { setMarkup } from "../screens/html";
 import { type PendingRow, type PendingState, pendingVostelsHTML } from "../screens/pending";
 import * as debug from "../shell/debug";
 import { data } from "../shell/state";
-import { type PendingVostel, pendingVostels } from "./pendingStore";
+import type { PendingVostel } from "./pendingRecord";
+import { pendingVostels } from "./pendingStore";
 import { PHOTO_SENT } from "./photos";
 import { isAddingPhotos, problemText } from "./uploadTexts";
 

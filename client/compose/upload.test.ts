@@ -12,7 +12,7 @@ import {
   storedVostels,
   typeTitle,
 } from "./composeFixtures";
-import { chooseUpload, fileNameOf, STALL_MS } from "./upload";
+import { chooseUpload, fileNameOf, STALL_MS } from "./recordSending";
 import { FIRST_RETRY_MS } from "./uploadQueue";
 
 beforeEach(() => {
@@ -120,8 +120,9 @@ const transfers = (client: TestClient) => client.fake.fileTransfer.transfers;
 const lastTransfer = (client: TestClient) => client.fake.fileTransfer.last();
 const theVostelOf = (transfer: FakeTransfer) => JSON.parse(transfer.param("theVostel") ?? "null");
 
-/** Answers the place look-up, then lets the transfer start. */
+/** Answers the place look-up (once the run has asked for it), then lets the transfer start. */
 async function placeFound(client: TestClient, place: string | null = "Temple Bar"): Promise<void> {
+  await settle();
   await answerGeocoding(client, place);
   await settle();
 }
@@ -679,6 +680,105 @@ describe("a story the service has not completed", () => {
     await lastTransfer(client).respond(received(true));
     await settle();
     expect(storedVostels(client)).toHaveLength(0);
+  });
+});
+
+describe("another sender of the device", () => {
+  const lockOf = (reference: string) => `orvane-upload ${ANA._id.$id}/${reference}`;
+
+  it("ends a story that the worker completed while the app was closed, without sending it again", async () => {
+    const client = await signedInReporter();
+    client.fake.storage.setItem(ANA_KEY, JSON.stringify({ [OLDER]: storyRecord("closed", ["a", "b"]) }));
+    client.fake.sharedUploads.outcomes.set(`${ANA._id.$id}/${OLDER}`, {
+      sent: ["b", "a"],
+      unsent: [],
+      problem: null,
+      complete: true,
+    });
+    client.vostel.app.showTab("profile_tab");
+    await settle();
+    expect(transfers(client)).toHaveLength(0);
+    expect(storedVostels(client)).toHaveLength(0);
+    expect(client.fake.camera.discarded.sort()).toEqual(["idb://camera/a.jpg", "idb://camera/b.jpg"]);
+    await dismissAlert(client, "Story created");
+  });
+
+  it("takes what the worker did into the record, and sends only the rest", async () => {
+    const client = await signedInReporter();
+    client.fake.storage.setItem(ANA_KEY, JSON.stringify({ [OLDER]: storyRecord("half", ["a", "b"]) }));
+    client.fake.sharedUploads.outcomes.set(`${ANA._id.$id}/${OLDER}`, {
+      sent: ["b"],
+      unsent: [],
+      problem: { kind: "network", reason: "network error", photoRef: "a" },
+      complete: false,
+    });
+    client.vostel.app.showTab("profile_tab");
+    await placeFound(client);
+    expect(transfers(client).map((transfer) => transfer.param("photoRef"))).toEqual(["a"]);
+    await lastTransfer(client).respond(received(true));
+    await settle();
+    expect(storedVostels(client)).toHaveLength(0);
+  });
+
+  it("tells a refusal the worker met and leaves the record to the reporter", async () => {
+    const client = await signedInReporter();
+    client.fake.storage.setItem(ANA_KEY, JSON.stringify({ [OLDER]: storyRecord("old", ["a"]) }));
+    client.fake.sharedUploads.outcomes.set(`${ANA._id.$id}/${OLDER}`, {
+      sent: [],
+      unsent: [],
+      problem: { kind: "photoRefused", reason: "too old", photoRef: "a" },
+      complete: false,
+    });
+    client.vostel.app.showTab("profile_tab");
+    await settle();
+    expect(transfers(client)).toHaveLength(0);
+    await dismissAlert(
+      client,
+      "“old” is not published yet: the photo was refused: it was more than 3 days old when you added it",
+    );
+    expect(problemOf(OLDER)).toBe("the photo was refused: it was more than 3 days old when you added it");
+  });
+
+  it("leaves a record that another tab is sending, sends the others, and takes it up once that tab lets go", async () => {
+    const client = await signedInReporter();
+    client.fake.storage.setItem(
+      ANA_KEY,
+      JSON.stringify({ [OLDER]: storyRecord("older", ["o1"]), [NEWER]: storyRecord("newer", ["n1"]) }),
+    );
+    client.fake.sharedUploads.held.add(lockOf(NEWER));
+    client.vostel.app.showTab("profile_tab");
+    await placeFound(client);
+    expect(transfers(client).map((transfer) => theVostelOf(transfer).title)).toEqual(["older"]);
+    await lastTransfer(client).respond(received(true));
+    await settle();
+    // a double tap of Retry now while the other tab still sends it starts nothing
+    await tap(rowOf(NEWER)?.querySelector(".retryVostel") ?? null);
+    await settle();
+    await tap(rowOf(NEWER)?.querySelector(".retryVostel") ?? null);
+    await settle();
+    expect(transfers(client)).toHaveLength(1);
+    client.fake.sharedUploads.held.delete(lockOf(NEWER));
+    await vi.advanceTimersByTimeAsync(FIRST_RETRY_MS);
+    await placeFound(client);
+    expect(transfers(client).map((transfer) => theVostelOf(transfer).title)).toEqual(["older", "newer"]);
+  });
+
+  it("keeps copies of the session and of the pending stories for the worker, and no session once signed out", async () => {
+    const client = await startedWith({ [OLDER]: storyRecord("older", ["o1"]) });
+    const copies = client.fake.sharedUploads.copies;
+    expect(JSON.parse(copies.get("session") ?? "null")).toEqual({ userId: ANA._id.$id, token: "token-1" });
+    expect(copies.get(ANA_KEY)).toBe(client.fake.storage.getItem(ANA_KEY));
+    await placeFound(client);
+    await lastTransfer(client).fail("error");
+    await settle();
+    // every change of the records reaches the copy
+    expect(JSON.parse(copies.get(ANA_KEY) ?? "{}")[OLDER].problem).toMatchObject({ kind: "network" });
+    (client.vostel.apis.logout as () => void)();
+    client.fake.dialogs.answerConfirm(2);
+    await client.fake.http.find("logout.php")?.respond({ r: 1 });
+    await settle();
+    expect(copies.has("session")).toBe(false);
+    expect(copies.get(ANA_KEY)).toBe(client.fake.storage.getItem(ANA_KEY));
   });
 });
 

@@ -19,16 +19,24 @@ import * as user from "../shell/user";
 import type { ViewEntry } from "../shell/viewEntry";
 import { stackOf, topEntry } from "../shell/views";
 import { showPendingVostels } from "./pendingList";
+import { type PendingVostel, pendingVostelOf, type UploadProblem } from "./pendingRecord";
 import {
   deleteVostel,
-  type PendingVostel,
-  pendingVostelOf,
+  markPhotoSent,
+  markPhotosUnsent,
+  ownerId,
   pendingVostels,
   setUploadProblem,
   storedVostel,
-  type UploadProblem,
 } from "./pendingStore";
-import { chooseUpload, lookUpPlace, type RunEnd, sendPhotos } from "./upload";
+import {
+  chooseUpload,
+  type RunEnd,
+  uploadLockName,
+  WAITS_FOR_REPORTER,
+  waitsForReporter,
+} from "./recordSending";
+import { lookUpPlace, sendPhotos } from "./upload";
 import type { ProblemKind } from "./uploadAnswer";
 import { failedText, finishedText } from "./uploadTexts";
 
@@ -38,14 +46,6 @@ export type UploadTrigger =
 export const FIRST_RETRY_MS = 5_000;
 export const LONGEST_RETRY_MS = 10 * 60_000;
 
-/** Problems that only the reporter can end: automatic runs leave these records alone. */
-const WAITS_FOR_REPORTER = new Set<ProblemKind>([
-  "storyDeleted",
-  "photoRefused",
-  "refused",
-  "cancelled",
-  "missingFile",
-]);
 /** The service answered about this record alone: older records may still go at once. */
 const RECORD_OWN = new Set<ProblemKind>(["storyDeleted", "photoRefused", "refused", "missingFile"]);
 /** Runs that a person or the network's return started: they do not wait for the back-off. */
@@ -79,7 +79,7 @@ function scheduleRetry(): void {
   if (retryTimer !== null) clearTimeout(retryTimer);
   retryTimer = null;
   const waits = pendingVostels()
-    .filter(([, vostel]) => !(vostel.problem && WAITS_FOR_REPORTER.has(vostel.problem.kind)))
+    .filter(([, vostel]) => !waitsForReporter(vostel))
     .map(([reference]) => backoff.get(reference)?.notBefore)
     .filter((at): at is number => at !== undefined);
   if (waits.length === 0) return;
@@ -100,7 +100,7 @@ function nextVostel(trigger: UploadTrigger, only?: string): [string, PendingVost
       if (reference === only) return [reference, vostel];
       continue;
     }
-    if (vostel.problem && WAITS_FOR_REPORTER.has(vostel.problem.kind)) continue;
+    if (waitsForReporter(vostel)) continue;
     if (!IMMEDIATE.has(trigger) && (backoff.get(reference)?.notBefore ?? 0) > now) continue;
     return [reference, vostel];
   }
@@ -165,16 +165,71 @@ function failed(
   else scheduleRetry();
 }
 
-async function run(reference: string, vostel: PendingVostel, trigger: UploadTrigger): Promise<void> {
-  const choice = chooseUpload(reference, vostel);
-  let end: RunEnd = { done: false, problem: { kind: "missingFile", reason: "no photo to send" } };
-  if (choice) {
-    const place = await lookUpPlace(vostel);
-    showUploading();
-    end = await sendPhotos(choice, place, inFlight ?? new AbortController());
+/**
+ * Another sender of the device (a tab, or the service worker while the app was closed) sent the
+ * record: what it did joins the record here. True when it found the story complete.
+ */
+async function takeOutcome(owner: string, reference: string): Promise<boolean> {
+  const outcome = await platform().sharedUploads.takeOutcome(owner, reference);
+  if (!outcome) return false;
+  for (const photoRef of outcome.sent) markPhotoSent(reference, photoRef);
+  markPhotosUnsent(reference, outcome.unsent);
+  if (outcome.problem) setUploadProblem(reference, outcome.problem as UploadProblem);
+  return outcome.complete;
+}
+
+/** The record as it stands once another sender's word is in, and how this run ends. */
+async function sendExclusively(
+  owner: string,
+  reference: string,
+  trigger: UploadTrigger,
+): Promise<{ vostel: PendingVostel; end: RunEnd } | null> {
+  const completeElsewhere = await takeOutcome(owner, reference);
+  const vostel = pendingVostelOf(storedVostel(reference));
+  if (!vostel) return null;
+  if (completeElsewhere) return { vostel, end: { done: true } };
+  // the other sender met a problem that waits for the reporter: told here, not sent again
+  if (trigger !== "retry" && vostel.problem && waitsForReporter(vostel)) {
+    return { vostel, end: { done: false, problem: vostel.problem } };
   }
-  if (end.done) finished(reference, vostel, trigger);
-  else failed(reference, vostel, end.problem, trigger);
+  const choice = chooseUpload(reference, vostel);
+  if (!choice)
+    return { vostel, end: { done: false, problem: { kind: "missingFile", reason: "no photo to send" } } };
+  const place = await lookUpPlace(vostel);
+  showUploading();
+  return { vostel, end: await sendPhotos(choice, place, inFlight ?? new AbortController()) };
+}
+
+/** Another sender has the record: this page leaves it to that one for a while and goes on with the others. */
+function sentElsewhere(reference: string): void {
+  backoff.set(reference, {
+    failures: backoff.get(reference)?.failures ?? 0,
+    notBefore: Date.now() + FIRST_RETRY_MS,
+  });
+  endRun();
+  checkPendingUploads("next");
+}
+
+async function run(reference: string, trigger: UploadTrigger): Promise<void> {
+  const owner = ownerId();
+  const sending = owner
+    ? await platform().sharedUploads.exclusively(uploadLockName(owner, reference), () =>
+        sendExclusively(owner, reference, trigger),
+      )
+    : { ran: false as const };
+  if (!sending.ran) {
+    sentElsewhere(reference);
+    return;
+  }
+  if (sending.value === null) {
+    // gone meanwhile: nothing is left to send
+    endRun();
+    showPendingVostels();
+    return;
+  }
+  const { vostel: current, end } = sending.value;
+  if (end.done) finished(reference, current, trigger);
+  else failed(reference, current, end.problem, trigger);
 }
 
 /** Sends the next pending record, unless one is being sent already. */
@@ -194,7 +249,7 @@ export function checkPendingUploads(trigger: UploadTrigger = "profile", only?: s
   data.uploadingVostel = reference;
   inFlight = new AbortController();
   showPendingVostels();
-  run(reference, vostel, trigger).catch((failure: unknown) => {
+  run(reference, trigger).catch((failure: unknown) => {
     debug.error(failure, "checkPendingUploads");
     failed(reference, vostel, { kind: "badAnswer", reason: String(failure) }, trigger);
   });

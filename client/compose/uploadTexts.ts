@@ -1,5 +1,5 @@
 /** What the reporter reads of a pending story's upload: on its row, and when a run ends. */
-import type { PendingVostel, UploadProblem } from "./pendingStore";
+import type { PendingVostel, UploadProblem } from "./pendingRecord";
 
 /** "photo 2 of 3", with its description when it has one. */
 export function photoName(vostel: PendingVostel, photoRef: string | undefined): string {

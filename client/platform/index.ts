@@ -16,6 +16,7 @@ import type { PositionService } from "./position";
 import type { PushService } from "./push";
 import type { SavedCopies } from "./savedCopies";
 import type { SegmentedOverlay } from "./segmented";
+import type { SharedUploads } from "./sharedUploads";
 import type { KeyValueStorage } from "./storage";
 import type { ViewSurface } from "./surface";
 import type { TwitterAccounts } from "./twitter";
@@ -45,6 +46,7 @@ export interface Platform {
   push: PushService;
   updates: AppUpdates;
   savedCopies: SavedCopies;
+  sharedUploads: SharedUploads;
 }
 
 let installed: Platform | null = null;

@@ -51,6 +51,8 @@ export function onDeviceReady(): void {
     loaders.getCurrentLocation?.();
     // a story whose upload the end of the previous run interrupted is failed now
     loaders.markPendingVostelsFailed?.();
+    // the service worker sends from copies of the session and the pending stories
+    user.copyStoredForSending();
     // before any new composition exists: files of drafts the last run abandoned go
     loaders.removeOrphanPhotos?.();
     // and the queue takes up what the previous run left

@@ -6,6 +6,7 @@
  */
 import { isRecord } from "../../protocol/guards";
 import { platform } from "../platform";
+import { SESSION_COPY } from "../platform/sharedUploads";
 import * as debug from "./debug";
 import { data } from "./state";
 import { showToast } from "./toast";
@@ -54,10 +55,42 @@ function isFull(failure: unknown): boolean {
   return name === "QuotaExceededError" || name === "NS_ERROR_DOM_QUOTA_REACHED";
 }
 
+/**
+ * The texts a sender without the page reads (the service worker, while the app is closed): the
+ * pending stories, and of the user record only whose they are and the session token.
+ */
+function copyForSending(key: string, text: string | null): void {
+  if (key.startsWith(PENDING_KEY_PREFIX)) platform().sharedUploads.keepCopy(key, text);
+  else if (key === storageKeys.user) platform().sharedUploads.keepCopy(SESSION_COPY, sessionOf(text));
+}
+
+function sessionOf(text: string | null): string | null {
+  if (text === null) return null;
+  try {
+    const record: unknown = JSON.parse(text);
+    if (!isRecord(record) || !isRecord(record._id)) return null;
+    const { vostel818 } = record;
+    if (typeof record._id.$id !== "string" || typeof vostel818 !== "string" || vostel818 === "") return null;
+    return JSON.stringify({ userId: record._id.$id, token: vostel818 });
+  } catch {
+    // an unreadable record names no session: there is none to share
+    return null;
+  }
+}
+
+/** Shares what device storage holds now (a start-up's first word to the worker, whatever it shared before). */
+export function copyStoredForSending(): void {
+  for (const key of storedKeys()) {
+    if (key.startsWith(PENDING_KEY_PREFIX)) copyForSending(key, getStoredItem(key));
+  }
+  copyForSending(storageKeys.user, getStoredItem(storageKeys.user));
+}
+
 function writeItem(key: string, text: string): unknown {
   try {
     platform().storage.setItem(key, text);
     unsavedRecord().texts.delete(key);
+    copyForSending(key, text);
     return null;
   } catch (failure) {
     debug.error(failure, "storage");
@@ -93,6 +126,7 @@ export function removeStoredItem(key: string): void {
   unsavedRecord().texts.delete(key);
   try {
     platform().storage.removeItem(key);
+    copyForSending(key, null);
   } catch (failure) {
     debug.error(failure, "storage");
   }

@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { WorkerSending } from "./backgroundUploads";
+import * as backgroundUploads from "./backgroundUploads";
 import { NETWORK_BACK, UPLOAD_SYNC_TAG } from "./protocol";
 import { type SyncEvent, type WindowClient, worker } from "./scope";
 import { handleUploadSync, pageToWake } from "./uploadSync";
@@ -10,7 +12,7 @@ function page(name: string, focused: boolean, visibilityState: DocumentVisibilit
 }
 
 /** The worker's sync listener, with the open pages that `clients.matchAll` finds. */
-function syncListener(pages: WindowClient[]): (event: SyncEvent) => void {
+function syncListener(pages: WindowClient[], sending?: () => WorkerSending): (event: SyncEvent) => void {
   vi.stubGlobal("clients", { matchAll: vi.fn(async () => pages) });
   let listener: ((event: SyncEvent) => void) | undefined;
   vi.spyOn(worker, "addEventListener").mockImplementation(((
@@ -19,7 +21,7 @@ function syncListener(pages: WindowClient[]): (event: SyncEvent) => void {
   ) => {
     if (type === "sync") listener = handler;
   }) as typeof worker.addEventListener);
-  handleUploadSync();
+  handleUploadSync(sending);
   if (!listener) throw new Error("no sync listener");
   return listener;
 }
@@ -78,8 +80,23 @@ describe("background sync of pending stories", () => {
     expect(first.postMessage).not.toHaveBeenCalled();
   });
 
-  it("fails the sync when no page is open, so the browser tries it again later", async () => {
-    const listener = syncListener([]);
-    await expect(fire(listener, UPLOAD_SYNC_TAG)).rejects.toThrow(/no open page/);
+  it("sends the pending stories itself when no page is open, and fails the sync when some must wait", async () => {
+    const sending = { shared: {}, transfer: {}, send: vi.fn() } as unknown as WorkerSending;
+    const send = vi.spyOn(backgroundUploads, "sendPendingStories");
+    send
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new Error("some pending stories could not be sent yet"));
+    const listener = syncListener([], () => sending);
+    await fire(listener, UPLOAD_SYNC_TAG);
+    expect(send.mock.calls).toEqual([[sending]]);
+    await expect(fire(listener, UPLOAD_SYNC_TAG)).rejects.toThrow(/could not be sent yet/);
+  });
+
+  it("leaves the sending to an open page", async () => {
+    const send = vi.spyOn(backgroundUploads, "sendPendingStories");
+    const open = page("hidden", false, "hidden");
+    await fire(syncListener([open.client]), UPLOAD_SYNC_TAG);
+    expect(open.postMessage.mock.calls).toEqual([[{ type: NETWORK_BACK }]]);
+    expect(send).not.toHaveBeenCalled();
   });
 });

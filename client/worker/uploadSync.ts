@@ -1,11 +1,15 @@
 /**
- * Background Sync of pending stories. The pending records and the session live in the page's
- * storage, which a worker cannot read: when the browser says the network is back, the worker
- * wakes one open page, whose queue sends them. Only one page is told, so one sender runs; with no
- * page open the sync fails and the browser tries it again later (else the next start sends them).
+ * Background Sync of pending stories. When the browser says the network is back, an open page
+ * is woken and its queue sends them (with its bar, its messages and its back-off); with no page
+ * open the worker sends them itself, with the same routine, from the copies the page shares. A
+ * sync that leaves stories to send later fails, so the browser tries it again.
  */
+import { FetchFileTransfer } from "../platform/web/fetchTransfer";
+import { photoStore } from "../platform/web/photoStore";
+import { WebSharedUploads } from "../platform/web/sharedUploads";
+import { sendPendingStories, type WorkerSending } from "./backgroundUploads";
 import { NETWORK_BACK, UPLOAD_SYNC_TAG } from "./protocol";
-import { type WindowClient, worker } from "./scope";
+import { type SyncEvent, type WindowClient, worker } from "./scope";
 
 /** The page to wake: the one in use, else a visible one, else any. */
 export function pageToWake(pages: readonly WindowClient[]): WindowClient | undefined {
@@ -14,14 +18,23 @@ export function pageToWake(pages: readonly WindowClient[]): WindowClient | undef
   );
 }
 
-export async function wakeUploadingPage(): Promise<void> {
-  const page = pageToWake(await worker.clients.matchAll({ type: "window", includeUncontrolled: false }));
-  if (!page) throw new Error("no open page to send the pending stories");
-  page.postMessage({ type: NETWORK_BACK });
+function workerSending(): WorkerSending {
+  return {
+    shared: new WebSharedUploads(),
+    transfer: new FetchFileTransfer(photoStore()),
+    send: (input, init) => fetch(input, init),
+  };
 }
 
-export function handleUploadSync(): void {
-  worker.addEventListener("sync", (event) => {
-    if (event.tag === UPLOAD_SYNC_TAG) event.waitUntil(wakeUploadingPage());
+/** What the worker does when the browser finds the network back for the pending stories. */
+export async function uploadSync(sending: () => WorkerSending = workerSending): Promise<void> {
+  const page = pageToWake(await worker.clients.matchAll({ type: "window", includeUncontrolled: true }));
+  if (page) page.postMessage({ type: NETWORK_BACK });
+  else await sendPendingStories(sending());
+}
+
+export function handleUploadSync(sending?: () => WorkerSending): void {
+  worker.addEventListener("sync", (event: SyncEvent) => {
+    if (event.tag === UPLOAD_SYNC_TAG) event.waitUntil(uploadSync(sending));
   });
 }

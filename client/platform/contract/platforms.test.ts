@@ -4,9 +4,11 @@
  * under the test's hand: the browser's geolocation, local storage, and the bridge's events).
  */
 import { App } from "@capacitor/app";
+import { IDBFactory } from "fake-indexeddb";
 import { afterEach, beforeEach, describe, vi } from "vitest";
 import { FakeLifecycle } from "../fake/lifecycle";
 import { FakePosition } from "../fake/position";
+import { FakeSharedUploads } from "../fake/sharedUploads";
 import { FakeStorage } from "../fake/storage";
 import { NativeLifecycle } from "../native/lifecycle";
 import { NativePosition } from "../native/position";
@@ -14,9 +16,11 @@ import { NativeStorage } from "../native/storage";
 import type { DevicePosition } from "../position";
 import { WebLifecycle } from "../web/lifecycle";
 import { WebPosition } from "../web/position";
+import { WebSharedUploads } from "../web/sharedUploads";
 import { WebStorage } from "../web/storage";
 import { lifecycleContract } from "./lifecycle";
 import { type PositionUnderTest, positionContract } from "./position";
+import { sharedUploadsContract } from "./sharedUploads";
 import { storageContract } from "./storage";
 
 beforeEach(() => {
@@ -156,5 +160,41 @@ describe("lifecycle", () => {
       lifecycle.ready();
       return { lifecycle, pressBack: async () => lifecycle.pressBack() };
     });
+  });
+});
+
+describe("shared pending stories", () => {
+  describe("web, with the Web Locks API where the browser has it", () => {
+    sharedUploadsContract(() => {
+      const held = new Set<string>();
+      return new WebSharedUploads({
+        factory: () => new IDBFactory(),
+        locks: () => ({
+          async request(name, _options, callback) {
+            if (held.has(name)) return callback(null);
+            held.add(name);
+            try {
+              return await callback({ name });
+            } finally {
+              held.delete(name);
+            }
+          },
+        }),
+      });
+    });
+  });
+  describe("web, with leases where it has not", () => {
+    sharedUploadsContract(
+      () => new WebSharedUploads({ factory: () => new IDBFactory(), locks: () => undefined }),
+    );
+  });
+  describe("native", () => {
+    sharedUploadsContract(
+      () =>
+        new WebSharedUploads({ factory: () => new IDBFactory(), locks: () => undefined, keepsCopies: false }),
+    );
+  });
+  describe("fake", () => {
+    sharedUploadsContract(() => new FakeSharedUploads());
   });
 });

@@ -17,6 +17,7 @@ import { FakePosition } from "./position";
 import { FakePush } from "./push";
 import { FakeSavedCopies } from "./savedCopies";
 import { FakeSegmented } from "./segmented";
+import { FakeSharedUploads } from "./sharedUploads";
 import { FakeStorage } from "./storage";
 import { FakeSurface } from "./surface";
 import { FakeTwitter } from "./twitter";
@@ -51,6 +52,7 @@ export {
   FakePush,
   FakeSavedCopies,
   FakeSegmented,
+  FakeSharedUploads,
   FakeStorage,
   FakeSurface,
   FakeTwitter,
@@ -81,6 +83,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   updates: FakeUpdates;
   savedCopies: FakeSavedCopies;
+  sharedUploads: FakeSharedUploads;
 }
 
 /** A fresh fake platform; `root` is the view surface's element (document.body by default). */
@@ -108,5 +111,6 @@ export function createFakePlatform(root?: HTMLElement): FakePlatform {
     push: new FakePush(),
     updates: new FakeUpdates(),
     savedCopies: new FakeSavedCopies(),
+    sharedUploads: new FakeSharedUploads(),
   };
 }

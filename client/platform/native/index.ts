@@ -8,6 +8,7 @@
 import type { Platform } from "../index";
 import { pageServices, type WebPlatformOptions } from "../web/index";
 import { LazyCamera, LazyPicker } from "../web/lazy";
+import { WebSharedUploads } from "../web/sharedUploads";
 import { dressSystemBars } from "./chrome";
 import { NativeLifecycle } from "./lifecycle";
 import { NativePosition } from "./position";
@@ -28,5 +29,7 @@ export async function createNativePlatform(options: WebPlatformOptions = {}): Pr
     camera: new LazyCamera(document, lifecycle, async () => (await photos()).nativeCameraSteps()),
     push: new NativePush(window, lifecycle),
     updates: new NativeUpdates(window),
+    // no service worker sends from the app's own bundle: the tabs' locks are all there is to share
+    sharedUploads: new WebSharedUploads({ keepsCopies: false }),
   };
 }

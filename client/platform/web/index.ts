@@ -20,6 +20,7 @@ import { WebPosition } from "./position";
 import { WebPush } from "./push";
 import { WebSavedCopies } from "./savedCopies";
 import { WebSegmented } from "./segmented";
+import { WebSharedUploads } from "./sharedUploads";
 import { WebStorage } from "./storage";
 import { WebSurface } from "./surface";
 import { WebUpdates } from "./updates";
@@ -59,6 +60,7 @@ export function pageServices(
     twitter: new LazyTwitter(document, lifecycle),
     facebook: new LazyFacebook(document, lifecycle),
     savedCopies: new WebSavedCopies(),
+    sharedUploads: new WebSharedUploads(),
   };
 }
 
