@@ -94,7 +94,7 @@ describe("accounts in a phone browser", () => {
     await navButton(page, "Reset password");
     await expect.poll(() => page.locator(".resetSuccess:visible").count()).toBe(1);
 
-    const mail = stack.app.services.repos.outbox.list().at(-1);
+    const mail = (await stack.app.services.repos.outbox.list()).at(-1);
     const link = /\/site\/reset-password\?token=[\w-]+/.exec(mail?.body ?? "")?.[0];
     expect(link).toBeTruthy();
     const resetPage = await context.newPage();

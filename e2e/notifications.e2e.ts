@@ -87,7 +87,7 @@ describe("notifications and the leaderboard in a phone browser", () => {
     const ranked = await leaders.allInnerTexts();
     expect(ranked.slice(0, 3).map((line) => line.trim().replace(/^.*\s/, ""))).toEqual(["#1", "#2", "#3"]);
     // the same ranking as the service's
-    const leader = stack.app.services.repos.ranking.leaders(1)[0];
+    const [leader] = await stack.app.services.repos.ranking.leaders(1);
     expect(ranked[0]).toContain(leader.username);
     expect(errors).toEqual([]);
     await context.close();

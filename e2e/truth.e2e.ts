@@ -84,7 +84,7 @@ describe("every action tells the truth", () => {
     const editor = page.locator(".editVostelTitleText:visible");
     await editor.fill("Luas back running");
     // meanwhile the story is deleted from another device
-    stack.app.services.repos.stories.markDeleted(vostelId ?? "", Date.now());
+    await stack.app.services.repos.stories.markDeleted(vostelId ?? "", Date.now());
     await editor.press("Enter");
     await expect.poll(() => toasts(page)).toEqual(["It is no longer there: it may have been removed"]);
     expect(await story(page).locator(".vostelDetailTitle .vostelTitle").innerText()).toBe(title);

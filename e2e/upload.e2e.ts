@@ -62,14 +62,14 @@ describe("a story is kept until the service has every photo", () => {
     const { page, context } = await signedInReporter();
     await shoot(page, 1);
     await compose(page, "Maintenance journey");
-    setMaintenance(stack.app.services.repos, true);
+    await setMaintenance(stack.app.services.repos, true);
     try {
       await navButton(page, "Publish");
       const texts = await answerAll(page);
       expect(texts.join("\n")).toContain("the service is under maintenance, it will be sent later");
       expect(publishedPhotos(stack, "Maintenance journey")).toEqual([]);
     } finally {
-      setMaintenance(stack.app.services.repos, false);
+      await setMaintenance(stack.app.services.repos, false);
     }
     // the back-off wakes the queue: no one taps anything
     await expectToast(page, "Story created");

@@ -3,7 +3,7 @@ import { parseArgs } from "node:util";
 import { runAdminCommand } from "./admin/operations";
 import { isPhotosCommand, runPhotosCommand } from "./admin/photos";
 import { openDatabase } from "./db/database";
-import { createRepositories } from "./db/repositories";
+import { createStorage } from "./db/repositories";
 import { createPhotoStorage, photoStorageSettings } from "./media/storageSettings";
 import { pushWarning } from "./notifications/pushes";
 import { defaultDataDir } from "./paths";
@@ -25,11 +25,11 @@ if (!storageSettings.ok) {
 }
 const db = openDatabase(dataDir);
 try {
-  const repos = createRepositories(db);
+  const { repos } = createStorage(db);
   const settings = resolveSettings();
   const result = isPhotosCommand(words)
     ? await runPhotosCommand(words, createPhotoStorage(storageSettings.settings), settings)
-    : runAdminCommand(repos, words, Date.now());
+    : await runAdminCommand(repos, words, Date.now());
   if (result.ok) process.stdout.write(`${result.message}\n`);
   else {
     console.error(result.message);

@@ -131,7 +131,7 @@ describe("endpoints", () => {
 
   it("compresses answers of more than a kilobyte for clients that accept it", async () => {
     const owner = await signUp(app, "owner");
-    for (let i = 0; i < 10; i++) addStory(app.services, owner.id, { title: `Story ${i}` });
+    for (let i = 0; i < 10; i++) await addStory(app.services, owner.id, { title: `Story ${i}` });
     const feed = (encoding: string) =>
       app.inject({
         method: "POST",
@@ -181,19 +181,19 @@ describe("endpoints", () => {
   ])(
     "answers SERVER_MAINTENANCE at $endpoint while maintenance is on, and does nothing",
     async ({ endpoint, fields }) => {
-      setMaintenance(app.services.repos, true);
+      await setMaintenance(app.services.repos, true);
       expect(await post(app, endpoint, fields)).toEqual({
         status: 200,
         body: { r: false, d: "SERVER_MAINTENANCE" },
       });
-      expect(app.services.repos.users.byUsername("maint")).toBeUndefined();
-      setMaintenance(app.services.repos, false);
+      expect(await app.services.repos.users.byUsername("maint")).toBeUndefined();
+      await setMaintenance(app.services.repos, false);
       expect((await post(app, endpoint, fields)).body).not.toEqual({ r: false, d: "SERVER_MAINTENANCE" });
     },
   );
 
   it("keeps serving the site pages during maintenance", async () => {
-    setMaintenance(app.services.repos, true);
+    await setMaintenance(app.services.repos, true);
     expect((await app.inject({ method: "GET", url: "/site/reset-password?token=x" })).statusCode).toBe(400);
   });
 });
@@ -218,7 +218,7 @@ describe("storage", () => {
         r: false,
         d: "username",
       });
-      expect(second.services.repos.sessions.find(hashToken(token), Date.now())).toBeDefined();
+      expect(await second.services.repos.sessions.find(hashToken(token), Date.now())).toBeDefined();
     } finally {
       await second.close();
     }

@@ -9,7 +9,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import qs from "qs";
 import { registerSessionRenewal } from "./accounts/renewal";
 import { keepStatisticsFresh, openDatabase } from "./db/database";
-import { createRepositories } from "./db/repositories";
+import { createStorage } from "./db/repositories";
 import { registerClient } from "./http/client";
 import { registerClientVersionCheck } from "./http/clientVersion";
 import { registerErrorHandling } from "./http/errors";
@@ -114,11 +114,12 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       ? mkdtempSync(join(tmpdir(), "orvane-media-"))
       : null;
   const mediaDir = options.mediaDir ?? temporaryMedia ?? join(dataDir, "media");
-  const repos = createRepositories(db);
+  const { repos, transaction } = createStorage(db);
   const clock = options.clock ?? Date.now;
   const services: Services = {
     db,
     repos,
+    transaction,
     media: createMediaStore(options.photoStorage ?? createFolderStorage(mediaDir), {
       maxBytes: settings.maxPhotoBytes,
       maxPixels: settings.maxPhotoPixels,

@@ -1,5 +1,5 @@
 import type { Db } from "./db/database";
-import type { Repositories } from "./db/repositories";
+import type { Repositories, Storage } from "./db/repositories";
 import type { Mailer } from "./mail/mailer";
 import type { MediaStore } from "./media/store";
 import type { Settings } from "./settings";
@@ -7,8 +7,10 @@ import type { PublishedRecord } from "./standins/published";
 
 /** What every route reaches through `app.services`: storage, time and settings. */
 export interface Services {
+  /** The SQLite connection itself, for checks of what is stored; the service goes through `repos`. */
   db: Db;
   repos: Repositories;
+  transaction: Storage["transaction"];
   /** Photo and picture files. */
   media: MediaStore;
   /** Local folder of the offline map tiles drawn so far (they are not photos: they stay on this machine). */

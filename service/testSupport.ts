@@ -64,3 +64,10 @@ export async function signUp(
   if (body.r !== true) throw new Error(`sign-up of ${username} failed: ${JSON.stringify(body)}`);
   return { id: d._id.$id, token: d.vostel818 };
 }
+
+/** `count` results of `make`, made one after another (each may see the ones before it). */
+export async function inSequence<T>(count: number, make: (index: number) => Promise<T>): Promise<T[]> {
+  const made: T[] = [];
+  for (let index = 0; index < count; index++) made.push(await make(index));
+  return made;
+}

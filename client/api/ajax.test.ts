@@ -267,7 +267,7 @@ describe("the network placeholder", () => {
     if (view !== "miniStories_view") {
       const before = new Set(env.client.fake.http.pending());
       env.client.views.showView(view, { photoId: "p1", id: "b".repeat(24), username: "bo" });
-      for (const sent of env.client.fake.http.pending()) if (!before.has(sent)) sent.respond({ r: 0 });
+      for (const sent of env.client.fake.http.pending()) if (!before.has(sent)) void sent.respond({ r: 0 });
       await vi.advanceTimersByTimeAsync(0);
     }
     const element = env.client.views.topViewElement();

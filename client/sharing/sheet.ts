@@ -51,7 +51,7 @@ function shareBySms(link: string): void {
 }
 
 function copyLink(link: string): void {
-  platform()
+  void platform()
     .composers.copyToClipboard(link)
     .catch((failure: unknown) => debug.warn(failure, "copyLink"))
     .then(() => incrementSharingCount(0, "copy"));

@@ -7,7 +7,7 @@ import type { Services } from "../services";
 // another address is not slowed by a stranger's guesses. A success clears the pair's record.
 
 /** How long the pair must still wait before its next attempt, in milliseconds; 0 when it may go on. */
-export function signinWaitMs(services: Services, username: string, address: string): number {
+export async function signinWaitMs(services: Services, username: string, address: string): Promise<number> {
   const {
     signinFreeFailures,
     signinDelayBaseMs,
@@ -19,25 +19,38 @@ export function signinWaitMs(services: Services, username: string, address: stri
   const windowStart = now - signinFailureWindowMs;
   const repo = services.repos.signinFailures;
   let wait = 0;
-  const pair = repo.ofPair(username, address, windowStart);
+  const pair = await repo.ofPair(username, address, windowStart);
   if (pair.count >= signinFreeFailures && pair.last !== null) {
     const delay = Math.min(signinDelayMaxMs, signinDelayBaseMs * 2 ** (pair.count - signinFreeFailures));
     wait = pair.last + delay - now;
   }
-  const fromAddress = repo.ofAddress(address, windowStart);
+  const fromAddress = await repo.ofAddress(address, windowStart);
   if (fromAddress.count >= signinAddressLimit && fromAddress.first !== null) {
     wait = Math.max(wait, fromAddress.first + signinFailureWindowMs - now);
   }
   return Math.max(0, wait);
 }
 
-export function recordSigninFailure(services: Services, username: string, address: string): void {
+export async function recordSigninFailure(
+  services: Services,
+  username: string,
+  address: string,
+): Promise<void> {
   const now = services.clock();
-  services.repos.signinFailures.record(username, address, now, now - services.settings.signinFailureWindowMs);
+  await services.repos.signinFailures.record(
+    username,
+    address,
+    now,
+    now - services.settings.signinFailureWindowMs,
+  );
 }
 
 /** Forgets the failures of the pair, or of the name from every address when no address is given. */
-export function clearSigninFailures(services: Services, username: string, address?: string): void {
-  if (address === undefined) services.repos.signinFailures.clearName(username);
-  else services.repos.signinFailures.clearPair(username, address);
+export async function clearSigninFailures(
+  services: Services,
+  username: string,
+  address?: string,
+): Promise<void> {
+  if (address === undefined) await services.repos.signinFailures.clearName(username);
+  else await services.repos.signinFailures.clearPair(username, address);
 }

@@ -4,8 +4,8 @@ import type { Services } from "../services";
 import { toUserRecord, type UserRecord } from "./userRecord";
 
 /** The signed-in user's own record with its real counts, as every answer about one's own account carries it. */
-export function ownUserRecord(services: Services, user: UserRow, token?: string): UserRecord {
-  const { vostelsCount, favoritesCount } = services.repos.profileStories.counts(user.id);
+export async function ownUserRecord(services: Services, user: UserRow, token?: string): Promise<UserRecord> {
+  const { vostelsCount, favoritesCount } = await services.repos.profileStories.counts(user.id);
   return toUserRecord(user, { counts: { vostelsCount, favoritesCount }, token });
 }
 
@@ -32,17 +32,17 @@ export interface PublicProfileRecord {
   votesCount: number;
 }
 
-export function ownProfileRecord(services: Services, user: UserRow): OwnProfileRecord {
-  const counts = services.repos.profileStories.counts(user.id);
+export async function ownProfileRecord(services: Services, user: UserRow): Promise<OwnProfileRecord> {
+  const counts = await services.repos.profileStories.counts(user.id);
   return {
     ...toUserRecord(user, { counts }),
-    rank: services.repos.ranking.rankOf(user.id),
+    rank: await services.repos.ranking.rankOf(user.id),
     votesCount: counts.votesCount,
   };
 }
 
-export function publicProfileRecord(services: Services, user: UserRow): PublicProfileRecord {
-  const { vostelsCount, votesCount } = services.repos.profileStories.counts(user.id);
+export async function publicProfileRecord(services: Services, user: UserRow): Promise<PublicProfileRecord> {
+  const { vostelsCount, votesCount } = await services.repos.profileStories.counts(user.id);
   return {
     _id: idRecord(user.id),
     userId: idRecord(user.id),
@@ -51,7 +51,7 @@ export function publicProfileRecord(services: Services, user: UserRow): PublicPr
     pp: user.picture,
     website: user.website,
     bio: user.bio,
-    rank: services.repos.ranking.rankOf(user.id),
+    rank: await services.repos.ranking.rankOf(user.id),
     vostelsCount,
     votesCount,
   };

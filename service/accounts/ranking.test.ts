@@ -17,18 +17,18 @@ async function people(...names: string[]): Promise<void> {
   }
 }
 
-function boosted(name: string, ...boosts: number[]): string[] {
-  return boosts.map((count) => addStory(app.services, ids[name], { boosts: count }));
+async function boosted(name: string, ...boosts: number[]): Promise<string[]> {
+  const stories: string[] = [];
+  for (const count of boosts) stories.push(await addStory(app.services, ids[name], { boosts: count }));
+  return stories;
 }
 
 function ranking() {
   return app.services.repos.ranking;
 }
 
-function leaderNames(limit = 10): string[] {
-  return ranking()
-    .leaders(limit)
-    .map((person) => person.username);
+async function leaderNames(limit = 10): Promise<string[]> {
+  return (await ranking().leaders(limit)).map((person) => person.username);
 }
 
 beforeEach(() => {
@@ -39,39 +39,39 @@ afterEach(() => app.close());
 describe("the global ranking", () => {
   it("orders by the boosts of one's stories, equal scores by earlier sign-up", async () => {
     await people("ann", "ben", "cid", "dee", "eve");
-    boosted("ann", 1, 2);
-    boosted("ben", 7);
-    boosted("cid", 4);
-    boosted("dee", 2, 1);
-    expect(leaderNames()).toEqual(["ben", "cid", "ann", "dee"]);
-    expect(["ann", "ben", "cid", "dee", "eve"].map((name) => ranking().rankOf(ids[name]))).toEqual([
-      3, 1, 2, 4, 0,
-    ]);
+    await boosted("ann", 1, 2);
+    await boosted("ben", 7);
+    await boosted("cid", 4);
+    await boosted("dee", 2, 1);
+    expect(await leaderNames()).toEqual(["ben", "cid", "ann", "dee"]);
+    expect(
+      await Promise.all(["ann", "ben", "cid", "dee", "eve"].map((name) => ranking().rankOf(ids[name]))),
+    ).toEqual([3, 1, 2, 4, 0]);
   });
 
   it("answers each leader with the position that the profile shows", async () => {
     await people("ann", "ben", "cid");
-    boosted("ann", 4);
-    boosted("ben", 9);
-    boosted("cid", 4);
-    const leaders = ranking().leaders(10);
+    await boosted("ann", 4);
+    await boosted("ben", 9);
+    await boosted("cid", 4);
+    const leaders = await ranking().leaders(10);
     expect(leaders.map((person) => person.position)).toEqual([1, 2, 3]);
-    for (const leader of leaders) expect(ranking().rankOf(leader.id)).toBe(leader.position);
+    for (const leader of leaders) expect(await ranking().rankOf(leader.id)).toBe(leader.position);
     expect(leaders[0]).toEqual({ position: 1, id: ids.ben, username: "ben", picture: null, score: 9 });
-    expect(leaderNames(2)).toEqual(["ben", "ann"]);
+    expect(await leaderNames(2)).toEqual(["ben", "ann"]);
   });
 
   it("leaves out deleted stories, and accounts that are blocked or deleted", async () => {
     await people("ann", "ben", "cid", "dee");
-    const [annStory] = boosted("ann", 10);
-    boosted("ann", 1);
-    boosted("ben", 5);
-    boosted("cid", 3);
-    boosted("dee", 2);
-    app.services.repos.stories.markDeleted(annStory, clock.now);
-    blockUser(app.services.repos, "ben", clock.now);
-    deleteUser(app.services.repos, "cid", clock.now);
-    expect(leaderNames()).toEqual(["dee", "ann"]);
-    expect(ranking().rankOf(ids.ben)).toBe(0);
+    const [annStory] = await boosted("ann", 10);
+    await boosted("ann", 1);
+    await boosted("ben", 5);
+    await boosted("cid", 3);
+    await boosted("dee", 2);
+    await app.services.repos.stories.markDeleted(annStory, clock.now);
+    await blockUser(app.services.repos, "ben", clock.now);
+    await deleteUser(app.services.repos, "cid", clock.now);
+    expect(await leaderNames()).toEqual(["dee", "ann"]);
+    expect(await ranking().rankOf(ids.ben)).toBe(0);
   });
 });

@@ -1,4 +1,5 @@
 import type { Db } from "../db/database";
+import type { AsyncRepository } from "../db/turns";
 
 /**
  * The one global ranking of people: the profile's `rank` is a position in it and the leaderboard
@@ -47,4 +48,4 @@ export function rankingRepository(db: Db) {
   };
 }
 
-export type RankingRepository = ReturnType<typeof rankingRepository>;
+export type RankingRepository = AsyncRepository<ReturnType<typeof rankingRepository>>;

@@ -9,12 +9,12 @@ import { hashToken, newSecretToken } from "./tokens";
  * replaced token keeps working for the grace period, for requests that were sent before the client
  * stored the new one.
  */
-export function renewIfDue(services: Services, caller: Caller): string | null {
+export async function renewIfDue(services: Services, caller: Caller): Promise<string | null> {
   const now = services.clock();
   const { sessionRenewalAgeMs, sessionGraceMs } = services.settings;
   if (!caller.current || now - caller.renewedAt < sessionRenewalAgeMs) return null;
   const token = newSecretToken();
-  const renewed = services.repos.sessions.rotate(
+  const renewed = await services.repos.sessions.rotate(
     caller.sessionId,
     caller.tokenHash,
     hashToken(token),
@@ -29,10 +29,10 @@ export function renewIfDue(services: Services, caller: Caller): string | null {
  * renewed when the answer can carry it: an answer whose `d` is a list or a text leaves the session as
  * it is, and a later record answer renews it.
  */
-export function applyRenewal(request: FastifyRequest, payload: unknown): unknown {
+export async function applyRenewal(request: FastifyRequest, payload: unknown): Promise<unknown> {
   const caller = request.caller;
   if (!caller || !isRecord(payload) || !isRecord(payload.d) || "vostel818" in payload.d) return payload;
-  const token = renewIfDue(request.server.services, caller);
+  const token = await renewIfDue(request.server.services, caller);
   if (!token) return payload;
   return { ...payload, d: { ...payload.d, vostel818: token } };
 }
@@ -40,5 +40,5 @@ export function applyRenewal(request: FastifyRequest, payload: unknown): unknown
 /** Applies the renewal to every answer of an authenticated request. */
 export function registerSessionRenewal(app: FastifyInstance): void {
   app.decorateRequest("caller", null);
-  app.addHook("preSerialization", async (request, _reply, payload) => applyRenewal(request, payload));
+  app.addHook("preSerialization", async (request, _reply, payload) => await applyRenewal(request, payload));
 }

@@ -35,8 +35,8 @@ export async function requestPasswordReset(services: Services, user: UserRow): P
   const lifetime = services.settings.resetTokenLifetimeMs;
   const token = newSecretToken();
   const tokenHash = hashToken(token);
-  services.repos.resetTokens.create(tokenHash, user.id, now, now + lifetime);
-  services.repos.outbox.dropSpentLinks(now);
+  await services.repos.resetTokens.create(tokenHash, user.id, now, now + lifetime);
+  await services.repos.outbox.dropSpentLinks(now);
   await services.mail.send(
     resetMessage(user, resetLink(services, token), Math.round(lifetime / 60_000)),
     tokenHash,
@@ -44,10 +44,10 @@ export async function requestPasswordReset(services: Services, user: UserRow): P
 }
 
 /** The account whose unused, unexpired link this is; undefined for any other token. */
-export function userOfResetToken(services: Services, token: string): UserRow | undefined {
-  const row = services.repos.resetTokens.find(hashToken(token));
+export async function userOfResetToken(services: Services, token: string): Promise<UserRow | undefined> {
+  const row = await services.repos.resetTokens.find(hashToken(token));
   if (!row || row.usedAt !== null || row.expiresAt <= services.clock()) return undefined;
-  const user = services.repos.users.byId(row.userId);
+  const user = await services.repos.users.byId(row.userId);
   return user && user.status !== "deleted" ? user : undefined;
 }
 
@@ -60,18 +60,18 @@ export async function completePasswordReset(
   token: string,
   password: string,
 ): Promise<boolean> {
-  const user = userOfResetToken(services, token);
+  const user = await userOfResetToken(services, token);
   if (!user) return false;
   const passwordHash = await hashPassword(password, services.settings.scryptCost);
   const tokenHash = hashToken(token);
-  return services.db.transaction(() => {
+  return services.transaction(async (repos) => {
     const now = services.clock();
     // Checked again here: another request may have used the link while the hash was computed.
-    if (!services.repos.resetTokens.use(tokenHash, now)) return false;
-    services.repos.users.setPassword(user.id, passwordHash, now);
-    services.repos.sessions.endAllOfUser(user.id);
-    clearSigninFailures(services, user.username);
-    services.repos.outbox.dropSpentLinks(now);
+    if (!(await repos.resetTokens.use(tokenHash, now))) return false;
+    await repos.users.setPassword(user.id, passwordHash, now);
+    await repos.sessions.endAllOfUser(user.id);
+    await clearSigninFailures(services, user.username);
+    await repos.outbox.dropSpentLinks(now);
     return true;
-  })();
+  });
 }

@@ -14,15 +14,15 @@ let clock: TestClock;
 /** Endpoints like the ones later areas add: one that needs a user, one open to guests, one answering a list. */
 function addProbes(target: FastifyInstance): void {
   target.post("/apis/probe.php", async (request) => {
-    const auth = authenticate(request);
+    const auth = await authenticate(request);
     return auth.ok ? ok({ username: auth.user.username }) : { d: auth.code };
   });
   target.post("/apis/probeList.php", async (request) => {
-    const auth = authenticate(request);
+    const auth = await authenticate(request);
     return auth.ok ? ok([auth.user.username]) : { d: auth.code };
   });
   target.post("/apis/probeGuest.php", async (request) => {
-    const viewer = identifyViewer(request);
+    const viewer = await identifyViewer(request);
     return viewer.ok ? ok({ viewer: viewer.user?.username ?? null }) : { d: viewer.code };
   });
 }
@@ -67,7 +67,7 @@ describe("authentication", () => {
     { case: "deleted", act: deleteUser, code: "USER_DELETED" },
   ])("answers $code for a $case account, on every kind of endpoint and at sign-in", async ({ act, code }) => {
     const { token } = await signUp(app, "alice");
-    expect(act(app.services.repos, "ALICE", clock.now).ok).toBe(true);
+    expect((await act(app.services.repos, "ALICE", clock.now)).ok).toBe(true);
     expect(await probe(token)).toEqual({ d: code });
     expect(await probe(token, "probeGuest.php")).toEqual({ d: code });
     expect((await post(app, "signin.php", { username: "alice", password: "secret1" })).body).toEqual({
@@ -82,11 +82,11 @@ describe("authentication", () => {
   it("accepts the account again once unblocked, but never once deleted", async () => {
     const { token } = await signUp(app, "alice");
     const { repos } = app.services;
-    blockUser(repos, "alice", clock.now);
-    expect(unblockUser(repos, "alice", clock.now).ok).toBe(true);
+    await blockUser(repos, "alice", clock.now);
+    expect((await unblockUser(repos, "alice", clock.now)).ok).toBe(true);
     expect(await probe(token)).toEqual({ r: true, d: { username: "alice" } });
-    deleteUser(repos, "alice", clock.now);
-    expect(unblockUser(repos, "alice", clock.now).ok).toBe(false);
+    await deleteUser(repos, "alice", clock.now);
+    expect((await unblockUser(repos, "alice", clock.now)).ok).toBe(false);
     expect(await probe(token)).toEqual({ d: "USER_DELETED" });
   });
 

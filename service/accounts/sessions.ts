@@ -26,21 +26,25 @@ export type Authentication =
 export type Viewer = { ok: true; user: UserRow | null } | { ok: false; code: AccountCode };
 
 /** Opens a session for the user and answers its token; only the token's hash is kept. */
-export function startSession(services: Services, userId: string, pushInfo: string | null = null): string {
+export async function startSession(
+  services: Services,
+  userId: string,
+  pushInfo: string | null = null,
+): Promise<string> {
   const now = services.clock();
-  services.repos.sessions.endStale(now - services.settings.sessionExpiryMs);
+  await services.repos.sessions.endStale(now - services.settings.sessionExpiryMs);
   const token = newSecretToken();
-  const id = services.repos.sessions.create(userId, hashToken(token), now);
-  if (pushInfo !== null) services.repos.sessions.setPushInfo(id, pushInfo);
+  const id = await services.repos.sessions.create(userId, hashToken(token), now);
+  if (pushInfo !== null) await services.repos.sessions.setPushInfo(id, pushInfo);
   return token;
 }
 
 /** Ends the session that the token belongs to, if any. */
-export function endSession(services: Services, token: string | null): void {
+export async function endSession(services: Services, token: string | null): Promise<void> {
   if (!token) return;
   const hash = hashToken(token);
   // the session's push registration goes with it: that device alone stops receiving pushes
-  services.repos.sessions.endByTokenHash(hash);
+  await services.repos.sessions.endByTokenHash(hash);
 }
 
 /** The session token `vostel818` of a form body, when it carries one as text. */
@@ -54,18 +58,21 @@ export function tokenFromBody(body: unknown): string | null {
  * Checks a session token (for uploads, which carry it among their multipart fields). On success the
  * request remembers the caller, so that the answer can carry a renewed token.
  */
-export function authenticateToken(request: FastifyRequest, token: string | null): Authentication {
+export async function authenticateToken(
+  request: FastifyRequest,
+  token: string | null,
+): Promise<Authentication> {
   if (!token) return { ok: false, code: "NO_SESSION" };
   const services = request.server.services;
   const now = services.clock();
   const tokenHash = hashToken(token);
-  const session = services.repos.sessions.find(tokenHash, now);
+  const session = await services.repos.sessions.find(tokenHash, now);
   if (!session) return { ok: false, code: "NO_SESSION" };
   if (now - session.renewedAt >= services.settings.sessionExpiryMs) {
-    services.repos.sessions.end(session.id);
+    await services.repos.sessions.end(session.id);
     return { ok: false, code: "NO_SESSION" };
   }
-  const user = services.repos.users.byId(session.userId);
+  const user = await services.repos.users.byId(session.userId);
   if (!user) return { ok: false, code: "NO_SESSION" };
   if (user.status === "deleted") return { ok: false, code: "USER_DELETED" };
   if (user.status === "blocked") return { ok: false, code: "USER_BLOCKED" };
@@ -80,18 +87,18 @@ export function authenticateToken(request: FastifyRequest, token: string | null)
 }
 
 /** For endpoints that need a signed-in user: the caller named by the body's `vostel818`, or the code to answer. */
-export function authenticate(request: FastifyRequest): Authentication {
-  return authenticateToken(request, tokenFromBody(request.body));
+export async function authenticate(request: FastifyRequest): Promise<Authentication> {
+  return await authenticateToken(request, tokenFromBody(request.body));
 }
 
 /**
  * For endpoints that guests may use too: no token, or one that no longer names a session, is a guest;
  * a blocked or deleted account still gets its code, so that the client learns of it.
  */
-export function identifyViewer(request: FastifyRequest): Viewer {
+export async function identifyViewer(request: FastifyRequest): Promise<Viewer> {
   const token = tokenFromBody(request.body);
   if (!token) return { ok: true, user: null };
-  const result = authenticateToken(request, token);
+  const result = await authenticateToken(request, token);
   if (result.ok) return result;
   return result.code === "NO_SESSION" ? { ok: true, user: null } : result;
 }

@@ -7,12 +7,12 @@ import type { Caller } from "./sessions";
 export type SettingsChange<Taken extends string> = { ok: true; user: UserRow } | { ok: false; taken: Taken };
 
 /** Saves the profile fields; a user name may change its case but not be another person's. */
-export function changePublicSettings(
+export async function changePublicSettings(
   services: Services,
   userId: string,
   fields: PublicFields,
-): SettingsChange<"username"> {
-  const result = services.repos.users.setPublicFields(userId, fields, services.clock());
+): Promise<SettingsChange<"username">> {
+  const result = await services.repos.users.setPublicFields(userId, fields, services.clock());
   if (result === "username") return { ok: false, taken: result };
   if (!result) throw new Error("the signed-in account is gone");
   return { ok: true, user: result };
@@ -50,16 +50,15 @@ export async function changePrivateSettings(
   input: PrivateInput,
 ): Promise<SettingsChange<"email">> {
   const before = caller.user;
-  const { users, sessions } = services.repos;
   // Answer a taken address before spending the hash; the save checks again, atomically.
-  const owner = users.byEmail(input.email);
+  const owner = await services.repos.users.byEmail(input.email);
   if (owner && owner.id !== before.id) return { ok: false, taken: "email" };
   const passwordHash =
     input.password === "" ? null : await hashPassword(input.password, services.settings.scryptCost);
   const notices: OutgoingMessage[] = [];
-  const change = services.db.transaction((): SettingsChange<"email"> => {
+  const change = await services.transaction(async (repos): Promise<SettingsChange<"email">> => {
     const now = services.clock();
-    const result = users.setPrivateFields(
+    const result = await repos.users.setPrivateFields(
       before.id,
       { email: input.email, phone: input.phone, passwordHash },
       now,
@@ -67,7 +66,7 @@ export async function changePrivateSettings(
     if (result === "email") return { ok: false, taken: result };
     if (!result) throw new Error("the signed-in account is gone");
     if (passwordHash !== null) {
-      sessions.endOthersOfUser(before.id, caller.sessionId);
+      await repos.sessions.endOthersOfUser(before.id, caller.sessionId);
       notices.push(notice(result, result.email, "The password of your Orvane account was changed."));
     }
     if (before.email.toLowerCase() !== result.email.toLowerCase()) {
@@ -75,7 +74,7 @@ export async function changePrivateSettings(
       notices.push(notice(result, before.email, text));
     }
     return { ok: true, user: result };
-  })();
+  });
   // Mailed once the change is saved: a notice must not tell of a change that did not happen.
   for (const message of notices) await services.mail.send(message);
   return change;

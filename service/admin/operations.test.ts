@@ -13,8 +13,8 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-function run(...words: string[]) {
-  return runAdminCommand(app.services.repos, words, now);
+async function run(...words: string[]) {
+  return await runAdminCommand(app.services.repos, words, now);
 }
 
 describe("admin commands", () => {
@@ -24,18 +24,18 @@ describe("admin commands", () => {
     { words: ["unblock", "alice"], ok: true, message: "alice is already active.", status: "active" },
     { words: ["delete", "alice"], ok: true, message: "alice is now deleted.", status: "deleted" },
     { words: ["block", "nobody"], ok: false, message: "No user named nobody.", status: "active" },
-  ])("$words → $message", ({ words, ok, message, status }) => {
-    expect(run(...words)).toEqual({ ok, message });
-    expect(app.services.repos.users.byUsername("alice")?.status).toBe(status);
+  ])("$words → $message", async ({ words, ok, message, status }) => {
+    expect(await run(...words)).toEqual({ ok, message });
+    expect((await app.services.repos.users.byUsername("alice"))?.status).toBe(status);
   });
 
   it.each([
     { case: "block", words: ["block", "alice"] },
     { case: "unblock", words: ["unblock", "alice"] },
-  ])("refuses to $case a deleted account", ({ words }) => {
-    run("delete", "alice");
-    expect(run(...words)).toEqual({ ok: false, message: "alice is deleted." });
-    expect(app.services.repos.users.byUsername("alice")?.status).toBe("deleted");
+  ])("refuses to $case a deleted account", async ({ words }) => {
+    await run("delete", "alice");
+    expect(await run(...words)).toEqual({ ok: false, message: "alice is deleted." });
+    expect((await app.services.repos.users.byUsername("alice"))?.status).toBe("deleted");
   });
 
   it.each([
@@ -50,23 +50,23 @@ describe("admin commands", () => {
     { words: ["elections", "FR", "on", "now"] },
     { words: ["announce"] },
     { words: ["shutdown"] },
-  ])("answers the usage for $words", ({ words }) => {
-    expect(run(...words)).toEqual({ ok: false, message: usage });
-    expect(app.services.repos.users.byUsername("alice")?.status).toBe("active");
+  ])("answers the usage for $words", async ({ words }) => {
+    expect(await run(...words)).toEqual({ ok: false, message: usage });
+    expect((await app.services.repos.users.byUsername("alice"))?.status).toBe("active");
   });
 
-  it("switches maintenance on and off", () => {
-    expect(run("maintenance", "on")).toEqual({ ok: true, message: "Maintenance is on." });
-    expect(app.services.repos.settings.isMaintenanceOn()).toBe(true);
-    expect(run("maintenance", "off")).toEqual({ ok: true, message: "Maintenance is off." });
-    expect(app.services.repos.settings.isMaintenanceOn()).toBe(false);
+  it("switches maintenance on and off", async () => {
+    expect(await run("maintenance", "on")).toEqual({ ok: true, message: "Maintenance is on." });
+    expect(await app.services.repos.settings.isMaintenanceOn()).toBe(true);
+    expect(await run("maintenance", "off")).toEqual({ ok: true, message: "Maintenance is off." });
+    expect(await app.services.repos.settings.isMaintenanceOn()).toBe(false);
   });
 
   it("prints the outbox, or says that it is empty", async () => {
-    expect(run("outbox").message).toBe("The outbox is empty.");
+    expect((await run("outbox")).message).toBe("The outbox is empty.");
     await post(app, "resetPassword.php", { email_username: "alice" });
     await post(app, "resetPassword.php", { email_username: "alice@example.org" });
-    const printed = run("outbox").message;
+    const printed = (await run("outbox")).message;
     // the second link replaced the first, whose message is gone with it
     expect(printed.match(/^To: alice@example\.org$/gm)).toHaveLength(1);
     expect(printed).toContain("Subject: Reset your Orvane password");
@@ -75,7 +75,7 @@ describe("admin commands", () => {
 });
 
 describe("feed commands", () => {
-  it("switches elections per country, in any case of code", () => {
+  it("switches elections per country, in any case of code", async () => {
     const steps = [
       { words: ["elections", "FR", "on"], message: "Elections are on in FR.", running: ["FR"] },
       { words: ["elections", "ke", "on"], message: "Elections are on in KE.", running: ["FR", "KE"] },
@@ -84,26 +84,32 @@ describe("feed commands", () => {
       { words: ["elections", "JP", "off"], message: "Elections are off in JP.", running: ["KE"] },
     ];
     for (const { words, message, running } of steps) {
-      expect(run(...words), words.join(" ")).toEqual({ ok: true, message });
-      expect([...electionCountries(app.services.repos.settings)].sort()).toEqual(running);
+      expect(await run(...words), words.join(" ")).toEqual({ ok: true, message });
+      expect([...(await electionCountries(app.services.repos.settings))].sort()).toEqual(running);
     }
   });
 
-  it.each(["XX", "FRA", "F1", "World"])("refuses elections in %s", (code) => {
-    expect(run("elections", code, "on")).toEqual({ ok: false, message: `Not a country code: ${code}.` });
-    expect(electionCountries(app.services.repos.settings).size).toBe(0);
+  it.each(["XX", "FRA", "F1", "World"])("refuses elections in %s", async (code) => {
+    expect(await run("elections", code, "on")).toEqual({
+      ok: false,
+      message: `Not a country code: ${code}.`,
+    });
+    expect((await electionCountries(app.services.repos.settings)).size).toBe(0);
   });
 
-  it("sets and clears the announcement", () => {
-    expect(run("announce", "<b>Elections</b> tonight")).toEqual({
+  it("sets and clears the announcement", async () => {
+    expect(await run("announce", "<b>Elections</b> tonight")).toEqual({
       ok: true,
       message: "The announcement is set.",
     });
-    expect(announcement(app.services.repos.settings)).toBe("<b>Elections</b> tonight");
-    expect(run("announce", "<i>two</i>", "words")).toEqual({ ok: true, message: "The announcement is set." });
-    expect(announcement(app.services.repos.settings)).toBe("<i>two</i> words");
-    expect(run("announce", "   ")).toEqual({ ok: false, message: "The announcement is empty." });
-    expect(run("announce", "--clear")).toEqual({ ok: true, message: "The announcement is cleared." });
-    expect(announcement(app.services.repos.settings)).toBeNull();
+    expect(await announcement(app.services.repos.settings)).toBe("<b>Elections</b> tonight");
+    expect(await run("announce", "<i>two</i>", "words")).toEqual({
+      ok: true,
+      message: "The announcement is set.",
+    });
+    expect(await announcement(app.services.repos.settings)).toBe("<i>two</i> words");
+    expect(await run("announce", "   ")).toEqual({ ok: false, message: "The announcement is empty." });
+    expect(await run("announce", "--clear")).toEqual({ ok: true, message: "The announcement is cleared." });
+    expect(await announcement(app.services.repos.settings)).toBeNull();
   });
 });

@@ -8,54 +8,58 @@ import { formatReports, removeComment, resolveReport } from "./reports";
 import type { AdminResult } from "./result";
 import { warnUser } from "./warnings";
 
-function changeStatus(
+async function changeStatus(
   repos: Repositories,
   username: string,
   status: AccountStatus,
   now: number,
-): AdminResult {
-  const user = repos.users.byUsername(username);
+): Promise<AdminResult> {
+  const user = await repos.users.byUsername(username);
   if (!user) return { ok: false, message: `No user named ${username}.` };
   if (user.status === "deleted") return { ok: false, message: `${user.username} is deleted.` };
   if (user.status === status) return { ok: true, message: `${user.username} is already ${status}.` };
-  repos.users.setStatus(user.id, status, now);
+  await repos.users.setStatus(user.id, status, now);
   return { ok: true, message: `${user.username} is now ${status}.` };
 }
 
 /** A blocked user's next request is answered "USER_BLOCKED", and the client signs out. */
-export function blockUser(repos: Repositories, username: string, now: number): AdminResult {
-  return changeStatus(repos, username, "blocked", now);
+export async function blockUser(repos: Repositories, username: string, now: number): Promise<AdminResult> {
+  return await changeStatus(repos, username, "blocked", now);
 }
 
-export function unblockUser(repos: Repositories, username: string, now: number): AdminResult {
-  return changeStatus(repos, username, "active", now);
+export async function unblockUser(repos: Repositories, username: string, now: number): Promise<AdminResult> {
+  return await changeStatus(repos, username, "active", now);
 }
 
 /**
  * Marks the account deleted, for good: its next request is answered "USER_DELETED" and it cannot sign
  * in. The row stays, so that its user name and e-mail address cannot be taken over by someone else.
  */
-export function deleteUser(repos: Repositories, username: string, now: number): AdminResult {
-  return changeStatus(repos, username, "deleted", now);
+export async function deleteUser(repos: Repositories, username: string, now: number): Promise<AdminResult> {
+  return await changeStatus(repos, username, "deleted", now);
 }
 
-export function setMaintenance(repos: Repositories, on: boolean): AdminResult {
-  repos.settings.setMaintenance(on);
+export async function setMaintenance(repos: Repositories, on: boolean): Promise<AdminResult> {
+  await repos.settings.setMaintenance(on);
   return { ok: true, message: `Maintenance is ${on ? "on" : "off"}.` };
 }
 
 /** Elections running in a country: its stories can be filtered, and its feeds show the elections switch. */
-export function switchElections(repos: Repositories, code: string, running: boolean): AdminResult {
+export async function switchElections(
+  repos: Repositories,
+  code: string,
+  running: boolean,
+): Promise<AdminResult> {
   const country = knownCountryCode(code);
   if (!country) return { ok: false, message: `Not a country code: ${code}.` };
-  setElections(repos.settings, country, running);
+  await setElections(repos.settings, country, running);
   return { ok: true, message: `Elections are ${running ? "on" : "off"} in ${country}.` };
 }
 
 /** The header markup of first feed pages; the operator's own markup, sent to the client as it stands. */
-export function announce(repos: Repositories, markup: string | null): AdminResult {
+export async function announce(repos: Repositories, markup: string | null): Promise<AdminResult> {
   if (markup !== null && markup.trim() === "") return { ok: false, message: "The announcement is empty." };
-  setAnnouncement(repos.settings, markup);
+  await setAnnouncement(repos.settings, markup);
   return { ok: true, message: markup === null ? "The announcement is cleared." : "The announcement is set." };
 }
 
@@ -94,41 +98,45 @@ export const usage = [
 ].join("\n");
 
 /** Runs one command given as words, as the admin command line does. */
-export function runAdminCommand(repos: Repositories, words: string[], now: number): AdminResult {
+export async function runAdminCommand(
+  repos: Repositories,
+  words: string[],
+  now: number,
+): Promise<AdminResult> {
   const [command, argument, ...rest] = words;
   const extra = rest.length > 0;
   if ((command === "block" || command === "unblock" || command === "delete") && argument && !extra) {
-    if (command === "block") return blockUser(repos, argument, now);
-    if (command === "unblock") return unblockUser(repos, argument, now);
-    return deleteUser(repos, argument, now);
+    if (command === "block") return await blockUser(repos, argument, now);
+    if (command === "unblock") return await unblockUser(repos, argument, now);
+    return await deleteUser(repos, argument, now);
   }
   if (command === "maintenance" && (argument === "on" || argument === "off") && !extra) {
-    return setMaintenance(repos, argument === "on");
+    return await setMaintenance(repos, argument === "on");
   }
   if (command === "elections" && argument && (rest[0] === "on" || rest[0] === "off") && rest.length === 1) {
-    return switchElections(repos, argument, rest[0] === "on");
+    return await switchElections(repos, argument, rest[0] === "on");
   }
-  if (command === "announce" && argument === "--clear" && !extra) return announce(repos, null);
+  if (command === "announce" && argument === "--clear" && !extra) return await announce(repos, null);
   if (command === "announce" && argument !== undefined && argument !== "--clear") {
-    return announce(repos, [argument, ...rest].join(" "));
+    return await announce(repos, [argument, ...rest].join(" "));
   }
-  if (command === "warn" && argument && extra) return warnUser(repos, argument, rest.join(" "), now);
+  if (command === "warn" && argument && extra) return await warnUser(repos, argument, rest.join(" "), now);
   if (command === "outbox" && argument === undefined) {
-    repos.outbox.dropSpentLinks(now);
-    return { ok: true, message: formatOutbox(repos.outbox.list()) };
+    await repos.outbox.dropSpentLinks(now);
+    return { ok: true, message: formatOutbox(await repos.outbox.list()) };
   }
   if (command === "reports" && argument === undefined) {
-    return { ok: true, message: formatReports(repos.reports.list()) };
+    return { ok: true, message: formatReports(await repos.reports.list()) };
   }
   if (command === "reports" && argument === "resolve" && rest.length === 2 && /^\d{1,15}$/.test(rest[0])) {
-    return resolveReport(repos, Number(rest[0]), rest[1], now);
+    return await resolveReport(repos, Number(rest[0]), rest[1], now);
   }
   if (command === "comment" && argument === "remove" && rest.length === 1) {
-    return removeComment(repos, rest[0], now);
+    return await removeComment(repos, rest[0], now);
   }
   if (command === "editor" && argument && (rest[0] === "on" || rest[0] === "off") && rest.length === 1) {
-    return setEditor(repos, argument, rest[0] === "on", now);
+    return await setEditor(repos, argument, rest[0] === "on", now);
   }
-  if (command === "editors" && argument === undefined) return listEditors(repos);
+  if (command === "editors" && argument === undefined) return await listEditors(repos);
   return { ok: false, message: usage };
 }

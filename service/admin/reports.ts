@@ -51,25 +51,34 @@ export function formatReports(reports: StoredReport[]): string {
  * open report of it). A report of a user alone has no story to remove: the account commands
  * (block, delete) are for that.
  */
-export function resolveReport(repos: Repositories, id: number, action: string, now: number): AdminResult {
-  const report = repos.reports.list().find((open) => open.id === id);
+export async function resolveReport(
+  repos: Repositories,
+  id: number,
+  action: string,
+  now: number,
+): Promise<AdminResult> {
+  const report = (await repos.reports.list()).find((open) => open.id === id);
   if (!report) return { ok: false, message: `No open report #${id}.` };
   if (action === "dismiss") {
-    repos.reports.resolve(id, "dismissed", now);
+    await repos.reports.resolve(id, "dismissed", now);
     return { ok: true, message: `Report #${id} dismissed.` };
   }
   if (action !== "remove") return { ok: false, message: "Resolve with dismiss or remove." };
   if (report.storyId === null) {
     return { ok: false, message: `Report #${id} is about a user: block or delete the account instead.` };
   }
-  repos.stories.markDeleted(report.storyId, now);
-  repos.reports.resolveStory(report.storyId, now);
+  await repos.stories.markDeleted(report.storyId, now);
+  await repos.reports.resolveStory(report.storyId, now);
   return { ok: true, message: `Story ${report.storyId} removed; its reports are resolved.` };
 }
 
 /** Removes a comment, whoever wrote it. */
-export function removeComment(repos: Repositories, commentId: string, now: number): AdminResult {
-  return repos.comments.markDeleted(commentId, now)
+export async function removeComment(
+  repos: Repositories,
+  commentId: string,
+  now: number,
+): Promise<AdminResult> {
+  return (await repos.comments.markDeleted(commentId, now))
     ? { ok: true, message: `Comment ${commentId} removed.` }
     : { ok: false, message: `No comment ${commentId}.` };
 }

@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import type { AsyncRepository } from "./turns";
 
 export type ActivityKind = "like" | "comment" | "photo" | "boost";
 
@@ -99,4 +100,4 @@ export function activityRepository(db: Db) {
   };
 }
 
-export type ActivityRepository = ReturnType<typeof activityRepository>;
+export type ActivityRepository = AsyncRepository<ReturnType<typeof activityRepository>>;

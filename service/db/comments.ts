@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import type { AsyncRepository } from "./turns";
 
 export interface NewComment {
   id: string;
@@ -83,4 +84,4 @@ export function commentsRepository(db: Db) {
   };
 }
 
-export type CommentsRepository = ReturnType<typeof commentsRepository>;
+export type CommentsRepository = AsyncRepository<ReturnType<typeof commentsRepository>>;

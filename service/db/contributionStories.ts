@@ -1,5 +1,6 @@
 import type { Db } from "./database";
 import { type StoryListColumns, type StoryListRow, storyListSelect, toStoryListRow } from "./storyRows";
+import type { AsyncRepository } from "./turns";
 
 export interface ContributionQuery {
   south: number;
@@ -32,4 +33,4 @@ export function contributionStoriesRepository(db: Db) {
   };
 }
 
-export type ContributionStoriesRepository = ReturnType<typeof contributionStoriesRepository>;
+export type ContributionStoriesRepository = AsyncRepository<ReturnType<typeof contributionStoriesRepository>>;

@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import type { AsyncRepository } from "./turns";
 
 /** The people who may mark stories as top stories; the operator keeps the list. */
 export function editorsRepository(db: Db) {
@@ -18,4 +19,4 @@ export function editorsRepository(db: Db) {
   };
 }
 
-export type EditorsRepository = ReturnType<typeof editorsRepository>;
+export type EditorsRepository = AsyncRepository<ReturnType<typeof editorsRepository>>;

@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import type { AsyncRepository } from "./turns";
 
 /** The stories each person keeps as favourites. */
 export function favouritesRepository(db: Db) {
@@ -17,4 +18,4 @@ export function favouritesRepository(db: Db) {
   };
 }
 
-export type FavouritesRepository = ReturnType<typeof favouritesRepository>;
+export type FavouritesRepository = AsyncRepository<ReturnType<typeof favouritesRepository>>;

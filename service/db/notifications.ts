@@ -1,5 +1,6 @@
 import type { ActivityKind } from "./activity";
 import type { Db } from "./database";
+import type { AsyncRepository } from "./turns";
 
 /** An activity row with what a notification shows of it: the actor, the story and the photo. */
 export interface NotificationRow {
@@ -117,4 +118,4 @@ export function notificationsRepository(db: Db) {
   };
 }
 
-export type NotificationsRepository = ReturnType<typeof notificationsRepository>;
+export type NotificationsRepository = AsyncRepository<ReturnType<typeof notificationsRepository>>;

@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import type { AsyncRepository } from "./turns";
 
 export interface OutgoingMessage {
   to: string;
@@ -57,4 +58,4 @@ export function outboxRepository(db: Db) {
   };
 }
 
-export type OutboxRepository = ReturnType<typeof outboxRepository>;
+export type OutboxRepository = AsyncRepository<ReturnType<typeof outboxRepository>>;

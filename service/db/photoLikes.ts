@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import type { AsyncRepository } from "./turns";
 
 /** A person who likes a photo, and since when. */
 export interface LikerRow {
@@ -54,4 +55,4 @@ export function photoLikesRepository(db: Db) {
   };
 }
 
-export type PhotoLikesRepository = ReturnType<typeof photoLikesRepository>;
+export type PhotoLikesRepository = AsyncRepository<ReturnType<typeof photoLikesRepository>>;

@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import type { AsyncRepository } from "./turns";
 
 export interface NewPhoto {
   id: string;
@@ -148,4 +149,4 @@ export function photosRepository(db: Db) {
   };
 }
 
-export type PhotosRepository = ReturnType<typeof photosRepository>;
+export type PhotosRepository = AsyncRepository<ReturnType<typeof photosRepository>>;

@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import type { Db } from "./database";
 import { type StoryListColumns, type StoryListRow, storyListSelect, toStoryListRow } from "./storyRows";
+import type { AsyncRepository } from "./turns";
 
 /** The three story lists of a profile: own stories, stories the person voted for, favourites. */
 export type ProfileListKind = "created" | "voted" | "favorites";
@@ -107,4 +108,4 @@ export function profileStoriesRepository(db: Db) {
   };
 }
 
-export type ProfileStoriesRepository = ReturnType<typeof profileStoriesRepository>;
+export type ProfileStoriesRepository = AsyncRepository<ReturnType<typeof profileStoriesRepository>>;

@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import type { AsyncRepository } from "./turns";
 
 /** Counted requests per bucket, for rate limits. */
 export function rateEventsRepository(db: Db) {
@@ -19,4 +20,4 @@ export function rateEventsRepository(db: Db) {
   };
 }
 
-export type RateEventsRepository = ReturnType<typeof rateEventsRepository>;
+export type RateEventsRepository = AsyncRepository<ReturnType<typeof rateEventsRepository>>;

@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import type { AsyncRepository } from "./turns";
 
 export interface NewReport {
   reporterId: string;
@@ -93,4 +94,4 @@ export function reportsRepository(db: Db) {
   };
 }
 
-export type ReportsRepository = ReturnType<typeof reportsRepository>;
+export type ReportsRepository = AsyncRepository<ReturnType<typeof reportsRepository>>;

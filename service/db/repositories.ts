@@ -22,13 +22,14 @@ import { signinFailuresRepository } from "./signinFailures";
 import { storiesRepository } from "./stories";
 import { storyFeedRepository } from "./storyFeed";
 import { storyViewsRepository } from "./storyViews";
+import { type AsyncRepository, inTurn, sqliteTurns, type Transaction } from "./turns";
 import { uploadsRepository } from "./uploads";
 import { usersRepository } from "./users";
 import { votesRepository } from "./votes";
 import { warningsRepository } from "./warnings";
 
 /** One repository per table area; the SQL stays inside them. */
-export function createRepositories(db: Db) {
+function sqliteRepositories(db: Db) {
   // what tells the caches of settings and feed pages that the database has changed
   const generation = databaseGeneration(db);
   return {
@@ -61,4 +62,28 @@ export function createRepositories(db: Db) {
   };
 }
 
-export type Repositories = ReturnType<typeof createRepositories>;
+type SyncRepositories = ReturnType<typeof sqliteRepositories>;
+
+/** Every repository, each function answering a promise. */
+export type Repositories = { [K in keyof SyncRepositories]: AsyncRepository<SyncRepositories[K]> };
+
+/** The repositories and the transactions that span several of them. */
+export interface Storage {
+  repos: Repositories;
+  /**
+   * Runs `body` as one transaction: every repository call it awaits (through `repos` or through
+   * `services.repos`) commits with it or not at all, and no other request's call lands inside it.
+   */
+  transaction<T>(body: (repos: Repositories) => Promise<T>): Promise<T>;
+}
+
+/** The repositories over the SQLite database `db`. */
+export function createStorage(db: Db): Storage {
+  const turns = sqliteTurns(db);
+  const sync = sqliteRepositories(db);
+  const repos = Object.fromEntries(
+    Object.entries(sync).map(([name, repo]) => [name, inTurn(repo, turns)]),
+  ) as Repositories;
+  const transaction: Transaction = turns.transaction;
+  return { repos, transaction: (body) => transaction(() => body(repos)) };
+}

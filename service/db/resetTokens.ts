@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import type { AsyncRepository } from "./turns";
 
 export interface ResetTokenRow {
   userId: string;
@@ -36,4 +37,4 @@ export function resetTokensRepository(db: Db) {
   };
 }
 
-export type ResetTokensRepository = ReturnType<typeof resetTokensRepository>;
+export type ResetTokensRepository = AsyncRepository<ReturnType<typeof resetTokensRepository>>;

@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import type { AsyncRepository } from "./turns";
 
 export interface SessionRow {
   id: number;
@@ -94,4 +95,4 @@ export function sessionsRepository(db: Db) {
   };
 }
 
-export type SessionsRepository = ReturnType<typeof sessionsRepository>;
+export type SessionsRepository = AsyncRepository<ReturnType<typeof sessionsRepository>>;

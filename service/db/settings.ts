@@ -1,5 +1,6 @@
 import type { Db } from "./database";
 import { cacheWhileUnchanged, databaseGeneration } from "./generation";
+import type { AsyncRepository } from "./turns";
 
 /**
  * Switches stored in the database, so that the admin command can flip them while the service runs.
@@ -34,4 +35,4 @@ export function settingsRepository(db: Db, generation = databaseGeneration(db)) 
   };
 }
 
-export type SettingsRepository = ReturnType<typeof settingsRepository>;
+export type SettingsRepository = AsyncRepository<ReturnType<typeof settingsRepository>>;

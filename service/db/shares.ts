@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import type { AsyncRepository } from "./turns";
 
 /** The ways of sharing that the client reports. */
 export type ShareType = "email" | "sms" | "copy" | "tw" | "fb";
@@ -51,4 +52,4 @@ export function sharesRepository(db: Db) {
   };
 }
 
-export type SharesRepository = ReturnType<typeof sharesRepository>;
+export type SharesRepository = AsyncRepository<ReturnType<typeof sharesRepository>>;

@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import type { AsyncRepository } from "./turns";
 
 interface Failures {
   count: number;
@@ -45,4 +46,4 @@ export function signinFailuresRepository(db: Db) {
   };
 }
 
-export type SigninFailuresRepository = ReturnType<typeof signinFailuresRepository>;
+export type SigninFailuresRepository = AsyncRepository<ReturnType<typeof signinFailuresRepository>>;

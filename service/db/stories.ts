@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import type { AsyncRepository } from "./turns";
 
 export interface NewStory {
   id: string;
@@ -189,4 +190,4 @@ export function storiesRepository(db: Db) {
   };
 }
 
-export type StoriesRepository = ReturnType<typeof storiesRepository>;
+export type StoriesRepository = AsyncRepository<ReturnType<typeof storiesRepository>>;

@@ -48,8 +48,8 @@ const shapes: { name: string; query: FeedPageQuery }[] = scopes.flatMap((place) 
 );
 
 describe("feed query plans, with statistics", () => {
-  it.each(shapes)("$name walks its order's index, stories first, without a sort", ({ query }) => {
-    const plan = app.services.repos.storyFeed.explainPage(query);
+  it.each(shapes)("$name walks its order's index, stories first, without a sort", async ({ query }) => {
+    const plan = await app.services.repos.storyFeed.explainPage(query);
     const scope = { world: "", region: "_by_region", country: "_by_country" }[query.place.scope];
     const index = `stories_${query.order}${query.electionsOnly ? "_elections" : ""}${scope}`;
     expect(plan[0]).toMatch(new RegExp(`^(SCAN|SEARCH) s USING (COVERING )?INDEX ${index}\\b`));
@@ -58,8 +58,8 @@ describe("feed query plans, with statistics", () => {
 
   it.each(shapes.filter((shape) => shape.name.includes("of a pass")))(
     "$name reads the changes since the pass's ranking, and the stories they name by id",
-    ({ query }) => {
-      const plan = app.services.repos.storyFeed.explainChanged(query).join("\n");
+    async ({ query }) => {
+      const plan = (await app.services.repos.storyFeed.explainChanged(query)).join("\n");
       expect(plan).toMatch(/^SEARCH c USING INTEGER PRIMARY KEY \(rowid>\?\)/);
       expect(plan).toMatch(/SEARCH s USING INDEX sqlite_autoindex_stories_1 \(id=\?\)/);
       expect(plan).not.toMatch(/SCAN (s|u|c|e)\b/);
@@ -71,9 +71,9 @@ describe("feed query plans, with statistics", () => {
     { case: "a box across the 180th meridian", box: { south: -18, north: -16, west: 179, east: 180 } },
   ])(
     "nearby counts and sorts the positions in $case on the R*Tree, then reads the stories it chose by rowid",
-    ({ box }) => {
+    async ({ box }) => {
       const inBox = expect.stringMatching(/^SCAN story_positions VIRTUAL TABLE INDEX 2:[A-F0-9]{8}$/);
-      expect(app.services.repos.storyFeed.explainPoints(box)).toEqual([
+      expect(await app.services.repos.storyFeed.explainPoints(box)).toEqual([
         inBox,
         "CO-ROUTINE near",
         inBox,
@@ -85,8 +85,8 @@ describe("feed query plans, with statistics", () => {
     },
   );
 
-  it("nearby reads the rows of the stories it found by their ids", () => {
-    const plan = app.services.repos.storyFeed.explainRowsOf();
+  it("nearby reads the rows of the stories it found by their ids", async () => {
+    const plan = await app.services.repos.storyFeed.explainRowsOf();
     expect(plan.join("\n")).toMatch(/SEARCH s USING INDEX sqlite_autoindex_stories_1 \(id=\?\)/);
     expect(plan.join("\n")).not.toMatch(/SCAN s\b|TEMP B-TREE/);
   });

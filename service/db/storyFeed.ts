@@ -4,6 +4,7 @@ import { cacheWhileUnchanged, databaseGeneration } from "./generation";
 import type { StoryAnchor } from "./stories";
 import { storyRowCache } from "./storyRowCache";
 import type { StoryListRow } from "./storyRows";
+import type { AsyncRepository } from "./turns";
 
 export type FeedScope =
   { scope: "world" } | { scope: "region"; region: string } | { scope: "country"; code: string };
@@ -373,4 +374,4 @@ export function storyFeedRepository(db: Db, generation = databaseGeneration(db))
   };
 }
 
-export type StoryFeedRepository = ReturnType<typeof storyFeedRepository>;
+export type StoryFeedRepository = AsyncRepository<ReturnType<typeof storyFeedRepository>>;

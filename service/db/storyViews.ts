@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import type { AsyncRepository } from "./turns";
 
 /** Views of stories: a row per view, and the story's counter. */
 export function storyViewsRepository(db: Db) {
@@ -17,4 +18,4 @@ export function storyViewsRepository(db: Db) {
   };
 }
 
-export type StoryViewsRepository = ReturnType<typeof storyViewsRepository>;
+export type StoryViewsRepository = AsyncRepository<ReturnType<typeof storyViewsRepository>>;

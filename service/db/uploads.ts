@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import type { AsyncRepository } from "./turns";
 
 export interface UploadKey {
   uploaderId: string;
@@ -93,4 +94,4 @@ export function uploadsRepository(db: Db) {
   };
 }
 
-export type UploadsRepository = ReturnType<typeof uploadsRepository>;
+export type UploadsRepository = AsyncRepository<ReturnType<typeof uploadsRepository>>;

@@ -1,5 +1,6 @@
 import type { Db } from "./database";
 import { newId } from "./ids";
+import type { AsyncRepository } from "./turns";
 
 export type AccountStatus = "active" | "blocked" | "deleted";
 
@@ -157,4 +158,4 @@ export function usersRepository(db: Db) {
   };
 }
 
-export type UsersRepository = ReturnType<typeof usersRepository>;
+export type UsersRepository = AsyncRepository<ReturnType<typeof usersRepository>>;

@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import type { AsyncRepository } from "./turns";
 
 export interface VoteState {
   voted: boolean;
@@ -73,4 +74,4 @@ export function votesRepository(db: Db) {
   };
 }
 
-export type VotesRepository = ReturnType<typeof votesRepository>;
+export type VotesRepository = AsyncRepository<ReturnType<typeof votesRepository>>;

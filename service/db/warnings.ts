@@ -1,4 +1,5 @@
 import type { Db } from "./database";
+import type { AsyncRepository } from "./turns";
 
 export interface WarningRow {
   id: number;
@@ -57,4 +58,4 @@ export function warningsRepository(db: Db) {
   };
 }
 
-export type WarningsRepository = ReturnType<typeof warningsRepository>;
+export type WarningsRepository = AsyncRepository<ReturnType<typeof warningsRepository>>;

@@ -25,7 +25,7 @@ export function guestAnswers(db: Db, clock: () => number) {
      * Sends the answer to what `key` names: the kept text, or `answer()` serialised by the route's
      * response schema, then kept.
      */
-    send(reply: FastifyReply, key: string, answer: () => unknown): FastifyReply {
+    async send(reply: FastifyReply, key: string, answer: () => Promise<unknown>): Promise<FastifyReply> {
       const now = generation();
       const period = Math.floor(clock() / keptMs);
       if (now !== keptGeneration || period !== keptPeriod || kept.size >= maxKept) {
@@ -35,8 +35,9 @@ export function guestAnswers(db: Db, clock: () => number) {
       }
       let text = kept.get(key);
       if (text === undefined) {
-        text = reply.serialize(answer());
-        kept.set(key, text);
+        text = reply.serialize(await answer());
+        // an answer made while the database changed may be of before the change: sent, not kept
+        if (generation() === keptGeneration) kept.set(key, text);
       }
       return reply.type("application/json; charset=utf-8").send(text);
     },

@@ -6,7 +6,7 @@ import { fail } from "./answers";
 export function registerMaintenanceSwitch(app: FastifyInstance): void {
   app.addHook("onRequest", async (request, reply) => {
     if (!request.url.startsWith("/apis/")) return;
-    if (app.services.repos.settings.isMaintenanceOn()) {
+    if (await app.services.repos.settings.isMaintenanceOn()) {
       return reply.send(fail<AccountStateCode>("SERVER_MAINTENANCE"));
     }
   });

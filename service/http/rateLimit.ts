@@ -13,25 +13,25 @@ export interface Bucket {
  * request may go on (it is counted), else the milliseconds until the fullest bucket has room.
  * The counts live in the database, so they hold for every process on the same data.
  */
-export function takeRate(services: Services, buckets: readonly Bucket[]): number {
+export async function takeRate(services: Services, buckets: readonly Bucket[]): Promise<number> {
   const events = services.repos.rateEvents;
-  return services.db.transaction(() => {
+  return services.transaction(async () => {
     const now = services.clock();
     let wait = 0;
     for (const { key, limit } of buckets) {
-      const { count, first } = events.since(key, now - limit.windowMs);
+      const { count, first } = await events.since(key, now - limit.windowMs);
       if (count >= limit.count && first !== null) wait = Math.max(wait, first + limit.windowMs - now, 1);
     }
     if (wait > 0) return wait;
-    for (const { key, limit } of buckets) events.record(key, now, now - limit.windowMs);
+    for (const { key, limit } of buckets) await events.record(key, now, now - limit.windowMs);
     return 0;
-  })();
+  });
 }
 
 /** A refusal with the wait when the user or their address wrote too much of a kind; null to go on. */
-export function writeRefusal(services: Services, kind: WriteKind, userId: string, address: string) {
+export async function writeRefusal(services: Services, kind: WriteKind, userId: string, address: string) {
   const { perUser, perAddress } = services.settings.writeLimits[kind];
-  const wait = takeRate(services, [
+  const wait = await takeRate(services, [
     { key: `${kind} user ${userId}`, limit: perUser },
     { key: `${kind} address ${address}`, limit: perAddress },
   ]);
@@ -39,9 +39,9 @@ export function writeRefusal(services: Services, kind: WriteKind, userId: string
 }
 
 /** A refusal when a password reset was asked too often for the account or from the address. */
-export function resetRefusal(services: Services, userId: string, address: string) {
+export async function resetRefusal(services: Services, userId: string, address: string) {
   const { resetPerAccount, resetPerAddress } = services.settings;
-  const wait = takeRate(services, [
+  const wait = await takeRate(services, [
     { key: `reset user ${userId}`, limit: resetPerAccount },
     { key: `reset address ${address}`, limit: resetPerAddress },
   ]);

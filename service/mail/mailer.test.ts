@@ -2,7 +2,7 @@ import { once } from "node:events";
 import { createServer, type Server } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { openDatabase } from "../db/database";
-import { outboxRepository } from "../db/outbox";
+import { createStorage } from "../db/repositories";
 import { createMailer } from "./mailer";
 
 /** A minimal SMTP server on a free loopback port that keeps each message's data. */
@@ -53,15 +53,15 @@ const message = {
 
 describe("the mailer", () => {
   it("keeps mail in the outbox when no SMTP server is configured", async () => {
-    const outbox = outboxRepository(openDatabase(":memory:"));
+    const outbox = createStorage(openDatabase(":memory:")).repos.outbox;
     await createMailer({ smtpUrl: "", mailFrom: "Orvane <a@b.example>" }, outbox, () => 5).send(message);
-    expect(outbox.list()).toMatchObject([{ ...message, createdAt: 5 }]);
+    expect(await outbox.list()).toMatchObject([{ ...message, createdAt: 5 }]);
   });
 
   it("sends mail to the configured SMTP server and keeps nothing", async () => {
     const smtp = await smtpServer();
     servers.push(smtp.server);
-    const outbox = outboxRepository(openDatabase(":memory:"));
+    const outbox = createStorage(openDatabase(":memory:")).repos.outbox;
     const mailer = createMailer(
       {
         smtpUrl: `smtp://127.0.0.1:${smtp.port}?ignoreTLS=true`,
@@ -74,6 +74,6 @@ describe("the mailer", () => {
     expect(smtp.received).toHaveLength(1);
     expect(smtp.received[0]).toContain("To: alice@example.org");
     expect(smtp.received[0]).toContain("Open this link: https://x/y");
-    expect(outbox.list()).toEqual([]);
+    expect(await outbox.list()).toEqual([]);
   });
 });

@@ -25,7 +25,7 @@ export function createMailer(settings: MailSettings, outbox: OutboxRepository, c
   if (settings.smtpUrl === "") {
     return {
       send: async (message, tokenHash) => {
-        outbox.add(message, clock(), tokenHash ?? null);
+        await outbox.add(message, clock(), tokenHash ?? null);
       },
     };
   }

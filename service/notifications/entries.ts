@@ -113,35 +113,41 @@ export interface NotificationsPage {
  * with the first page. An entry counts as seen once it has been answered: this answer still marks
  * it "unread", the next one does not. `afterId` is the last entry of the page before.
  */
-export function unviewedList(
+export async function unviewedList(
   services: Services,
   userId: string,
   afterId: number | null = null,
-): NotificationsPage {
+): Promise<NotificationsPage> {
   const { repos } = services;
   const now = services.clock();
   // one more than a page tells whether another page follows
   const found =
     afterId === null
-      ? repos.notifications.forTarget(userId, maxNotificationsListed + 1)
-      : repos.notifications.after(userId, afterId, maxNotificationsListed + 1);
+      ? await repos.notifications.forTarget(userId, maxNotificationsListed + 1)
+      : await repos.notifications.after(userId, afterId, maxNotificationsListed + 1);
   const rows = found.slice(0, maxNotificationsListed);
-  const warning = afterId === null ? repos.warnings.latest(userId) : null;
+  const warning = afterId === null ? await repos.warnings.latest(userId) : null;
   const entries: NotificationsPayload = {};
   rows.forEach((row, index) => {
     entries[String(index)] = activityEntry(row, now);
   });
   if (warning) entries.warning = warningEntry(warning, now);
-  repos.notifications.markSeen(
+  await repos.notifications.markSeen(
     rows.filter((row) => row.seenAt === null).map((row) => row.id),
     now,
   );
-  if (warning && warning.seenAt === null) repos.warnings.markSeen(warning.id, now);
-  return { entries, bMore: found.length > maxNotificationsListed, unread: unreadCount(services, userId) };
+  if (warning && warning.seenAt === null) await repos.warnings.markSeen(warning.id, now);
+  return {
+    entries,
+    bMore: found.length > maxNotificationsListed,
+    unread: await unreadCount(services, userId),
+  };
 }
 
 /** How many entries and warnings the user has not been shown yet (the number on the Activity tab). */
-export function unreadCount(services: Services, userId: string): number {
-  const warning = services.repos.warnings.latest(userId);
-  return services.repos.notifications.unseenCount(userId) + (warning && warning.seenAt === null ? 1 : 0);
+export async function unreadCount(services: Services, userId: string): Promise<number> {
+  const warning = await services.repos.warnings.latest(userId);
+  return (
+    (await services.repos.notifications.unseenCount(userId)) + (warning && warning.seenAt === null ? 1 : 0)
+  );
 }

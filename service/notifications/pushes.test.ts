@@ -25,10 +25,10 @@ let app: FastifyInstance;
 let alice: Person;
 let bob: Person;
 
-function start(settings: Partial<Settings>) {
+async function start(settings: Partial<Settings>) {
   ({ app } = testApp({ settings }));
-  alice = addPerson(app.services, "alice");
-  bob = addPerson(app.services, "bob");
+  alice = await addPerson(app.services, "alice");
+  bob = await addPerson(app.services, "bob");
 }
 
 beforeEach(() => {
@@ -48,10 +48,10 @@ async function register(person: Person, info: object = subscription) {
 
 describe("pushes for new notifications", () => {
   it("sends one for each new entry to the owner's registered device, with the operator's keys", async () => {
-    start(keys);
+    await start(keys);
     await register(alice);
     await register(bob, { ...subscription, endpoint: "https://fcm.googleapis.com/fcm/send/device-2" });
-    const story = addScreenStory(app.services, alice.id, { title: "Flood" });
+    const story = await addScreenStory(app.services, alice.id, { title: "Flood" });
     await postAs(app, bob, "like.php", { photoId: story.photoIds[0], type: "like" });
     await postAs(app, bob, "vote.php", { vostelId: story.storyId, type: "up" });
     await settle();
@@ -89,9 +89,9 @@ describe("pushes for new notifications", () => {
     },
     { case: "the owner did it", settings: keys, registered: subscription, actor: "alice" },
   ])("sends nothing when $case", async ({ settings, registered, actor }) => {
-    start(settings);
+    await start(settings);
     if (registered) await register(alice, registered);
-    const story = addScreenStory(app.services, alice.id);
+    const story = await addScreenStory(app.services, alice.id);
     const person = actor === "bob" ? bob : alice;
     await postAs(app, person, "like.php", { photoId: story.photoIds[0], type: "like" });
     await postAs(app, person, "comment.php", { photoId: story.photoIds[0], comment: "Hi" });
@@ -100,10 +100,10 @@ describe("pushes for new notifications", () => {
   });
 
   it("keeps a failed push out of the request that caused it", async () => {
-    start(keys);
+    await start(keys);
     await register(alice);
     sendNotification.mockRejectedValue(Object.assign(new Error("Gone"), { statusCode: 410 }));
-    const story = addScreenStory(app.services, alice.id);
+    const story = await addScreenStory(app.services, alice.id);
     const answer = await postAs(app, bob, "like.php", { photoId: story.photoIds[0], type: "like" });
     await settle();
     expect(answer.r).toBe(true);
@@ -114,9 +114,9 @@ describe("pushes for new notifications", () => {
     { case: "on", settings: keys, sent: true },
     { case: "off", settings: noKeys, sent: false },
   ])("pushes an operator's warning with its number only with pushing $case", async ({ settings, sent }) => {
-    start(settings);
+    await start(settings);
     await register(alice);
-    const result = runAdminCommand(app.services.repos, ["warn", "alice", "Be kind"], 0);
+    const result = await runAdminCommand(app.services.repos, ["warn", "alice", "Be kind"], 0);
     if (!result.warned) throw new Error("no warning stored");
     expect(await pushWarning(app.services, result.warned, vi.fn())).toBe(sent);
     expect(sendNotification.mock.calls.map(([, payload]) => JSON.parse(payload).body)).toEqual(

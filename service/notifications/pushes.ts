@@ -28,7 +28,7 @@ async function pushToDevices(
   message: PushMessage,
   log: PushLog,
 ): Promise<boolean> {
-  const devices = services.repos.sessions.pushInfos(userId);
+  const devices = await services.repos.sessions.pushInfos(userId);
   const sent = await Promise.all(devices.map((pushInfo) => sendWebPush(keys, pushInfo, message, log)));
   return sent.includes(true);
 }
@@ -37,7 +37,7 @@ async function pushToDevices(
 export async function pushActivity(services: PushServices, id: number, log: PushLog): Promise<boolean> {
   const keys = webPushKeys(services.settings);
   if (!keys) return false;
-  const row = services.repos.notifications.byId(id);
+  const row = await services.repos.notifications.byId(id);
   if (!row) return false;
   return pushToDevices(services, keys, row.targetUserId, activityMessage(row), log);
 }
@@ -58,9 +58,9 @@ export async function pushWarning(
  * turn, once the transaction that recorded it has committed (an undone transaction leaves no row,
  * and no push). Answers the function that stops it.
  */
-export function pushNewActivity(services: PushServices, log: PushLog): () => void {
+export async function pushNewActivity(services: PushServices, log: PushLog): Promise<() => void> {
   const pending = new Set<NodeJS.Immediate>();
-  const stopListening = services.repos.activity.onRecorded((id) => {
+  const stopListening = await services.repos.activity.onRecorded((id) => {
     if (!webPushKeys(services.settings)) return;
     const later = setImmediate(() => {
       pending.delete(later);

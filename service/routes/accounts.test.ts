@@ -83,10 +83,10 @@ describe("signup.php", () => {
   it("stores a nested push registration and refuses an oversized one", async () => {
     const pushNotificationInfo = { token: "device-token", platform: "ios" };
     expect((await post(app, "signup.php", { ...alice, pushNotificationInfo })).body.r).toBe(true);
-    const user = app.services.repos.users.byUsername("alice");
-    expect(app.services.repos.sessions.pushInfos(user?.id ?? "").map((text) => JSON.parse(text))).toEqual([
-      pushNotificationInfo,
-    ]);
+    const user = await app.services.repos.users.byUsername("alice");
+    expect(
+      (await app.services.repos.sessions.pushInfos(user?.id ?? "")).map((text) => JSON.parse(text)),
+    ).toEqual([pushNotificationInfo]);
 
     const huge = { token: "x".repeat(5000) };
     const { body } = await post(app, "signup.php", {
@@ -239,7 +239,7 @@ describe("sign-in throttling", () => {
 
   it("tells a blocked user with the right password that the account is suspended", async () => {
     await post(app, "signup.php", alice);
-    blockUser(app.services.repos, "alice", app.services.clock());
+    await blockUser(app.services.repos, "alice", app.services.clock());
     expect((await post(app, "signin.php", alice)).body).toEqual({ r: false, d: "USER_BLOCKED" });
     expect((await post(app, "signin.php", wrong)).body).toEqual({ r: false });
   });
@@ -263,9 +263,9 @@ describe("logout.php", () => {
       vostel818: token,
       pushNotificationInfo: { token: "device-1" },
     });
-    expect(app.services.repos.sessions.pushInfos(id)).toHaveLength(1);
+    expect(await app.services.repos.sessions.pushInfos(id)).toHaveLength(1);
     await post(app, "logout.php", { vostel818: token });
-    expect(app.services.repos.sessions.pushInfos(id)).toEqual([]);
+    expect(await app.services.repos.sessions.pushInfos(id)).toEqual([]);
   });
 
   it.each([
@@ -292,7 +292,7 @@ describe("resetPassword.php", () => {
     { case: "invalid e-mail", typed: "alice@", r: false },
   ])("by $case answers r $r and queues a message only for a known account", async ({ typed, r }) => {
     expect((await post(app, "resetPassword.php", { email_username: typed })).body).toEqual({ r });
-    const messages = app.services.repos.outbox.list();
+    const messages = await app.services.repos.outbox.list();
     expect(messages).toHaveLength(r ? 1 : 0);
     if (r)
       expect(messages[0]).toMatchObject({ to: "alice@example.org", subject: "Reset your Orvane password" });

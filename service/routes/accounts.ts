@@ -65,12 +65,12 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const pushInfo = pushInfoText(request.body.pushNotificationInfo);
     if (pushInfo === false) return fail("invalid pushNotificationInfo");
     // Answer a taken name before spending the hash; `create` checks again, atomically.
-    const taken = users.takenField(email, username);
+    const taken = await users.takenField(email, username);
     if (taken) return fail(taken);
     const passwordHash = await hashPassword(password, services.settings.scryptCost);
-    const created = users.create({ email, username, passwordHash, pushInfo: null }, services.clock());
+    const created = await users.create({ email, username, passwordHash, pushInfo: null }, services.clock());
     if (typeof created === "string") return fail(created);
-    return ok(ownUserRecord(services, created, startSession(services, created.id, pushInfo)));
+    return ok(await ownUserRecord(services, created, await startSession(services, created.id, pushInfo)));
   });
 
   app.post<{ Body: SigninBody }>("/apis/signin.php", { schema: { body: signinSchema } }, async (request) => {
@@ -79,34 +79,38 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const pushInfo = pushInfoText(request.body.pushNotificationInfo);
     if (pushInfo === false) return fail("invalid pushNotificationInfo");
     const address = request.ip;
-    const wait = signinWaitMs(services, username, address);
+    const wait = await signinWaitMs(services, username, address);
     if (wait > 0) return tooMany(wait);
-    const user = users.byUsername(username);
+    const user = await users.byUsername(username);
     if (!user) {
       await verifyAgainstDecoy(password, services.settings.scryptCost);
-      recordSigninFailure(services, username, address);
+      await recordSigninFailure(services, username, address);
       return fail();
     }
     if (!(await verifyPassword(password, user.passwordHash))) {
-      recordSigninFailure(services, username, address);
+      await recordSigninFailure(services, username, address);
       return fail();
     }
-    clearSigninFailures(services, username, address);
+    await clearSigninFailures(services, username, address);
     // The state of the account is told only to someone who knows its password.
     if (user.status === "deleted") return fail("USER_DELETED");
     if (user.status === "blocked") return fail("USER_BLOCKED");
     await upgradeHash(user, password);
-    return ok(ownUserRecord(services, user, startSession(services, user.id, pushInfo)));
+    return ok(await ownUserRecord(services, user, await startSession(services, user.id, pushInfo)));
   });
 
   /** Rehashes a password stored with a lower cost than the current setting. */
   async function upgradeHash(user: UserRow, password: string): Promise<void> {
     if (!needsRehash(user.passwordHash, services.settings.scryptCost)) return;
-    users.setPassword(user.id, await hashPassword(password, services.settings.scryptCost), services.clock());
+    await users.setPassword(
+      user.id,
+      await hashPassword(password, services.settings.scryptCost),
+      services.clock(),
+    );
   }
 
   app.post("/apis/logout.php", async (request) => {
-    endSession(services, tokenFromBody(request.body));
+    await endSession(services, tokenFromBody(request.body));
     return ok();
   });
 
@@ -116,10 +120,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const typed = request.body.email_username;
       let user: UserRow | undefined;
-      if (typed.includes("@")) user = isAcceptableEmail(typed) ? users.byEmail(typed) : undefined;
-      else user = isUsername(typed) ? users.byUsername(typed) : undefined;
+      if (typed.includes("@")) user = isAcceptableEmail(typed) ? await users.byEmail(typed) : undefined;
+      else user = isUsername(typed) ? await users.byUsername(typed) : undefined;
       if (!user || user.status === "deleted") return fail();
-      const refused = resetRefusal(services, user.id, request.ip);
+      const refused = await resetRefusal(services, user.id, request.ip);
       if (refused) return refused;
       await requestPasswordReset(services, user);
       return ok();

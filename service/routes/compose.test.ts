@@ -10,9 +10,9 @@ let app: FastifyInstance;
 let clock: TestClock;
 let alice: Person;
 
-beforeEach(() => {
+beforeEach(async () => {
   ({ app, clock } = testApp());
-  alice = addPerson(app.services, "alice");
+  alice = await addPerson(app.services, "alice");
 });
 afterEach(() => app.close());
 
@@ -22,9 +22,9 @@ function east(at: readonly [number, number], km: number): [number, number] {
 }
 
 /** A story whose cover was taken at the position, `secondsAgo` before now. */
-function storyAt(title: string, at: readonly [number, number], secondsAgo: number): void {
+async function storyAt(title: string, at: readonly [number, number], secondsAgo: number): Promise<void> {
   const takenAt = clock.now - secondsAgo * 1000;
-  createVostel(app.services, {
+  await createVostel(app.services, {
     ownerId: alice.id,
     title,
     createdAt: takenAt + 60_000,
@@ -43,7 +43,7 @@ async function contributions(cover: readonly [number, number], createdsince: num
 
 describe("getNearbyVostelsForContribution.php", () => {
   it("reads the cover's position crossed, as the client sends it", async () => {
-    storyAt("On the quays", cities.dublin, 600);
+    await storyAt("On the quays", cities.dublin, 600);
     const crossed = await contributions(
       [cities.dublin[0] + 1.234567891234e-9, cities.dublin[1] - 3.3e-11],
       0,
@@ -67,13 +67,13 @@ describe("getNearbyVostelsForContribution.php", () => {
     { case: "8640 s newer than an album cover", km: 0.05, storyAgo: 1360, coverAgo: 10_000, found: true },
     { case: "8641 s newer than an album cover", km: 0.05, storyAgo: 1359, coverAgo: 10_000, found: false },
   ])("offers a story $case: $found", async ({ km, storyAgo, coverAgo, found }) => {
-    storyAt("Nearby", east(cities.dublin, km), storyAgo);
+    await storyAt("Nearby", east(cities.dublin, km), storyAgo);
     expect(titlesOf(await contributions(cities.dublin, coverAgo))).toEqual(found ? ["Nearby"] : []);
   });
 
   it("lists the stories nearest first, with their distance from the cover", async () => {
-    storyAt("Farther", east(cities.dublin, 0.18), 60);
-    storyAt("Near", east(cities.dublin, 0.03), 60);
+    await storyAt("Farther", east(cities.dublin, 0.18), 60);
+    await storyAt("Near", east(cities.dublin, 0.03), 60);
     const body = await contributions(cities.dublin, 0);
     expect(summariesOf(body).map((story) => [story.title, story.distance])).toEqual([
       ["Near", "30 m"],

@@ -95,14 +95,14 @@ export async function composeRoutes(app: FastifyInstance): Promise<void> {
     "/apis/getNearbyVostelsForContribution.php",
     { schema: { body: contributionSchema } },
     async (request) => {
-      const viewer = identifyViewer(request);
+      const viewer = await identifyViewer(request);
       if (!viewer.ok) return fail(viewer.code);
       const cover = parsePosition(request.body.lon, request.body.lat);
       if (!cover) return fail("invalid lat");
       const age = request.body.createdsince.trim();
       if (!/^-?\d{1,12}(\.\d{1,6})?$/.test(age)) return fail("invalid createdsince");
       return ok(
-        contributionStories(services, {
+        await contributionStories(services, {
           position: cover,
           ageMs: Math.max(0, Number(age)) * 1000,
           viewerId: viewer.user?.id ?? null,
@@ -115,7 +115,7 @@ export async function composeRoutes(app: FastifyInstance): Promise<void> {
     "/apis/getPlaces.php",
     { schema: { body: placesSchema } },
     async (request) => {
-      const viewer = identifyViewer(request);
+      const viewer = await identifyViewer(request);
       if (!viewer.ok) return fail(viewer.code);
       const at = parsePosition(request.body.latitude, request.body.longitude);
       if (!at) return fail("invalid latitude");
@@ -138,11 +138,11 @@ export async function composeRoutes(app: FastifyInstance): Promise<void> {
     );
     if (upload === null) return reply;
     const token = upload.fields.vostel818;
-    const auth = authenticateToken(request, token && token.length <= 200 ? token : null);
+    const auth = await authenticateToken(request, token && token.length <= 200 ? token : null);
     if (!auth.ok) return fail(auth.code);
     // The file transfer's answer is not read by the client: a token renewed in it would be lost.
     request.caller = null;
-    const refused = writeRefusal(services, "upload", auth.user.id, request.ip);
+    const refused = await writeRefusal(services, "upload", auth.user.id, request.ip);
     if (refused) return refused;
     if (upload.truncated) return fail("request too large");
     if (upload.fields.theVostel === undefined) return fail("missing theVostel");

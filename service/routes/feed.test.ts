@@ -12,7 +12,7 @@ import {
   summariesOf,
   titlesOf,
 } from "../stories/testFixtures";
-import { post, signUp, type TestClock, testApp } from "../testSupport";
+import { inSequence, post, signUp, type TestClock, testApp } from "../testSupport";
 
 let app: FastifyInstance;
 let clock: TestClock;
@@ -24,14 +24,14 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-function add(fixture: Parameters<typeof addStory>[2]) {
-  return addStory(app.services, owner, fixture);
+async function add(fixture: Parameters<typeof addStory>[2]) {
+  return await addStory(app.services, owner, fixture);
 }
 
 describe("places of the feed", () => {
-  beforeEach(() => {
-    for (const [city, at] of Object.entries(cities)) add({ title: city, at });
-    add({ title: "at sea", at: [30, -40] });
+  beforeEach(async () => {
+    for (const [city, at] of Object.entries(cities)) await add({ title: city, at });
+    await add({ title: "at sea", at: [30, -40] });
   });
 
   it.each([
@@ -69,7 +69,7 @@ describe("places of the feed", () => {
       titles: ["sydney", "suva"],
     },
   ])("tells $case apart", async ({ filter, titles }) => {
-    add({ title: "suva", at: [-18.14, 178.44] });
+    await add({ title: "suva", at: [-18.14, 178.44] });
     expect(titlesOf(await feedPage(app, filter)).sort()).toEqual([...titles].sort());
   });
 
@@ -97,12 +97,12 @@ describe("places of the feed", () => {
 
 describe("kinds", () => {
   it("orders Top by boosts, then by recency, within the window", async () => {
-    add({ title: "old but big", boosts: 90, hoursAgo: 31 * 24 });
-    add({ title: "small", boosts: 1, hoursAgo: 1 });
-    add({ title: "big", boosts: 40, hoursAgo: 50 });
-    add({ title: "tie, newer", boosts: 10, hoursAgo: 2 });
-    add({ title: "tie, older", boosts: 10, hoursAgo: 3 });
-    add({ title: "none", boosts: 0, hoursAgo: 0.5 });
+    await add({ title: "old but big", boosts: 90, hoursAgo: 31 * 24 });
+    await add({ title: "small", boosts: 1, hoursAgo: 1 });
+    await add({ title: "big", boosts: 40, hoursAgo: 50 });
+    await add({ title: "tie, newer", boosts: 10, hoursAgo: 2 });
+    await add({ title: "tie, older", boosts: 10, hoursAgo: 3 });
+    await add({ title: "none", boosts: 0, hoursAgo: 0.5 });
     const top = await feedPage(app, { type: "Top" });
     expect(titlesOf(top)).toEqual(["big", "tie, newer", "tie, older", "small", "none"]);
     const latest = await feedPage(app, { type: "Latest" });
@@ -113,28 +113,28 @@ describe("kinds", () => {
     { case: "at the start of the window", hoursAgo: 30 * 24, inTop: true },
     { case: "a second before it", hoursAgo: 30 * 24 + 1 / 3600, inTop: false },
   ])("ranks a story $case: $inTop", async ({ hoursAgo, inTop }) => {
-    add({ title: "edge", hoursAgo });
+    await add({ title: "edge", hoursAgo });
     expect(titlesOf(await feedPage(app, { type: "Top" }))).toEqual(inTop ? ["edge"] : []);
   });
 
   it("answers null stories, not an empty list, when a kind finds none", async () => {
-    add({ title: "old", hoursAgo: 40 * 24 });
+    await add({ title: "old", hoursAgo: 40 * 24 });
     expect((await feedPage(app, { type: "Top" })).d).toEqual({ vostels: null, bMore: false });
     expect(titlesOf(await feedPage(app, { type: "Latest" }))).toEqual(["old"]);
   });
 
   it("leaves out the stories of blocked accounts", async () => {
-    add({ title: "mine" });
-    blockUser(app.services.repos, "owner", app.services.clock());
+    await add({ title: "mine" });
+    await blockUser(app.services.repos, "owner", app.services.clock());
     expect((await feedPage(app, {})).d).toEqual({ vostels: null, bMore: false });
   });
 });
 
 describe("elections", () => {
-  beforeEach(() => {
-    add({ title: "vote in Paris", at: cities.paris, elections: true, hoursAgo: 3 });
-    add({ title: "Paris traffic", at: cities.paris, hoursAgo: 2 });
-    add({ title: "Tokyo rain", at: cities.tokyo, hoursAgo: 1 });
+  beforeEach(async () => {
+    await add({ title: "vote in Paris", at: cities.paris, elections: true, hoursAgo: 3 });
+    await add({ title: "Paris traffic", at: cities.paris, hoursAgo: 2 });
+    await add({ title: "Tokyo rain", at: cities.tokyo, hoursAgo: 1 });
   });
 
   it.each([
@@ -144,13 +144,13 @@ describe("elections", () => {
     { category: "Asia", elections: false },
     { category: "Japan", elections: false },
   ])("flags $category: $elections while French elections run", async ({ category, elections }) => {
-    setElections(app.services.repos.settings, "FR", true);
+    await setElections(app.services.repos.settings, "FR", true);
     expect((await feedPage(app, { category })).elections).toBe(elections);
   });
 
   it("flags no place once the elections are over", async () => {
-    setElections(app.services.repos.settings, "FR", true);
-    setElections(app.services.repos.settings, "FR", false);
+    await setElections(app.services.repos.settings, "FR", true);
+    await setElections(app.services.repos.settings, "FR", false);
     expect((await feedPage(app, { category: "France" })).elections).toBe(false);
   });
 
@@ -158,7 +158,7 @@ describe("elections", () => {
     { elections: "true", titles: ["vote in Paris"] },
     { elections: "false", titles: ["Tokyo rain", "Paris traffic", "vote in Paris"] },
   ])("filter[elections] $elections keeps $titles", async ({ elections, titles }) => {
-    setElections(app.services.repos.settings, "FR", true);
+    await setElections(app.services.repos.settings, "FR", true);
     expect(titlesOf(await feedPage(app, { elections }))).toEqual(titles);
   });
 
@@ -182,7 +182,7 @@ describe("elections", () => {
   ])(
     "ignores the filter in $case and keeps the line that switches it",
     async ({ filter, titles, running }) => {
-      if (running !== false) setElections(app.services.repos.settings, "FR", true);
+      if (running !== false) await setElections(app.services.repos.settings, "FR", true);
       for (const type of ["Top", "Latest"]) {
         const body = await feedPage(app, { ...filter, type, elections: "true" });
         expect(titlesOf(body)).toEqual(titles);
@@ -192,25 +192,25 @@ describe("elections", () => {
   );
 
   it("keeps the line with an empty list where elections run but no story is about them", async () => {
-    setElections(app.services.repos.settings, "JP", true);
+    await setElections(app.services.repos.settings, "JP", true);
     const body = await feedPage(app, { category: "Asia", categoryIndex: "4", elections: "true" });
     expect(body).toMatchObject({ r: true, elections: true, d: { vostels: [], bMore: false } });
     expect((await feedPage(app, { category: "Asia", categoryIndex: "4" })).elections).toBe(true);
   });
 
   it("marks a new story in a country with elections running", async () => {
-    setElections(app.services.repos.settings, "FR", true);
-    add({ title: "Lyon queue", at: [45.76, 4.83], hoursAgo: 0.5 });
-    add({ title: "Osaka queue", at: [34.69, 135.5], hoursAgo: 0.5 });
+    await setElections(app.services.repos.settings, "FR", true);
+    await add({ title: "Lyon queue", at: [45.76, 4.83], hoursAgo: 0.5 });
+    await add({ title: "Osaka queue", at: [34.69, 135.5], hoursAgo: 0.5 });
     expect(titlesOf(await feedPage(app, { elections: "true" }))).toEqual(["Lyon queue", "vote in Paris"]);
   });
 });
 
 describe("the header h", () => {
   it("heads first pages, never next pages, while an announcement is set", async () => {
-    const ids = Array.from({ length: 12 }, (_, i) => add({ title: `s${i}`, hoursAgo: i + 1 }));
+    const ids = await inSequence(12, async (i) => await add({ title: `s${i}`, hoursAgo: i + 1 }));
     const markup = '<div class="notice">Maintenance <b>tonight</b></div>';
-    setAnnouncement(app.services.repos.settings, markup);
+    await setAnnouncement(app.services.repos.settings, markup);
     expect((await feedPage(app, {})).h).toBe(markup);
     expect((await feedPage(app, { type: "Top" })).h).toBe(markup);
     const next = await feedPage(app, {}, { lastLoadedVostelId: ids[9] });
@@ -218,14 +218,14 @@ describe("the header h", () => {
     expect(next).not.toHaveProperty("h");
     const nearby = await post(app, "getNearbyVostels.php", { location: location(cities.dublin) });
     expect((nearby.body as StoryListBody).h).toBe(markup);
-    setAnnouncement(app.services.repos.settings, null);
+    await setAnnouncement(app.services.repos.settings, null);
     expect(await feedPage(app, {})).not.toHaveProperty("h");
   });
 });
 
 describe("story summaries", () => {
   it("carry the display texts, the distance only with a position", async () => {
-    add({
+    await add({
       title: "Flood",
       place: "Ormond Quay, Dublin, Ireland",
       checkin: "The Winding Stair",
@@ -255,24 +255,29 @@ describe("story summaries", () => {
   });
 
   it("leave out the place and check-in when the story has none", async () => {
-    add({ title: "Plain" });
+    await add({ title: "Plain" });
     const [summary] = summariesOf(await feedPage(app, {}));
     expect(summary).not.toHaveProperty("displayStr");
     expect(summary).not.toHaveProperty("checkingStr");
   });
 
   it("tell a signed-in viewer their own boost", async () => {
-    const storyId = add({ title: "Boosted" });
+    const storyId = await add({ title: "Boosted" });
     const viewer = await signUp(app, "viewer");
-    app.services.repos.votes.set(storyId, viewer.id, { voted: true, fbShared: true, twShared: false }, 0);
-    app.services.repos.stories.recountBoosts(storyId);
+    await app.services.repos.votes.set(
+      storyId,
+      viewer.id,
+      { voted: true, fbShared: true, twShared: false },
+      0,
+    );
+    await app.services.repos.stories.recountBoosts(storyId);
     const [mine] = summariesOf(await feedPage(app, {}, { vostel818: viewer.token }));
     expect(mine).toMatchObject({ boosts: 3, voted: true, fbShared: true, twShared: false, bBoosts: 3 });
     const [guest] = summariesOf(await feedPage(app, {}));
     expect(guest).toMatchObject({ boosts: 3, voted: false, fbShared: false, twShared: false, bBoosts: 0 });
   });
   it("are of the moment asked, for guests asking the same as others did", async () => {
-    add({ title: "Now", hoursAgo: 0 });
+    await add({ title: "Now", hoursAgo: 0 });
     const agoOf = async () => summariesOf(await feedPage(app, {})).map((story) => story.ago);
     expect(await agoOf()).toEqual(["just now"]);
     clock.advance(2 * 60_000);
@@ -286,10 +291,15 @@ describe("story summaries", () => {
   });
 
   it("tell a signed-in viewer their own boost after guests were answered", async () => {
-    const storyId = add({ title: "Boosted" });
+    const storyId = await add({ title: "Boosted" });
     const viewer = await signUp(app, "viewer");
     expect(summariesOf(await feedPage(app, {}))[0]).toMatchObject({ voted: false });
-    app.services.repos.votes.set(storyId, viewer.id, { voted: true, fbShared: false, twShared: false }, 0);
+    await app.services.repos.votes.set(
+      storyId,
+      viewer.id,
+      { voted: true, fbShared: false, twShared: false },
+      0,
+    );
     expect(summariesOf(await feedPage(app, {}, { vostel818: viewer.token }))[0]).toMatchObject({
       voted: true,
     });
@@ -297,15 +307,15 @@ describe("story summaries", () => {
   });
 
   it("follow every change of the stories between two requests", async () => {
-    const first = add({ title: "First", hoursAgo: 2 });
-    const second = add({ title: "Second", hoursAgo: 1 });
+    const first = await add({ title: "First", hoursAgo: 2 });
+    const second = await add({ title: "Second", hoursAgo: 1 });
     const latest = { type: "Latest" } as const;
     expect(titlesOf(await feedPage(app, latest))).toEqual(["Second", "First"]);
-    app.services.repos.stories.setTitle(first, "First, edited", app.services.clock());
+    await app.services.repos.stories.setTitle(first, "First, edited", app.services.clock());
     expect(titlesOf(await feedPage(app, latest))).toEqual(["Second", "First, edited"]);
-    app.services.repos.stories.markDeleted(second, app.services.clock());
+    await app.services.repos.stories.markDeleted(second, app.services.clock());
     expect(titlesOf(await feedPage(app, latest))).toEqual(["First, edited"]);
-    blockUser(app.services.repos, "owner", app.services.clock());
+    await blockUser(app.services.repos, "owner", app.services.clock());
     expect((await feedPage(app, latest)).d).toEqual({ vostels: null, bMore: false });
   });
 });
@@ -325,10 +335,10 @@ describe("requests", () => {
   });
 
   it("answers a blocked viewer's code, and a stale token as a guest", async () => {
-    add({ title: "Visible" });
+    await add({ title: "Visible" });
     const viewer = await signUp(app, "viewer");
     expect(titlesOf(await feedPage(app, {}, { vostel818: "A".repeat(43) }))).toEqual(["Visible"]);
-    blockUser(app.services.repos, "viewer", app.services.clock());
+    await blockUser(app.services.repos, "viewer", app.services.clock());
     expect(await feedPage(app, {}, { vostel818: viewer.token })).toEqual({ r: false, d: "USER_BLOCKED" });
   });
 });

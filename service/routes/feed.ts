@@ -54,7 +54,7 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
     "/apis/getVostelsByLocation.php",
     { schema: { body: feedSchema, response: { 200: storyListAnswerSchema } } },
     async (request, reply) => {
-      const viewer = identifyViewer(request);
+      const viewer = await identifyViewer(request);
       if (!viewer.ok) return fail(viewer.code);
       const { filter } = request.body;
       const last = request.body.lastLoadedVostelId ?? "";
@@ -77,7 +77,7 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
     "/apis/getNearbyVostels.php",
     { schema: { body: nearbySchema, response: { 200: storyListAnswerSchema } } },
     async (request, reply) => {
-      const viewer = identifyViewer(request);
+      const viewer = await identifyViewer(request);
       if (!viewer.ok) return fail(viewer.code);
       const position = positionOfBody(request.body);
       if (!position) return fail("missing location");

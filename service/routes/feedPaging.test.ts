@@ -9,7 +9,7 @@ import {
   idsOf,
   type StoryListBody,
 } from "../stories/testFixtures";
-import { signUp, testApp } from "../testSupport";
+import { inSequence, signUp, testApp } from "../testSupport";
 
 const pageSize = 5;
 let app: FastifyInstance;
@@ -28,10 +28,10 @@ interface Made {
 }
 
 /** Stories with ties on purpose: three share each time, four share each boost count. */
-function makeStories(count: number): Made[] {
-  return Array.from({ length: count }, (_, i) => {
+async function makeStories(count: number): Promise<Made[]> {
+  return await inSequence(count, async (i) => {
     const made = { hoursAgo: Math.floor(i / 3) + 1, boosts: i % 4 };
-    return { ...made, id: addStory(app.services, owner, made) };
+    return { ...made, id: await addStory(app.services, owner, made) };
   });
 }
 
@@ -53,12 +53,16 @@ function rankedAtOf(body: StoryListBody): number | undefined {
  * Follows "Load more" to the end as the client does (sending back each page's ranking, unless
  * `ranking` is false, as an older client), calling `between` with the stories shown so far.
  */
-async function walk(filter: FilterFields, between: (shown: string[]) => void = () => {}, ranking = true) {
+async function walk(
+  filter: FilterFields,
+  between: (shown: string[]) => Promise<void> | void = () => {},
+  ranking = true,
+) {
   let body = await feedPage(app, filter);
   const pages = [idsOf(body)];
   const bMores = [bMoreOf(body)];
   while (bMoreOf(body) && pages.length < 50) {
-    between(pages.flat());
+    await between(pages.flat());
     const rankedAt = ranking ? rankedAtOf(body) : undefined;
     body = await feedPage(app, filter, {
       lastLoadedVostelId: pages.flat().at(-1),
@@ -80,7 +84,7 @@ describe("keyset paging", () => {
   ])(
     "walks $count $type stories in pages of $pages, bMore only while more follow",
     async ({ type, count, pages }) => {
-      const stories = makeStories(count);
+      const stories = await makeStories(count);
       const result = await walk({ type });
       expect(result.pages.map((page) => page.length)).toEqual(pages);
       expect(result.bMores).toEqual(pages.map((_, i) => i < pages.length - 1));
@@ -93,22 +97,22 @@ describe("keyset paging", () => {
   });
 
   it("is not moved by stories published between pages", async () => {
-    const stories = makeStories(17);
+    const stories = await makeStories(17);
     let published = 0;
-    const result = await walk({ type: "Latest" }, () => {
+    const result = await walk({ type: "Latest" }, async () => {
       published += 1;
-      addStory(app.services, owner, { title: `new ${published}`, hoursAgo: 0 });
+      await addStory(app.services, owner, { title: `new ${published}`, hoursAgo: 0 });
     });
     expect(published).toBe(3);
     expect(result.ids).toEqual(expectedOrder(stories, "Latest"));
   });
 
   it("keeps every Top story exactly once, in order, while new ones arrive", async () => {
-    const stories = makeStories(17);
+    const stories = await makeStories(17);
     const added: string[] = [];
-    const result = await walk({ type: "Top" }, () => {
-      added.push(addStory(app.services, owner, { hoursAgo: 0, boosts: 0 }));
-      added.push(addStory(app.services, owner, { hoursAgo: 0, boosts: 9 }));
+    const result = await walk({ type: "Top" }, async () => {
+      added.push(await addStory(app.services, owner, { hoursAgo: 0, boosts: 0 }));
+      added.push(await addStory(app.services, owner, { hoursAgo: 0, boosts: 9 }));
     });
     expect(new Set(result.ids).size).toBe(result.ids.length);
     const known = new Set(stories.map((story) => story.id));
@@ -116,16 +120,16 @@ describe("keyset paging", () => {
   });
 
   it("goes on below a story deleted since it was shown", async () => {
-    const stories = makeStories(8);
+    const stories = await makeStories(8);
     const order = expectedOrder(stories, "Latest");
-    app.services.repos.stories.markDeleted(order[4], app.services.clock());
+    await app.services.repos.stories.markDeleted(order[4], app.services.clock());
     const next = await feedPage(app, { type: "Latest" }, { lastLoadedVostelId: order[4] });
     expect(idsOf(next)).toEqual(order.slice(5));
     expect(idsOf(await feedPage(app, {}))).not.toContain(order[4]);
   });
 
   it("answers nothing after a story it does not know", async () => {
-    makeStories(3);
+    await makeStories(3);
     expect((await feedPage(app, {}, { lastLoadedVostelId: newId() })).d).toEqual({
       vostels: null,
       bMore: false,
@@ -138,8 +142,8 @@ describe("a pass through Top while votes move the ranking", () => {
     app.services.db.prepare("UPDATE stories SET boosts = ? WHERE id = ?").run(boosts, id);
   }
 
-  function boostsOf(id: string): number {
-    return app.services.repos.stories.anchor(id)?.boosts ?? Number.NaN;
+  async function boostsOf(id: string): Promise<number> {
+    return (await app.services.repos.stories.anchor(id))?.boosts ?? Number.NaN;
   }
 
   it.each([
@@ -147,10 +151,10 @@ describe("a pass through Top while votes move the ranking", () => {
     { case: "the last story shown climbs to the top", change: () => 1000 },
     { case: "the last story shown climbs a little", change: (boosts: number) => boosts + 1 },
   ])("shows each of 50 stories once when $case before each next page", async ({ change }) => {
-    const stories = makeStories(50);
-    const result = await walk({ type: "Top" }, (shown) => {
+    const stories = await makeStories(50);
+    const result = await walk({ type: "Top" }, async (shown) => {
       const last = shown.at(-1)!;
-      setBoosts(last, change(boostsOf(last)));
+      setBoosts(last, change(await boostsOf(last)));
     });
     expect(result.pages.every((page) => page.length > 0)).toBe(true);
     expect([...result.ids].sort()).toEqual(stories.map((story) => story.id).sort());
@@ -173,8 +177,14 @@ describe("a pass through Top while votes move the ranking", () => {
     async ({ filter, shownHere }) => {
       // Dublin, Paris and New York in turns: the votes move stories of other places too
       const places = [cities.newYork, cities.dublin, cities.paris];
-      const stories = Array.from({ length: 60 }, (_, i) =>
-        addStory(app.services, owner, { at: places[i % 3], hoursAgo: Math.floor(i / 3) + 1, boosts: i % 4 }),
+      const stories = await inSequence(
+        60,
+        async (i) =>
+          await addStory(app.services, owner, {
+            at: places[i % 3],
+            hoursAgo: Math.floor(i / 3) + 1,
+            boosts: i % 4,
+          }),
       );
       let seed = 7;
       const random = () => {
@@ -191,7 +201,7 @@ describe("a pass through Top while votes move the ranking", () => {
   );
 
   it("keeps each pass's own ranking: two readers who started at different moments page in turns", async () => {
-    const stories = makeStories(12);
+    const stories = await makeStories(12);
     const reader = await signUp(app, "reader");
     const page = (who: "guest" | "reader", last?: StoryListBody) => {
       const more = last ? { lastLoadedVostelId: idsOf(last).at(-1), rankedAt: rankedAtOf(last) } : {};
@@ -231,7 +241,7 @@ describe("a ranking the pass cannot follow", () => {
       },
     },
   ])("goes on below the story by the boosts of now, with $case", async ({ rankedAt }) => {
-    const stories = makeStories(15);
+    const stories = await makeStories(15);
     const first = await feedPage(app, { type: "Top" });
     const last = idsOf(first).at(-1)!;
     // the last story shown falls to the middle of the ranking
@@ -253,7 +263,7 @@ describe("a ranking the pass cannot follow", () => {
   });
 
   it.each(["-1", "1.5", "x", "9007199254740993"])("refuses %s as a ranking", async (rankedAt) => {
-    makeStories(8);
+    await makeStories(8);
     const first = await feedPage(app, { type: "Top" });
     const next = await feedPage(app, { type: "Top" }, { lastLoadedVostelId: idsOf(first).at(-1), rankedAt });
     expect(next.r).toBe(false);

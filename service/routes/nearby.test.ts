@@ -9,7 +9,7 @@ import {
   summariesOf,
   titlesOf,
 } from "../stories/testFixtures";
-import { post, signUp, testApp } from "../testSupport";
+import { inSequence, post, signUp, testApp } from "../testSupport";
 
 let app: FastifyInstance;
 let owner: string;
@@ -33,10 +33,10 @@ const dublin = [53.3498, -6.2603] as const;
 
 describe("getNearbyVostels.php", () => {
   it("answers the stories within the radius, nearest first, with their distance", async () => {
-    addStory(app.services, owner, { title: "10 km", at: east(dublin, 10), hoursAgo: 1 });
-    addStory(app.services, owner, { title: "60 km", at: east(dublin, 60), hoursAgo: 1 });
-    addStory(app.services, owner, { title: "49 km", at: east(dublin, 49), hoursAgo: 1 });
-    addStory(app.services, owner, { title: "0.3 km", at: east(dublin, 0.3), hoursAgo: 5 });
+    await addStory(app.services, owner, { title: "10 km", at: east(dublin, 10), hoursAgo: 1 });
+    await addStory(app.services, owner, { title: "60 km", at: east(dublin, 60), hoursAgo: 1 });
+    await addStory(app.services, owner, { title: "49 km", at: east(dublin, 49), hoursAgo: 1 });
+    await addStory(app.services, owner, { title: "0.3 km", at: east(dublin, 0.3), hoursAgo: 5 });
     const body = await nearby({ location: location(dublin) });
     expect(body.r).toBe(true);
     expect(titlesOf(body)).toEqual(["0.3 km", "10 km", "49 km"]);
@@ -45,7 +45,8 @@ describe("getNearbyVostels.php", () => {
   });
 
   it("keeps to its limit and says that more were near", async () => {
-    for (const km of [1, 2, 3, 4]) addStory(app.services, owner, { title: `${km} km`, at: east(dublin, km) });
+    for (const km of [1, 2, 3, 4])
+      await addStory(app.services, owner, { title: `${km} km`, at: east(dublin, km) });
     const body = await nearby({ location: location(dublin) });
     expect(titlesOf(body)).toEqual(["1 km", "2 km", "3 km"]);
     expect(body.d).toMatchObject({ bMore: true });
@@ -53,11 +54,12 @@ describe("getNearbyVostels.php", () => {
 
   it("fills its page past nearer stories that are deleted or of a blocked account", async () => {
     const other = (await signUp(app, "other")).id;
-    const deleted = addStory(app.services, owner, { title: "deleted", at: east(dublin, 0.1) });
-    addStory(app.services, other, { title: "blocked owner's", at: east(dublin, 0.2) });
-    app.services.repos.stories.markDeleted(deleted, app.services.clock());
-    blockUser(app.services.repos, "other", app.services.clock());
-    for (const km of [40, 5, 20]) addStory(app.services, owner, { title: `${km} km`, at: east(dublin, km) });
+    const deleted = await addStory(app.services, owner, { title: "deleted", at: east(dublin, 0.1) });
+    await addStory(app.services, other, { title: "blocked owner's", at: east(dublin, 0.2) });
+    await app.services.repos.stories.markDeleted(deleted, app.services.clock());
+    await blockUser(app.services.repos, "other", app.services.clock());
+    for (const km of [40, 5, 20])
+      await addStory(app.services, owner, { title: `${km} km`, at: east(dublin, km) });
     const body = await nearby({ location: location(dublin) });
     expect(titlesOf(body)).toEqual(["5 km", "20 km", "40 km"]);
     expect(body.d).toMatchObject({ bMore: false });
@@ -66,8 +68,9 @@ describe("getNearbyVostels.php", () => {
   it("finds the nearest of many stories in a dense place, and of a sparse one", async () => {
     // a dense cluster 30 km away, and three stories spread nearer
     for (let i = 0; i < 40; i++)
-      addStory(app.services, owner, { title: "cluster", at: east(dublin, 30 + i / 100) });
-    for (const km of [25, 2, 12]) addStory(app.services, owner, { title: `${km} km`, at: east(dublin, km) });
+      await addStory(app.services, owner, { title: "cluster", at: east(dublin, 30 + i / 100) });
+    for (const km of [25, 2, 12])
+      await addStory(app.services, owner, { title: `${km} km`, at: east(dublin, km) });
     expect(titlesOf(await nearby({ location: location(dublin) }))).toEqual(["2 km", "12 km", "25 km"]);
     expect(titlesOf(await nearby({ location: location(east(dublin, 30.2)) }))).toEqual([
       "cluster",
@@ -82,12 +85,12 @@ describe("getNearbyVostels.php", () => {
     { case: "twenty stories a centimetre apart", apartKm: 1e-5 },
   ])("orders $case by distance, then newest first", async ({ apartKm }) => {
     const at = (i: number) => east(dublin, 0.4 + i * apartKm);
-    const made = Array.from({ length: 20 }, (_, i) => ({
+    const made = await inSequence(20, async (i) => ({
       hoursAgo: ((i * 7) % 20) + 1,
-      id: addStory(app.services, owner, { at: at(i), hoursAgo: ((i * 7) % 20) + 1 }),
+      id: await addStory(app.services, owner, { at: at(i), hoursAgo: ((i * 7) % 20) + 1 }),
       km: i,
     }));
-    addStory(app.services, owner, { title: "far", at: east(dublin, 3) });
+    await addStory(app.services, owner, { title: "far", at: east(dublin, 3) });
     const expected = [...made]
       .sort((a, b) => (a.km - b.km) * apartKm || a.hoursAgo - b.hoursAgo)
       .slice(0, 3)
@@ -101,13 +104,13 @@ describe("getNearbyVostels.php", () => {
     { case: "across the 180th meridian", viewer: [-17.0, 179.9] as const, story: [-17.0, -179.9] as const },
     { case: "near the pole", viewer: [89.9, 0] as const, story: [89.9, 170] as const },
   ])("finds a story $case", async ({ viewer, story }) => {
-    addStory(app.services, owner, { title: "there", at: story });
+    await addStory(app.services, owner, { title: "there", at: story });
     expect(titlesOf(await nearby({ location: location(viewer) }))).toEqual(["there"]);
   });
 
   it("answers null stories when none is near, and leaves out stories without a position", async () => {
-    addStory(app.services, owner, { title: "far", at: [48.8566, 2.3522] });
-    addStory(app.services, owner, { title: "nowhere", at: null });
+    await addStory(app.services, owner, { title: "far", at: [48.8566, 2.3522] });
+    await addStory(app.services, owner, { title: "nowhere", at: null });
     expect((await nearby({ location: location(dublin) })).d).toEqual({ vostels: null, bMore: false });
   });
 
@@ -117,7 +120,7 @@ describe("getNearbyVostels.php", () => {
     { case: "a position that is not a number", fields: { location: { latitude: "north", longitude: "6" } } },
     { case: "half a position", fields: { location: { latitude: "53.3" } } },
   ])("refuses $case", async ({ fields }) => {
-    addStory(app.services, owner, { title: "here", at: dublin });
+    await addStory(app.services, owner, { title: "here", at: dublin });
     expect(await nearby(fields)).toMatchObject({ r: false });
   });
 
@@ -126,13 +129,13 @@ describe("getNearbyVostels.php", () => {
     { case: "a Paris fix in full precision", viewer: [48.856613872349016, 2.3522219545380145] as const },
     { case: "a fix a hair from the equator, printed with an exponent", viewer: [1e-7, 32.58252] as const },
   ])("finds the stories around $case", async ({ viewer }) => {
-    addStory(app.services, owner, { title: "here", at: east(viewer, 0.5) });
+    await addStory(app.services, owner, { title: "here", at: east(viewer, 0.5) });
     const body = await nearby({ location: location(viewer) });
     expect(titlesOf(body)).toEqual(["here"]);
   });
 
   it("is also the Nearby kind of the feed, in one page", async () => {
-    const id = addStory(app.services, owner, { title: "here", at: dublin });
+    const id = await addStory(app.services, owner, { title: "here", at: dublin });
     const first = await feedPage(app, { type: "Nearby" }, { location: location(dublin) });
     expect(titlesOf(first)).toEqual(["here"]);
     expect(

@@ -16,11 +16,11 @@ let alice: Person;
 let bob: Person;
 let carol: Person;
 
-beforeEach(() => {
+beforeEach(async () => {
   ({ app, clock } = testApp());
-  alice = addPerson(app.services, "alice", "p1");
-  bob = addPerson(app.services, "bob", "p2");
-  carol = addPerson(app.services, "carol");
+  alice = await addPerson(app.services, "alice", "p1");
+  bob = await addPerson(app.services, "bob", "p2");
+  carol = await addPerson(app.services, "carol");
 });
 afterEach(() => app.close());
 
@@ -73,7 +73,7 @@ describe("who is notified of what", () => {
       kind: "addedphotos by bob",
     },
   ])("$action tells the owner, and not the one who did it", async ({ act, kind }) => {
-    const story = addScreenStory(app.services, alice.id);
+    const story = await addScreenStory(app.services, alice.id);
     await act(story);
     expect(await kindsOf(alice)).toEqual([kind]);
     expect(await kindsOf(bob)).toEqual([]);
@@ -81,7 +81,7 @@ describe("who is notified of what", () => {
   });
 
   it("tells nobody of what people do to their own photos and stories", async () => {
-    const story = addScreenStory(app.services, alice.id);
+    const story = await addScreenStory(app.services, alice.id);
     await like(alice, story.photoIds[0]);
     await comment(alice, story);
     await boost(alice, story);
@@ -90,7 +90,7 @@ describe("who is notified of what", () => {
   });
 
   it("tells a contributor of likes on their photo, and the story's owner of the boost", async () => {
-    const story = addScreenStory(app.services, alice.id, { photos: [{}, { by: carol.id }] });
+    const story = await addScreenStory(app.services, alice.id, { photos: [{}, { by: carol.id }] });
     await like(bob, story.photoIds[1]);
     clock.advance(minute);
     await boost(bob, story);
@@ -99,7 +99,7 @@ describe("who is notified of what", () => {
   });
 
   it("forgets an action that was undone", async () => {
-    const story = addScreenStory(app.services, alice.id);
+    const story = await addScreenStory(app.services, alice.id);
     await like(bob, story.photoIds[0]);
     await postAs(app, bob, "like.php", { photoId: story.photoIds[0], type: "unlike" });
     await boost(bob, story);
@@ -110,7 +110,10 @@ describe("who is notified of what", () => {
 
 describe("the entries", () => {
   it("answers each kind with its own members, newest first under numbered keys, then the warning", async () => {
-    const story = addScreenStory(app.services, alice.id, { title: "Flood on the quays", photos: [{}, {}] });
+    const story = await addScreenStory(app.services, alice.id, {
+      title: "Flood on the quays",
+      photos: [{}, {}],
+    });
     await like(bob, story.photoIds[1]);
     clock.advance(minute);
     await comment(carol, story);
@@ -119,7 +122,7 @@ describe("the entries", () => {
     clock.advance(minute);
     const added = await addPhotoTo(carol, story);
     clock.advance(2 * minute);
-    runAdminCommand(app.services.repos, ["warn", "alice", "Please keep to the terms"], clock.now);
+    await runAdminCommand(app.services.repos, ["warn", "alice", "Please keep to the terms"], clock.now);
     clock.advance(minute);
 
     const d = await notificationsOf(alice);
@@ -175,7 +178,7 @@ describe("the entries", () => {
   });
 
   it("gives each boost the story's total just after it", async () => {
-    const story = addScreenStory(app.services, alice.id);
+    const story = await addScreenStory(app.services, alice.id);
     await boost(alice, story);
     for (const person of [bob, carol]) {
       clock.advance(minute);
@@ -208,7 +211,9 @@ describe("paging and the unread count", () => {
 
   /** `n` likes on alice's photos, one a minute, by bob. */
   async function likes(n: number): Promise<ScreenStory> {
-    const story = addScreenStory(app.services, alice.id, { photos: Array.from({ length: n }, () => ({})) });
+    const story = await addScreenStory(app.services, alice.id, {
+      photos: Array.from({ length: n }, () => ({})),
+    });
     for (const photoId of story.photoIds) {
       await like(bob, photoId);
       clock.advance(minute);
@@ -241,7 +246,7 @@ describe("paging and the unread count", () => {
     const first = await page();
     expect([first.ids, first.bMore]).toEqual([newestFirst.slice(0, 50), true]);
     // somebody likes another photo before the next page is asked for
-    const later = addScreenStory(app.services, alice.id);
+    const later = await addScreenStory(app.services, alice.id);
     await like(carol, later.photoIds[0]);
     const last = first.entries[49].notificationId as string;
     const second = await page(last);
@@ -257,7 +262,7 @@ describe("paging and the unread count", () => {
   it("counts what no answer has shown yet, the warning included, and marks nothing by counting", async () => {
     await likes(3);
     expect(await count(alice)).toEqual({ unread: 3 });
-    runAdminCommand(app.services.repos, ["warn", "alice", "Mind the terms"], clock.now);
+    await runAdminCommand(app.services.repos, ["warn", "alice", "Mind the terms"], clock.now);
     expect(await count(alice)).toEqual({ unread: 4 });
     expect(await count(alice)).toEqual({ unread: 4 });
     expect((await page()).unread).toBe(0);
@@ -295,7 +300,7 @@ describe("paging and the unread count", () => {
   });
 
   it("answers an empty page after another user's entry", async () => {
-    const story = addScreenStory(app.services, bob.id);
+    const story = await addScreenStory(app.services, bob.id);
     await like(alice, story.photoIds[0]);
     const bobs = Object.values(
       (await postAs(app, bob, "getNotifications.php", { type: "unviewlist" })).d as Record<string, Entry>,
@@ -307,9 +312,9 @@ describe("paging and the unread count", () => {
 
 describe("unread entries", () => {
   it("are answered as unread once; the next answer shows them seen, and new ones unread", async () => {
-    const story = addScreenStory(app.services, alice.id);
+    const story = await addScreenStory(app.services, alice.id);
     await like(bob, story.photoIds[0]);
-    runAdminCommand(app.services.repos, ["warn", "alice", "First"], clock.now);
+    await runAdminCommand(app.services.repos, ["warn", "alice", "First"], clock.now);
     const statuses = async () =>
       Object.entries(await notificationsOf(alice)).map(([key, entry]) => `${key}:${entry.status}`);
     expect(await statuses()).toEqual(["0:unread", "warning:unread"]);
@@ -320,7 +325,7 @@ describe("unread entries", () => {
   });
 
   it("are seen only by the one they are for", async () => {
-    const story = addScreenStory(app.services, alice.id);
+    const story = await addScreenStory(app.services, alice.id);
     await like(bob, story.photoIds[0]);
     await notificationsOf(bob);
     expect((await notificationsOf(alice))["0"].status).toBe("unread");
@@ -329,14 +334,15 @@ describe("unread entries", () => {
 
 describe("warnings", () => {
   it("shows the latest warning with its number, unread again when it is new", async () => {
-    const warn = (...words: string[]) => runAdminCommand(app.services.repos, ["warn", ...words], clock.now);
-    expect(warn("alice", "Stop", "spamming")).toMatchObject({
+    const warn = async (...words: string[]) =>
+      await runAdminCommand(app.services.repos, ["warn", ...words], clock.now);
+    expect(await warn("alice", "Stop", "spamming")).toMatchObject({
       ok: true,
       message: "alice is warned (warning No.1).",
     });
     await notificationsOf(alice);
     clock.advance(minute);
-    expect(warn("ALICE", "Last warning")).toMatchObject({
+    expect(await warn("ALICE", "Last warning")).toMatchObject({
       ok: true,
       message: "alice is warned (warning No.2).",
     });
@@ -354,14 +360,14 @@ describe("warnings", () => {
     { words: ["warn", "alice", "   "], message: "The warning is empty." },
     { words: ["warn", "alice", "x".repeat(501)], message: "The warning is longer than 500 characters." },
   ])("refuses $words.1 with '$message'", async ({ words, message }) => {
-    expect(runAdminCommand(app.services.repos, words, clock.now)).toEqual({ ok: false, message });
+    expect(await runAdminCommand(app.services.repos, words, clock.now)).toEqual({ ok: false, message });
     expect((await notificationsOf(alice)).warning).toBeUndefined();
   });
 });
 
 describe("leaderBoard.php", () => {
   it("lists people in the order of the ranking that gives profiles their rank", async () => {
-    const dave = addPerson(app.services, "dave");
+    const dave = await addPerson(app.services, "dave");
     const { repos } = app.services;
     const scored: Array<[Person, number]> = [
       [bob, 3],
@@ -369,17 +375,17 @@ describe("leaderBoard.php", () => {
       [carol, 1],
     ];
     for (const [owner, boosts] of scored) {
-      const story = addScreenStory(app.services, owner.id);
-      const voters = [alice, bob, carol, dave, addPerson(app.services, `v${owner.username}`)];
+      const story = await addScreenStory(app.services, owner.id);
+      const voters = [alice, bob, carol, dave, await addPerson(app.services, `v${owner.username}`)];
       for (const voter of voters.slice(0, boosts)) {
-        repos.votes.set(
+        await repos.votes.set(
           story.storyId,
           voter.id,
           { voted: true, fbShared: false, twShared: false },
           clock.now,
         );
       }
-      repos.stories.recountBoosts(story.storyId);
+      await repos.stories.recountBoosts(story.storyId);
     }
     const answer = await postAs(app, null, "leaderBoard.php");
     expect(answer).toEqual({
@@ -414,10 +420,10 @@ describe("pushNotification.php", () => {
     const answer = await postAs(app, alice, "pushNotification.php", { pushNotificationInfo: registration });
     expect(answer.r).toBe(true);
     expect(answer.d).toMatchObject({ _id: { $id: alice.id }, username: "alice", pp: "p1", vostelsCount: 0 });
-    expect(app.services.repos.sessions.pushInfos(alice.id).map((text) => JSON.parse(text))).toEqual([
+    expect((await app.services.repos.sessions.pushInfos(alice.id)).map((text) => JSON.parse(text))).toEqual([
       registration,
     ]);
-    expect(app.services.repos.sessions.pushInfos(bob.id)).toEqual([]);
+    expect(await app.services.repos.sessions.pushInfos(bob.id)).toEqual([]);
   });
 
   it.each([
@@ -430,24 +436,24 @@ describe("pushNotification.php", () => {
     },
   ])("stores nothing $case", async ({ person, fields, d }) => {
     expect(await postAs(app, person ? alice : null, "pushNotification.php", fields)).toEqual({ r: false, d });
-    expect(app.services.repos.sessions.pushInfos(alice.id)).toEqual([]);
+    expect(await app.services.repos.sessions.pushInfos(alice.id)).toEqual([]);
   });
 
   it("keeps one registration per device: a second phone adds to the first, a logout removes its own", async () => {
-    const second = addPerson(app.services, "alice2");
+    const second = await addPerson(app.services, "alice2");
     // alice signs in on a second phone: a second session of hers
-    const phone2 = startSession(app.services, alice.id);
+    const phone2 = await startSession(app.services, alice.id);
     const other = { endpoint: "https://push.example/phone-2", keys: { p256dh: "k2", auth: "a2" } };
     await postAs(app, alice, "pushNotification.php", { pushNotificationInfo: registration });
     await postAs(app, { ...alice, token: phone2 }, "pushNotification.php", { pushNotificationInfo: other });
-    const devices = () =>
-      app.services.repos.sessions.pushInfos(alice.id).map((text) => JSON.parse(text).endpoint);
-    expect(devices().sort()).toEqual([other.endpoint, registration.endpoint].sort());
+    const devices = async () =>
+      (await app.services.repos.sessions.pushInfos(alice.id)).map((text) => JSON.parse(text).endpoint);
+    expect((await devices()).sort()).toEqual([other.endpoint, registration.endpoint].sort());
     await postAs(app, { ...alice, token: phone2 }, "logout.php");
-    expect(devices()).toEqual([registration.endpoint]);
+    expect(await devices()).toEqual([registration.endpoint]);
     // the first phone is handed to another user: its registration follows the new session only
     await postAs(app, second, "pushNotification.php", { pushNotificationInfo: registration });
-    expect(devices()).toEqual([]);
-    expect(app.services.repos.sessions.pushInfos(second.id)).toHaveLength(1);
+    expect(await devices()).toEqual([]);
+    expect(await app.services.repos.sessions.pushInfos(second.id)).toHaveLength(1);
   });
 });

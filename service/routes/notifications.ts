@@ -29,7 +29,7 @@ const pushSchema = formBody({ pushNotificationInfo: record() }, ["pushNotificati
 /** Notifications, the leaderboard and the device's push registration; pushes for new activity. */
 export async function notificationRoutes(app: FastifyInstance): Promise<void> {
   const services = app.services;
-  const stopPushing = pushNewActivity(services, (message, failure) =>
+  const stopPushing = await pushNewActivity(services, (message, failure) =>
     app.log.warn({ push: failureSummary(failure) }, message),
   );
   app.addHook("onClose", async () => stopPushing());
@@ -42,35 +42,35 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
       if (type === "unviewcount") {
         // the number on the Activity tab, asked in the background: a lapsed session counts nothing
         // (the user's next action tells of it), and nothing is marked seen
-        const viewer = identifyViewer(request);
+        const viewer = await identifyViewer(request);
         if (!viewer.ok) return fail(viewer.code);
-        return ok({ unread: viewer.user ? unreadCount(services, viewer.user.id) : 0 });
+        return ok({ unread: viewer.user ? await unreadCount(services, viewer.user.id) : 0 });
       }
-      const caller = authenticate(request);
+      const caller = await authenticate(request);
       if (!caller.ok) return fail(caller.code);
       if (type !== "unviewlist") return fail("unknown type");
       if (last !== "" && !/^[1-9]\d{0,15}$/.test(last)) return fail("invalid lastLoadedNotificationId");
-      const page = unviewedList(services, caller.user.id, last === "" ? null : Number(last));
+      const page = await unviewedList(services, caller.user.id, last === "" ? null : Number(last));
       return { ...ok(page.entries), bMore: page.bMore, unread: page.unread };
     },
   );
 
   app.post("/apis/leaderBoard.php", { schema: { body: leaderboardSchema } }, async (request) => {
-    const viewer = identifyViewer(request);
+    const viewer = await identifyViewer(request);
     if (!viewer.ok) return fail(viewer.code);
-    return ok(services.repos.ranking.leaders(leaderboardSize).map((person) => personSummary(person)));
+    return ok((await services.repos.ranking.leaders(leaderboardSize)).map((person) => personSummary(person)));
   });
 
   app.post<{ Body: PushBody }>(
     "/apis/pushNotification.php",
     { schema: { body: pushSchema } },
     async (request) => {
-      const caller = authenticate(request);
+      const caller = await authenticate(request);
       if (!caller.ok) return fail(caller.code);
       const pushInfo = JSON.stringify(request.body.pushNotificationInfo);
       if (pushInfo.length > pushInfoMaxLength) return fail("invalid pushNotificationInfo");
-      services.repos.sessions.setPushInfo(caller.sessionId, pushInfo);
-      return ok(ownUserRecord(services, caller.user));
+      await services.repos.sessions.setPushInfo(caller.sessionId, pushInfo);
+      return ok(await ownUserRecord(services, caller.user));
     },
   );
 }

@@ -43,7 +43,7 @@ beforeEach(async () => {
     ...keys,
   });
   ({ app, clock } = testApp({ mediaDir, photoStorage }));
-  alice = addPerson(app.services, "alice");
+  alice = await addPerson(app.services, "alice");
 });
 afterEach(async () => {
   await app.close();
@@ -94,7 +94,7 @@ describe("when the object storage fails", () => {
         payload,
       });
       expect(response.statusCode).toBe(500);
-      expect(app.services.repos.users.byId(alice.id)?.picture).toBeNull();
+      expect((await app.services.repos.users.byId(alice.id))?.picture).toBeNull();
     },
   );
 

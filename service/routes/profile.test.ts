@@ -22,15 +22,15 @@ beforeEach(async () => {
   alice = await signUp(app, "alice");
   bob = await signUp(app, "bob");
   const { services } = app;
-  aliceOld = addStory(services, alice.id, { title: "Alice old", hoursAgo: 5 });
-  aliceNew = addStory(services, alice.id, { title: "Alice new", hoursAgo: 2 });
-  bobStory = addStory(services, bob.id, { title: "Bob's", hoursAgo: 3 });
+  aliceOld = await addStory(services, alice.id, { title: "Alice old", hoursAgo: 5 });
+  aliceNew = await addStory(services, alice.id, { title: "Alice new", hoursAgo: 2 });
+  bobStory = await addStory(services, bob.id, { title: "Bob's", hoursAgo: 3 });
   // Alice votes for Bob's story and her own new one; Bob votes for Alice's old one and stars it.
-  vote(services, alice.id, bobStory, clock.now - 2 * hour);
-  vote(services, alice.id, aliceNew, clock.now - hour);
-  vote(services, bob.id, aliceOld, clock.now - hour);
-  services.repos.favourites.add(alice.id, bobStory, clock.now - hour);
-  services.repos.favourites.add(bob.id, aliceOld, clock.now - hour);
+  await vote(services, alice.id, bobStory, clock.now - 2 * hour);
+  await vote(services, alice.id, aliceNew, clock.now - hour);
+  await vote(services, bob.id, aliceOld, clock.now - hour);
+  await services.repos.favourites.add(alice.id, bobStory, clock.now - hour);
+  await services.repos.favourites.add(bob.id, aliceOld, clock.now - hour);
 });
 afterEach(() => app.close());
 
@@ -42,7 +42,7 @@ describe("getUserProfile.php", () => {
   /** Carol's boost of Alice's new story: Alice's own boost of it counts for nothing. */
   async function carolBoostsAliceNew(): Promise<void> {
     const carol = await signUp(app, "carol");
-    vote(app.services, carol.id, aliceNew, clock.now - hour);
+    await vote(app.services, carol.id, aliceNew, clock.now - hour);
   }
 
   it("answers one's own record by the session, with real counts and the rank", async () => {
@@ -100,7 +100,7 @@ describe("getUserProfile.php", () => {
 
   it("gives a person without boosted stories rank 0 (a new user)", async () => {
     const carol = await signUp(app, "carol");
-    addStory(app.services, carol.id, { title: "Unboosted" });
+    await addStory(app.services, carol.id, { title: "Unboosted" });
     expect(await profile({ vostel818: carol.token })).toMatchObject({
       r: true,
       d: { rank: 0, vostelsCount: 1 },
@@ -109,8 +109,8 @@ describe("getUserProfile.php", () => {
 
   it("counts live stories and votes only: deleted stories, withdrawn votes and shares leave out", async () => {
     const { services } = app;
-    services.repos.stories.markDeleted(aliceOld, clock.now);
-    vote(services, alice.id, bobStory, clock.now, { voted: false, fbShared: true, twShared: false });
+    await services.repos.stories.markDeleted(aliceOld, clock.now);
+    await vote(services, alice.id, bobStory, clock.now, { voted: false, fbShared: true, twShared: false });
     expect((await profile({ vostel818: alice.token })).d).toMatchObject({
       vostelsCount: 1,
       votesCount: 1,
@@ -129,7 +129,7 @@ describe("getUserProfile.php", () => {
   });
 
   it("hides a blocked person's profile", async () => {
-    blockUser(app.services.repos, "bob", clock.now);
+    await blockUser(app.services.repos, "bob", clock.now);
     expect(await profile({ vostel818: alice.token, profileUserId: bob.id })).toEqual({
       r: false,
       d: "not found",
@@ -187,9 +187,9 @@ describe("getUserVostels.php", () => {
   });
 
   it("leaves out deleted stories and stories of blocked accounts", async () => {
-    app.services.repos.stories.markDeleted(aliceNew, clock.now);
+    await app.services.repos.stories.markDeleted(aliceNew, clock.now);
     expect(titlesOf(await userVostels(app, { vostel818: alice.token, type: "voted" }))).toEqual(["Bob's"]);
-    blockUser(app.services.repos, "bob", clock.now);
+    await blockUser(app.services.repos, "bob", clock.now);
     expect(await userVostels(app, { vostel818: alice.token, type: "voted" })).toMatchObject({
       r: true,
       d: { vostels: null, bMore: false },

@@ -86,20 +86,20 @@ type ProfileTarget =
  * Without `profileUserId` the profile is the caller's own, which needs a session. Anyone, a guest
  * too, may see another person's public profile while that account is active.
  */
-function profileTarget(
+async function profileTarget(
   services: Services,
   request: FastifyRequest,
   asked: string | undefined,
-): ProfileTarget {
+): Promise<ProfileTarget> {
   if (asked === undefined || asked === "") {
-    const auth = authenticate(request);
+    const auth = await authenticate(request);
     if (!auth.ok) return { ok: false, answer: fail(auth.code) };
     return { ok: true, user: auth.user, own: true, viewerId: auth.user.id };
   }
   if (!isId(asked)) return { ok: false, answer: fail("invalid profileUserId") };
-  const viewer = identifyViewer(request);
+  const viewer = await identifyViewer(request);
   if (!viewer.ok) return { ok: false, answer: fail(viewer.code) };
-  const user = services.repos.users.byId(asked);
+  const user = await services.repos.users.byId(asked);
   if (user?.status !== "active") return { ok: false, answer: fail("not found") };
   const viewerId = viewer.user?.id ?? null;
   return { ok: true, user, own: viewerId === user.id, viewerId };
@@ -113,10 +113,12 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     "/apis/getUserProfile.php",
     { schema: { body: profileSchema } },
     async (request) => {
-      const target = profileTarget(services, request, request.body.profileUserId);
+      const target = await profileTarget(services, request, request.body.profileUserId);
       if (!target.ok) return target.answer;
       return ok(
-        target.own ? ownProfileRecord(services, target.user) : publicProfileRecord(services, target.user),
+        target.own
+          ? await ownProfileRecord(services, target.user)
+          : await publicProfileRecord(services, target.user),
       );
     },
   );
@@ -125,7 +127,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     "/apis/getUserVostels.php",
     { schema: { body: userVostelsSchema } },
     async (request) => {
-      const target = profileTarget(services, request, request.body.profileUserId);
+      const target = await profileTarget(services, request, request.body.profileUserId);
       if (!target.ok) return target.answer;
       const { type } = request.body;
       // Favourites are private: only their owner sees them.
@@ -133,7 +135,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       const last = request.body.lastLoadedVostelId ?? "";
       if (last !== "" && !isId(last)) return fail("invalid lastLoadedVostelId");
       return ok(
-        profileListPage(services, {
+        await profileListPage(services, {
           kind: type,
           profileId: target.user.id,
           viewerId: target.viewerId,
@@ -148,20 +150,20 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     "/apis/changePublicSettings.php",
     { schema: { body: publicSettingsSchema } },
     async (request) => {
-      const auth = authenticate(request);
+      const auth = await authenticate(request);
       if (!auth.ok) return fail(auth.code);
       const { user } = auth;
       const { username } = request.body;
       const website = request.body.website ?? user.website;
       if (!isUsername(username)) return fail("invalid username");
       if (!isAcceptableWebsite(website)) return fail("invalid website");
-      const change = changePublicSettings(services, user.id, {
+      const change = await changePublicSettings(services, user.id, {
         username,
         fullName: request.body.fullName ?? user.fullName,
         website,
         bio: request.body.bio ?? user.bio,
       });
-      return change.ok ? ok(ownUserRecord(services, change.user)) : fail(change.taken);
+      return change.ok ? ok(await ownUserRecord(services, change.user)) : fail(change.taken);
     },
   );
 
@@ -169,7 +171,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
     "/apis/changePrivateSettings.php",
     { schema: { body: privateSettingsSchema } },
     async (request) => {
-      const auth = authenticate(request);
+      const auth = await authenticate(request);
       const caller = request.caller;
       if (!auth.ok || !caller) return fail(auth.ok ? "NO_SESSION" : auth.code);
       const { email } = request.body;
@@ -181,7 +183,7 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
         phone: request.body.phone ?? auth.user.phone,
         password,
       });
-      return change.ok ? ok(ownUserRecord(services, change.user)) : fail(change.taken);
+      return change.ok ? ok(await ownUserRecord(services, change.user)) : fail(change.taken);
     },
   );
 }

@@ -42,8 +42,8 @@ async function readUpload(request: FastifyRequest, maxBytes: number): Promise<Up
 
 /** Makes the picture the person's current one and removes the files of the one it replaces. */
 async function replacePicture(services: Services, userId: string, token: string | null): Promise<void> {
-  const previous = services.repos.users.byId(userId)?.picture ?? null;
-  services.repos.users.setPicture(userId, token, services.clock());
+  const previous = (await services.repos.users.byId(userId))?.picture ?? null;
+  await services.repos.users.setPicture(userId, token, services.clock());
   if (previous !== null && previous !== token) await services.media.removeProfilePicture(userId, previous);
 }
 
@@ -57,23 +57,23 @@ export async function profilePictureRoutes(app: FastifyInstance): Promise<void> 
 
   app.post("/apis/profilePic.php", async (request, reply) => {
     if (!request.isMultipart()) {
-      const auth = authenticate(request);
+      const auth = await authenticate(request);
       if (!auth.ok) return fail(auth.code);
       const removed = (request.body as Record<string, unknown> | undefined)?.bRemoved;
       if (removed !== "1" && removed !== "true") return fail("invalid bRemoved");
       await replacePicture(services, auth.user.id, null);
-      return ok(ownUserRecord(services, services.repos.users.byId(auth.user.id) ?? auth.user));
+      return ok(await ownUserRecord(services, (await services.repos.users.byId(auth.user.id)) ?? auth.user));
     }
 
     const upload = await readMultipart(reply, () => readUpload(request, services.settings.maxPhotoBytes));
     if (upload === null) return reply;
     const token = upload.token !== null && upload.token.length <= tokenMaxLength ? upload.token : null;
-    const auth = authenticateToken(request, token || null);
+    const auth = await authenticateToken(request, token || null);
     if (!auth.ok) return fail(auth.code);
     // The file transfer's answer never reaches the request envelope, so a token renewed in it would
     // be lost and the session would end with its grace period: renewal waits for the next request.
     request.caller = null;
-    const refused = writeRefusal(services, "upload", auth.user.id, request.ip);
+    const refused = await writeRefusal(services, "upload", auth.user.id, request.ip);
     if (refused) return refused;
     if (upload.tooLarge) return fail("too large");
     if (!upload.file) return fail("missing file");
@@ -82,6 +82,6 @@ export async function profilePictureRoutes(app: FastifyInstance): Promise<void> 
     // Every size at once, so that the first person to see the picture does not wait.
     await services.media.makeProfileCopies(auth.user.id, stored.stored.name, upload.file);
     await replacePicture(services, auth.user.id, stored.stored.name);
-    return ok(ownUserRecord(services, services.repos.users.byId(auth.user.id) ?? auth.user));
+    return ok(await ownUserRecord(services, (await services.repos.users.byId(auth.user.id)) ?? auth.user));
   });
 }

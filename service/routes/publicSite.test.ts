@@ -8,9 +8,9 @@ const siteBase = "https://orvane.example";
 let app: FastifyInstance;
 let alice: Person;
 
-beforeEach(() => {
+beforeEach(async () => {
   ({ app } = testApp({ settings: { siteBase } }));
-  alice = addPerson(app.services, "alice");
+  alice = await addPerson(app.services, "alice");
 });
 afterEach(() => app.close());
 
@@ -20,14 +20,14 @@ async function get(url: string, headers: Record<string, string> = {}) {
 }
 
 /** The content of a meta tag named by `property` or `name`, as it stands in the markup. */
-function meta(body: string, key: string): string | undefined {
+async function meta(body: string, key: string): Promise<string | undefined> {
   const match = new RegExp(`<meta (?:property|name)="${key}" content="([^"]*)">`).exec(body);
   return match?.[1];
 }
 
 describe("a story's public page", () => {
   it("shows the story with its photos and the tags of a link preview", async () => {
-    const story = addScreenStory(app.services, alice.id, {
+    const story = await addScreenStory(app.services, alice.id, {
       title: "Fire at the port",
       place: "Dublin Port, Dublin, Ireland",
       photos: [
@@ -50,14 +50,14 @@ describe("a story's public page", () => {
     );
     expect(page.body).not.toContain("<script");
 
-    expect(meta(page.body, "og:title")).toBe("Fire at the port");
-    expect(meta(page.body, "og:url")).toBe(`${siteBase}/site/${story.storyId}~Fire-at-the-port`);
-    expect(meta(page.body, "og:image")).toBe(`${siteBase}/photos/vostels/${story.files[0]}_306.jpg`);
-    expect(meta(page.body, "og:description")).toBe(
+    expect(await meta(page.body, "og:title")).toBe("Fire at the port");
+    expect(await meta(page.body, "og:url")).toBe(`${siteBase}/site/${story.storyId}~Fire-at-the-port`);
+    expect(await meta(page.body, "og:image")).toBe(`${siteBase}/photos/vostels/${story.files[0]}_306.jpg`);
+    expect(await meta(page.body, "og:description")).toBe(
       "Dublin Port, Dublin, Ireland · Apr 30, 2024 at 23:00 UTC",
     );
-    expect(meta(page.body, "twitter:card")).toBe("summary_large_image");
-    expect(meta(page.body, "twitter:image")).toBe(meta(page.body, "og:image"));
+    expect(await meta(page.body, "twitter:card")).toBe("summary_large_image");
+    expect(await meta(page.body, "twitter:image")).toBe(await meta(page.body, "og:image"));
     // Addresses come from the configured origin, never from the request's Host header.
     expect(page.body).not.toContain("evil.example");
   });
@@ -65,15 +65,15 @@ describe("a story's public page", () => {
   it("names its photos on the content-delivery network when there is one, and lets the page show them", async () => {
     await app.close();
     ({ app } = testApp({ settings: { siteBase, cdnBase: "https://cdn.orvane.example/media" } }));
-    alice = addPerson(app.services, "alice");
-    const story = addScreenStory(app.services, alice.id, {
+    alice = await addPerson(app.services, "alice");
+    const story = await addScreenStory(app.services, alice.id, {
       title: "Fire",
       photos: [{ width: 800, height: 600 }],
     });
     const answer = await app.inject({ url: `/site/${story.storyId}~Fire` });
     const address = `https://cdn.orvane.example/media/vostels/${story.files[0]}_306.jpg`;
     expect(answer.body).toContain(`<img src="${address}" width="306" height="230"`);
-    expect(meta(answer.body, "og:image")).toBe(address);
+    expect(await meta(answer.body, "og:image")).toBe(address);
     expect(answer.body).not.toContain("/photos/");
     expect(answer.headers["content-security-policy"]).toContain(
       "img-src 'self' data: blob: https://cdn.orvane.example;",
@@ -90,7 +90,7 @@ describe("a story's public page", () => {
     { case: "an encoded ? and #", path: (id: string) => `/site/${id}~Who%3F-%23floods` },
     { case: "a raw ? in the title", path: (id: string) => `/site/${id}~Who?-floods` },
   ])("is found by $case", async ({ path }) => {
-    const { storyId } = addScreenStory(app.services, alice.id, { title: "Now" });
+    const { storyId } = await addScreenStory(app.services, alice.id, { title: "Now" });
     const page = await get(path(storyId));
     expect(page.status).toBe(200);
     expect(page.body).toContain("<h1>Now</h1>");
@@ -98,7 +98,7 @@ describe("a story's public page", () => {
 
   it("escapes a hostile title and description everywhere", async () => {
     const title = `"><script>alert(1)</script><meta property="og:title" content="x`;
-    const story = addScreenStory(app.services, alice.id, {
+    const story = await addScreenStory(app.services, alice.id, {
       title,
       photos: [{ description: "<img src=x onerror=alert(2)>" }],
     });
@@ -107,7 +107,7 @@ describe("a story's public page", () => {
     expect(page.body).not.toContain("<script");
     expect(page.body).not.toContain("<img src=x");
     expect(page.body.match(/property="og:title"/g)).toHaveLength(1);
-    expect(meta(page.body, "og:title")).toBe(
+    expect(await meta(page.body, "og:title")).toBe(
       "&quot;&gt;&lt;script&gt;alert(1)&lt;/script&gt;&lt;meta property=&quot;og:title&quot; content=&quot;x",
     );
     expect(page.body).toContain("&lt;img src=x onerror=alert(2)&gt;");
@@ -117,22 +117,22 @@ describe("a story's public page", () => {
     { case: "an unknown id", path: () => `/site/${"0".repeat(24)}~Nothing` },
     {
       case: "a deleted story",
-      path: () => {
-        const { storyId } = addScreenStory(app.services, alice.id);
-        app.services.repos.stories.markDeleted(storyId, app.services.clock());
+      path: async () => {
+        const { storyId } = await addScreenStory(app.services, alice.id);
+        await app.services.repos.stories.markDeleted(storyId, app.services.clock());
         return `/site/${storyId}~A-story`;
       },
     },
     {
       case: "a blocked owner's story",
-      path: () => {
-        const { storyId } = addScreenStory(app.services, alice.id);
-        app.services.repos.users.setStatus(alice.id, "blocked", app.services.clock());
+      path: async () => {
+        const { storyId } = await addScreenStory(app.services, alice.id);
+        await app.services.repos.users.setStatus(alice.id, "blocked", app.services.clock());
         return `/site/${storyId}~A-story`;
       },
     },
   ])("answers a 404 page for $case", async ({ path }) => {
-    const page = await get(path());
+    const page = await get(await path());
     expect(page.status).toBe(404);
     expect(page.type).toContain("text/html");
     expect(page.body).toContain("<h1>Story not found</h1>");
@@ -162,13 +162,13 @@ describe("the site's invitation pages", () => {
   });
 
   it("shows the contest entrant's name and story count, escaped", async () => {
-    app.services.repos.users.setPublicFields(
+    await app.services.repos.users.setPublicFields(
       alice.id,
       { username: "alice", fullName: "<b>Alice</b> & co", website: "", bio: "" },
       app.services.clock(),
     );
-    addScreenStory(app.services, alice.id);
-    addScreenStory(app.services, alice.id);
+    await addScreenStory(app.services, alice.id);
+    await addScreenStory(app.services, alice.id);
     const page = await get(`/site/contest?userId=${alice.id}`);
     expect(page.body).toContain("<h2>alice</h2>");
     expect(page.body).toContain("&lt;b&gt;Alice&lt;/b&gt; &amp; co");

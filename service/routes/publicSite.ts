@@ -45,9 +45,9 @@ export async function publicSiteRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Querystring: { userId?: unknown } }>("/site/contest", async (request, reply) => {
     const userId = request.query.userId;
-    const user = isId(userId) ? services.repos.users.byId(userId) : undefined;
+    const user = isId(userId) ? await services.repos.users.byId(userId) : undefined;
     if (user?.status !== "active") return sendPage(reply, contestPage(null));
-    const { vostelsCount } = services.repos.profileStories.counts(user.id);
+    const { vostelsCount } = await services.repos.profileStories.counts(user.id);
     return sendPage(reply, contestPage({ username: user.username, fullName: user.fullName, vostelsCount }));
   });
 
@@ -60,9 +60,9 @@ export async function publicSiteRoutes(app: FastifyInstance): Promise<void> {
         404,
       );
     }
-    const story = services.repos.stories.detail(link[1], null);
+    const story = await services.repos.stories.detail(link[1], null);
     if (!story) return sendPage(reply, storyNotFoundPage(), 404);
-    const photos = services.repos.photos.details(story.id, null);
+    const photos = await services.repos.photos.details(story.id, null);
     const { siteBase, cdnBase } = services.settings;
     return sendPage(reply, storyPage(story, photos, siteBase, photoBases(siteBase, cdnBase)));
   });

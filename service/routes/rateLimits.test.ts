@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import qs from "qs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { addPerson, addScreenStory, type Person, type ScreenStory, scalar } from "../stories/screenFixtures";
-import { type TestClock, testApp } from "../testSupport";
+import { inSequence, type TestClock, testApp } from "../testSupport";
 
 const minute = 60_000;
 let app: FastifyInstance;
@@ -11,11 +11,11 @@ let alice: Person;
 let bob: Person;
 let story: ScreenStory;
 
-beforeEach(() => {
+beforeEach(async () => {
   ({ app, clock } = testApp());
-  alice = addPerson(app.services, "alice");
-  bob = addPerson(app.services, "bob");
-  story = addScreenStory(app.services, bob.id);
+  alice = await addPerson(app.services, "alice");
+  bob = await addPerson(app.services, "bob");
+  story = await addScreenStory(app.services, bob.id);
 });
 afterEach(() => app.close());
 
@@ -53,7 +53,7 @@ describe("write rate limits", () => {
   });
 
   it("gives an address four people's budget, and another address its own", async () => {
-    const people = [alice, bob, ...["c", "d", "e"].map((name) => addPerson(app.services, name))];
+    const people = [alice, bob, ...(await inSequence(3, (n) => addPerson(app.services, "cde"[n])))];
     let taken = 0;
     for (const person of people)
       for (let n = 0; n < 10; n++)
@@ -91,8 +91,8 @@ describe("write rate limits", () => {
       },
     });
     try {
-      const carol = addPerson(roomy.services, "carol");
-      const hers = addScreenStory(roomy.services, carol.id);
+      const carol = await addPerson(roomy.services, "carol");
+      const hers = await addScreenStory(roomy.services, carol.id);
       for (let n = 0; n < 30; n++) {
         const response = await roomy.inject({
           method: "POST",
@@ -128,11 +128,11 @@ describe("password reset floods", () => {
     expect(answers[3]).toMatchObject(refusal);
     expect(scalar(app.services, "SELECT COUNT(*) FROM reset_tokens")).toBe(1);
     // each new link replaces the one before: only the last one waits in the outbox
-    expect(app.services.repos.outbox.list()).toHaveLength(1);
+    expect(await app.services.repos.outbox.list()).toHaveLength(1);
   });
 
   it("limits one address over every account", async () => {
-    const names = Array.from({ length: 11 }, (_, n) => addPerson(app.services, `user${n}`).username);
+    const names = await inSequence(11, async (n) => (await addPerson(app.services, `user${n}`)).username);
     const answers = [];
     for (const name of names) answers.push(await reset("198.51.100.1", name));
     expect(answers.map((answer) => answer.r)).toEqual([...Array(10).fill(true), false]);

@@ -9,25 +9,27 @@ let alice: Person;
 let bob: Person;
 let story: ScreenStory;
 
-beforeEach(() => {
+beforeEach(async () => {
   ({ app } = testApp());
-  alice = addPerson(app.services, "alice");
-  bob = addPerson(app.services, "bob");
-  story = addScreenStory(app.services, alice.id, { title: "Flood on the quays" });
+  alice = await addPerson(app.services, "alice");
+  bob = await addPerson(app.services, "bob");
+  story = await addScreenStory(app.services, alice.id, { title: "Flood on the quays" });
 });
 afterEach(() => app.close());
 
-function stored() {
-  return app.services.repos.reports.list().map(({ reporter, reportedUser, storyId, reason, reasonText }) => ({
-    reporter,
-    reportedUser,
-    storyId,
-    reason,
-    reasonText,
-  }));
+async function stored() {
+  return (await app.services.repos.reports.list()).map(
+    ({ reporter, reportedUser, storyId, reason, reasonText }) => ({
+      reporter,
+      reportedUser,
+      storyId,
+      reason,
+      reasonText,
+    }),
+  );
 }
 
-function reportStory(reason: string, reasonText?: string) {
+async function reportStory(reason: string, reasonText?: string) {
   const fields = { vostelId: story.storyId, reportedUserId: alice.id, reason, reasonText };
   return postAs(app, bob, "reportVostel.php", fields);
 }
@@ -43,7 +45,7 @@ describe("reportVostel.php and reportUser.php", () => {
     { reason: "5", sent: "  Wrong city  ", kept: "Wrong city" },
   ])("keeps a story report with code $reason and the text $kept", async ({ reason, sent, kept }) => {
     expect(await reportStory(reason, sent)).toEqual({ r: true, d: { vostelId: story.storyId } });
-    expect(stored()).toEqual([
+    expect(await stored()).toEqual([
       {
         reporter: "bob",
         reportedUser: "alice",
@@ -64,7 +66,7 @@ describe("reportVostel.php and reportUser.php", () => {
     expect((await postAs(app, bob, "reportVostel.php", { vostelId: story.storyId, reason: "1" })).r).toBe(
       true,
     );
-    expect(stored()).toEqual([
+    expect(await stored()).toEqual([
       { reporter: "bob", reportedUser: "alice", storyId: null, reason: 3, reasonText: "Nudity" },
       {
         reporter: "bob",
@@ -84,7 +86,7 @@ describe("reportVostel.php and reportUser.php", () => {
     { case: "a reason that is not a code", reason: "Spam", text: "Spam", d: "invalid reason" },
   ])("refuses $case and keeps nothing", async ({ reason, text, d }) => {
     expect(await reportStory(reason, text)).toEqual({ r: false, d });
-    expect(stored()).toEqual([]);
+    expect(await stored()).toEqual([]);
   });
 });
 
@@ -92,7 +94,7 @@ describe("the admin command's reports", () => {
   const now = Date.UTC(2024, 4, 1);
 
   it("prints every report, oldest first, with the story and the reason", async () => {
-    expect(runAdminCommand(app.services.repos, ["reports"], now)).toEqual({
+    expect(await runAdminCommand(app.services.repos, ["reports"], now)).toEqual({
       ok: true,
       message: "There are no reports.",
     });
@@ -103,7 +105,7 @@ describe("the admin command's reports", () => {
       reasonText: "Rude\u001b[2J",
     });
     await postAs(app, alice, "deleteVostel.php", { vostelId: story.storyId });
-    const { ok, message } = runAdminCommand(app.services.repos, ["reports"], now);
+    const { ok, message } = await runAdminCommand(app.services.repos, ["reports"], now);
     expect(ok).toBe(true);
     const [first, second] = message.split("\n\n");
     expect(first.split("\n")).toEqual([
@@ -123,15 +125,15 @@ describe("the admin command's reports", () => {
 
 describe("repeated reports and their resolution", () => {
   const now = Date.UTC(2024, 4, 1);
-  const openIds = () => app.services.repos.reports.list().map((report) => report.id);
+  const openIds = async () => (await app.services.repos.reports.list()).map((report) => report.id);
 
   it("counts an identical report from one person once, and a different one apart", async () => {
     for (let n = 0; n < 5; n++) expect((await reportStory("4")).r).toBe(true);
     await reportStory("5", "Fake photos");
     await reportStory("5", "Fake photos");
-    const carol = addPerson(app.services, "carol");
+    const carol = await addPerson(app.services, "carol");
     await postAs(app, carol, "reportVostel.php", { vostelId: story.storyId, reason: "4" });
-    expect(stored().map((report) => [report.reporter, report.reasonText])).toEqual([
+    expect((await stored()).map((report) => [report.reporter, report.reasonText])).toEqual([
       ["bob", "Spam"],
       ["bob", "Fake photos"],
       ["carol", "Spam"],
@@ -140,28 +142,30 @@ describe("repeated reports and their resolution", () => {
 
   it("dismisses a report, which leaves the list; the same report may then come again", async () => {
     await reportStory("4");
-    const [id] = openIds();
-    expect(runAdminCommand(app.services.repos, ["reports", "resolve", String(id), "dismiss"], now)).toEqual({
+    const [id] = await openIds();
+    expect(
+      await runAdminCommand(app.services.repos, ["reports", "resolve", String(id), "dismiss"], now),
+    ).toEqual({
       ok: true,
       message: `Report #${id} dismissed.`,
     });
-    expect(openIds()).toEqual([]);
+    expect(await openIds()).toEqual([]);
     expect((await postAs(app, bob, "getVostel.php", { vostelId: story.storyId })).r).toBe(true);
     await reportStory("4");
-    expect(openIds()).toHaveLength(1);
+    expect(await openIds()).toHaveLength(1);
   });
 
   it("removes the reported story and closes all its reports", async () => {
     await reportStory("4");
-    await postAs(app, addPerson(app.services, "carol"), "reportVostel.php", {
+    await postAs(app, await addPerson(app.services, "carol"), "reportVostel.php", {
       vostelId: story.storyId,
       reason: "1",
     });
-    const [first] = openIds();
-    expect(runAdminCommand(app.services.repos, ["reports", "resolve", String(first), "remove"], now).ok).toBe(
-      true,
-    );
-    expect(openIds()).toEqual([]);
+    const [first] = await openIds();
+    expect(
+      (await runAdminCommand(app.services.repos, ["reports", "resolve", String(first), "remove"], now)).ok,
+    ).toBe(true);
+    expect(await openIds()).toEqual([]);
     expect(await postAs(app, bob, "getVostel.php", { vostelId: story.storyId })).toMatchObject({ r: false });
   });
 
@@ -178,14 +182,14 @@ describe("repeated reports and their resolution", () => {
     },
   ])("refuses $case", async ({ words, message }) => {
     await reportStory("4");
-    expect(runAdminCommand(app.services.repos, words, now)).toEqual({ ok: false, message });
+    expect(await runAdminCommand(app.services.repos, words, now)).toEqual({ ok: false, message });
   });
 
   it("leaves a user report's removal to the account commands", async () => {
     await postAs(app, bob, "reportUser.php", { reportedUserId: alice.id, reason: "4" });
-    const [id] = openIds();
+    const [id] = await openIds();
     expect(
-      runAdminCommand(app.services.repos, ["reports", "resolve", String(id), "remove"], now),
+      await runAdminCommand(app.services.repos, ["reports", "resolve", String(id), "remove"], now),
     ).toMatchObject({
       ok: false,
     });
@@ -199,7 +203,8 @@ describe("repeated reports and their resolution", () => {
         .match(/"([0-9a-f]{24})"/g)
         ?.map((quoted) => quoted.slice(1, -1)) ?? [];
     const commentId = id.find(
-      (candidate) => runAdminCommand(app.services.repos, ["comment", "remove", candidate], now).ok,
+      async (candidate) =>
+        (await runAdminCommand(app.services.repos, ["comment", "remove", candidate], now)).ok,
     );
     expect(commentId).toBeDefined();
     expect(

@@ -41,12 +41,12 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     "/apis/reportVostel.php",
     { schema: { body: storyReportSchema } },
     async (request) => {
-      const caller = authenticate(request);
+      const caller = await authenticate(request);
       if (!caller.ok) return fail(caller.code);
-      const refused = writeRefusal(services, "report", caller.user.id, request.ip);
+      const refused = await writeRefusal(services, "report", caller.user.id, request.ip);
       if (refused) return refused;
       const body = request.body;
-      return reportVostel(services, {
+      return await reportVostel(services, {
         reporterId: caller.user.id,
         storyId: body.vostelId,
         reportedUserId: body.reportedUserId ?? null,
@@ -60,12 +60,12 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
     "/apis/reportUser.php",
     { schema: { body: userReportSchema } },
     async (request) => {
-      const caller = authenticate(request);
+      const caller = await authenticate(request);
       if (!caller.ok) return fail(caller.code);
-      const refused = writeRefusal(services, "report", caller.user.id, request.ip);
+      const refused = await writeRefusal(services, "report", caller.user.id, request.ip);
       if (refused) return refused;
       const body = request.body;
-      return reportUser(services, {
+      return await reportUser(services, {
         reporterId: caller.user.id,
         reportedUserId: body.reportedUserId,
         reason: Number(body.reason),

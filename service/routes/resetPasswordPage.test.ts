@@ -16,7 +16,7 @@ afterEach(() => app.close());
 /** Asks for a reset and answers the token of the link in the queued message. */
 async function requestLink(typed = "alice"): Promise<string> {
   expect((await post(app, "resetPassword.php", { email_username: typed })).body).toEqual({ r: true });
-  const messages = app.services.repos.outbox.list();
+  const messages = await app.services.repos.outbox.list();
   const match = /https:\/\/orvane\.example\/site\/reset-password\?token=([\w%-]+)/.exec(
     messages.at(-1)?.body ?? "",
   );
@@ -51,7 +51,7 @@ describe("password reset", () => {
       vostel818: string;
     };
     const token = await requestLink("alice@example.org");
-    const message = app.services.repos.outbox.list()[0];
+    const message = (await app.services.repos.outbox.list())[0];
     expect(message).toMatchObject({ to: "alice@example.org", subject: "Reset your Orvane password" });
 
     const form = await openPage(token);
@@ -68,7 +68,7 @@ describe("password reset", () => {
     expect(done.body).toContain("Password changed");
     expect(await signsIn("new-secret")).toBe(true);
     expect(await signsIn("old-secret")).toBe(false);
-    expect(app.services.repos.sessions.find(hashToken(session.vostel818), clock.now)).toBeUndefined();
+    expect(await app.services.repos.sessions.find(hashToken(session.vostel818), clock.now)).toBeUndefined();
   });
 
   it("uses a link once", async () => {
@@ -82,7 +82,7 @@ describe("password reset", () => {
     expect((await openPage(token)).statusCode).toBe(400);
     expect(await signsIn("new-secret")).toBe(true);
     // the used link is gone from the outbox, and no working token is stored in plain anywhere
-    expect(app.services.repos.outbox.list()).toEqual([]);
+    expect(await app.services.repos.outbox.list()).toEqual([]);
     const dump = JSON.stringify(app.services.db.prepare("SELECT * FROM reset_tokens").all());
     expect(dump).not.toContain(token);
   });
@@ -94,7 +94,9 @@ describe("password reset", () => {
     }[];
     expect(stored).toEqual([{ token_hash: hashToken(token) }]);
     clock.advance(60 * 60_000);
-    expect(runAdminCommand(app.services.repos, ["outbox"], clock.now).message).toBe("The outbox is empty.");
+    expect((await runAdminCommand(app.services.repos, ["outbox"], clock.now)).message).toBe(
+      "The outbox is empty.",
+    );
   });
 
   it("sends the mail to the configured SMTP server and keeps nothing in the outbox", async () => {
@@ -103,7 +105,7 @@ describe("password reset", () => {
     await post(app, "resetPassword.php", { email_username: "alice" });
     expect(sent).toHaveLength(1);
     expect(sent[0].text).toMatch(/reset-password\?token=/);
-    expect(app.services.repos.outbox.list()).toEqual([]);
+    expect(await app.services.repos.outbox.list()).toEqual([]);
   });
 
   it("lets a link expire after an hour", async () => {

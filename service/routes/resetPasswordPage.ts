@@ -42,7 +42,7 @@ export async function resetPasswordPageRoutes(app: FastifyInstance): Promise<voi
 
   app.get(path, async (request, reply) => {
     const token = fieldOf(request.query, "token");
-    const user = token ? userOfResetToken(services, token) : undefined;
+    const user = token ? await userOfResetToken(services, token) : undefined;
     if (!user) return sendPage(reply, 400, "Link not valid", html`<p class="error">${badLinkText}</p>`);
     return sendPage(reply, 200, "Reset your password", form(token, user.username, ""));
   });
@@ -51,7 +51,7 @@ export async function resetPasswordPageRoutes(app: FastifyInstance): Promise<voi
     const token = fieldOf(request.body, "token");
     const password = fieldOf(request.body, "password");
     const again = fieldOf(request.body, "passwordAgain");
-    const user = token ? userOfResetToken(services, token) : undefined;
+    const user = token ? await userOfResetToken(services, token) : undefined;
     if (!user) return sendPage(reply, 400, "Link not valid", html`<p class="error">${badLinkText}</p>`);
     let problem = "";
     if (password.length < passwordMinLength)

@@ -15,9 +15,9 @@ const unknownId = "0123456789abcdef01234567";
 
 beforeEach(async () => {
   ({ app } = testApp());
-  alice = addPerson(app.services, "alice");
-  bob = addPerson(app.services, "bob");
-  story = addScreenStory(app.services, alice.id, { title: "Alice's story", photos: [{}, {}] });
+  alice = await addPerson(app.services, "alice");
+  bob = await addPerson(app.services, "bob");
+  story = await addScreenStory(app.services, alice.id, { title: "Alice's story", photos: [{}, {}] });
   const answer = await postAs(app, bob, "comment.php", { photoId: story.photoIds[0], comment: "by bob" });
   bobsComment = (answer.d as { $id: string }).$id;
 });
@@ -85,7 +85,7 @@ describe("a guest", () => {
 
 describe("a blocked account", () => {
   it.each(writes)("gets USER_BLOCKED from $endpoint", async ({ endpoint, fields }) => {
-    blockUser(app.services.repos, "bob", app.services.clock());
+    await blockUser(app.services.repos, "bob", app.services.clock());
     const before = snapshot();
     expect(await postAs(app, bob, endpoint, fields())).toEqual({ r: false, d: "USER_BLOCKED" });
     expect(snapshot()).toEqual(before);

@@ -42,7 +42,7 @@ async function probe(token: string) {
 
 describe("changePublicSettings.php", () => {
   it("saves the profile and answers the updated record with its counts", async () => {
-    addStory(app.services, alice.id);
+    await addStory(app.services, alice.id);
     const body = await savePublic({ username: "Alice_L" });
     expect(body).toMatchObject({
       r: true,
@@ -142,7 +142,10 @@ describe("changePrivateSettings.php", () => {
 
   it("tells the account's addresses of a new password and a new address", async () => {
     await savePrivate({ email: "liddell@example.org", password: "better-secret" });
-    const sent = app.services.repos.outbox.list().map((message) => ({ to: message.to, body: message.body }));
+    const sent = (await app.services.repos.outbox.list()).map((message) => ({
+      to: message.to,
+      body: message.body,
+    }));
     expect(sent).toEqual([
       {
         to: "liddell@example.org",

@@ -11,17 +11,17 @@ let bob: Person;
 let carol: Person;
 let storyId: string;
 
-beforeEach(() => {
+beforeEach(async () => {
   ({ app } = testApp());
-  alice = addPerson(app.services, "alice");
-  bob = addPerson(app.services, "bob");
-  carol = addPerson(app.services, "carol");
-  storyId = addScreenStory(app.services, alice.id).storyId;
+  alice = await addPerson(app.services, "alice");
+  bob = await addPerson(app.services, "bob");
+  carol = await addPerson(app.services, "carol");
+  storyId = (await addScreenStory(app.services, alice.id)).storyId;
 });
 afterEach(() => app.close());
 
-function admin(...words: string[]) {
-  return runAdminCommand(app.services.repos, words, app.services.clock());
+async function admin(...words: string[]) {
+  return await runAdminCommand(app.services.repos, words, app.services.clock());
 }
 
 async function isTop(): Promise<boolean> {
@@ -47,7 +47,7 @@ describe("makeTop.php", () => {
     postAs(app, person, "makeTop.php", { vostelId: storyId, type });
 
   it("lets an editor mark and unmark a top story", async () => {
-    expect(admin("editor", "bob", "on")).toEqual({ ok: true, message: "bob is now an editor." });
+    expect(await admin("editor", "bob", "on")).toEqual({ ok: true, message: "bob is now an editor." });
     expect(await makeTop(bob, "top")).toEqual({ r: true, d: { vostelId: storyId, isTop: 1 } });
     expect(await isTop()).toBe(true);
     expect(await makeTop(bob, "untop")).toEqual({ r: true, d: { vostelId: storyId, isTop: 0 } });
@@ -58,15 +58,15 @@ describe("makeTop.php", () => {
     { case: "the story's owner", who: () => alice },
     { case: "another user", who: () => carol },
   ])("refuses $case, who is no editor, and changes nothing", async ({ who }) => {
-    admin("editor", "bob", "on");
+    await admin("editor", "bob", "on");
     await makeTop(bob, "top");
     expect(await makeTop(who(), "untop")).toEqual({ r: false, d: "not allowed" });
     expect(await isTop()).toBe(true);
   });
 
   it("stops accepting an editor once removed from the list", async () => {
-    admin("editor", "bob", "on");
-    expect(admin("editor", "bob", "off")).toEqual({ ok: true, message: "bob is no longer an editor." });
+    await admin("editor", "bob", "on");
+    expect(await admin("editor", "bob", "off")).toEqual({ ok: true, message: "bob is no longer an editor." });
     expect(await makeTop(bob, "top")).toEqual({ r: false, d: "not allowed" });
     expect(await isTop()).toBe(false);
   });
@@ -76,7 +76,7 @@ describe("makeTop.php", () => {
   });
 
   it("refuses a story that is not there", async () => {
-    admin("editor", "bob", "on");
+    await admin("editor", "bob", "on");
     const answer = await postAs(app, bob, "makeTop.php", { vostelId: "0".repeat(24), type: "top" });
     expect(answer).toEqual({ r: false, d: "not found" });
   });
@@ -101,9 +101,9 @@ describe("incrementSharingCount.php", () => {
       expect(await share(bob, { vostelId: 0, type })).toEqual({ r: true });
       expect(await share(bob, { vostelId: 0, type })).toEqual({ r: true });
       expect(await share(carol, { vostelId: 0, type })).toEqual({ r: true });
-      expect(countOf(null, bob, type)?.count).toBe(2);
-      expect(countOf(null, carol, type)?.count).toBe(1);
-      expect(countOf(null, bob, type === "sms" ? "email" : "sms")).toBeUndefined();
+      expect((await countOf(null, bob, type))?.count).toBe(2);
+      expect((await countOf(null, carol, type))?.count).toBe(1);
+      expect(await countOf(null, bob, type === "sms" ? "email" : "sms")).toBeUndefined();
       expect((await viewerState(bob)).boosts).toBe(0);
     },
   );
@@ -133,7 +133,7 @@ describe("incrementSharingCount.php", () => {
       expect(await share(bob, fields(2))).toEqual({ r: true, d: { vostelId: storyId, boosts: 2 } });
       expect(await share(carol, fields(3))).toEqual({ r: true, d: { vostelId: storyId, boosts: 4 } });
       expect(await viewerState(bob)).toEqual({ boosts: 4, bBoosts: 2, ...mark });
-      const stored = countOf(storyId, bob, type);
+      const stored = await countOf(storyId, bob, type);
       expect(stored?.count).toBe(2);
       expect(JSON.parse(stored?.profile ?? "null")).toEqual(profile);
       expect(stored?.postId).toBe(type === "fb" ? "100_500002" : null);
@@ -171,7 +171,7 @@ describe("incrementSharingCount.php", () => {
       expect(await share(bob, { vostelId: storyId, type, post_id: "100_500001" })).toEqual({ r: false, d });
     }
     expect(await viewerState(bob)).toMatchObject({ boosts: 0, bBoosts: 0 });
-    expect(countOf(storyId, bob, type)).toBeUndefined();
+    expect(await countOf(storyId, bob, type)).toBeUndefined();
   });
 
   it.each(["tw", "fb"] as const)("lets one %s publication prove one share only", async (type) => {
@@ -206,13 +206,13 @@ describe("incrementSharingCount.php", () => {
   ])("refuses $case and counts nothing", async ({ fields, answer }) => {
     const sent = { ...fields, vostelId: fields.vostelId === "STORY" ? storyId : fields.vostelId };
     expect(await share(bob, sent)).toEqual({ r: false, d: answer });
-    expect(app.services.repos.shares.totals(storyId)).toEqual({});
+    expect(await app.services.repos.shares.totals(storyId)).toEqual({});
     expect((await viewerState(bob)).boosts).toBe(0);
   });
 
   it("keeps a profile sent with a share that is not Twitter or Facebook out of storage", async () => {
     await share(bob, { vostelId: 0, type: "copy", sharingProfile: { followers: "1" } });
-    expect(countOf(null, bob, "copy")?.profile).toBeNull();
+    expect((await countOf(null, bob, "copy"))?.profile).toBeNull();
   });
 
   it("answers a guest with the session code", async () => {

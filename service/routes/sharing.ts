@@ -37,19 +37,19 @@ export async function sharingRoutes(app: FastifyInstance): Promise<void> {
   const services = app.services;
 
   app.post<{ Body: TopBody }>("/apis/makeTop.php", { schema: { body: topSchema } }, async (request) => {
-    const caller = authenticate(request);
+    const caller = await authenticate(request);
     if (!caller.ok) return fail(caller.code);
-    return makeTop(services, caller.user.id, request.body.vostelId, request.body.type === "top");
+    return await makeTop(services, caller.user.id, request.body.vostelId, request.body.type === "top");
   });
 
   app.post<{ Body: ShareBody }>(
     "/apis/incrementSharingCount.php",
     { schema: { body: shareSchema } },
     async (request) => {
-      const caller = authenticate(request);
+      const caller = await authenticate(request);
       if (!caller.ok) return fail(caller.code);
       const body = request.body;
-      return countShare(services, caller.user.id, {
+      return await countShare(services, caller.user.id, {
         vostelId: body.vostelId,
         type: body.type,
         sharingProfile: body.sharingProfile,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { addPerson, addScreenStory, type Person, postAs, scalar } from "../stories/screenFixtures";
-import { type TestClock, testApp } from "../testSupport";
+import { inSequence, type TestClock, testApp } from "../testSupport";
 
 const minute = 60_000;
 
@@ -11,11 +11,11 @@ let alice: Person;
 let bob: Person;
 let carol: Person;
 
-beforeEach(() => {
+beforeEach(async () => {
   ({ app, clock } = testApp());
-  alice = addPerson(app.services, "alice", "p1");
-  bob = addPerson(app.services, "bob");
-  carol = addPerson(app.services, "carol", "p3");
+  alice = await addPerson(app.services, "alice", "p1");
+  bob = await addPerson(app.services, "bob");
+  carol = await addPerson(app.services, "carol", "p3");
 });
 afterEach(() => app.close());
 
@@ -31,7 +31,7 @@ async function viewerState(person: Person | null, vostelId: string): Promise<Vie
   return { boosts, voted, bBoosts };
 }
 
-function activity(kind: string) {
+async function activity(kind: string) {
   return app.services.db
     .prepare<[string], Record<string, unknown>>(
       "SELECT actor_id, target_user_id, story_id, photo_id, comment_id, created_at FROM activity WHERE kind = ? ORDER BY id",
@@ -41,7 +41,7 @@ function activity(kind: string) {
 
 describe("vote.php", () => {
   it("counts a person's vote once and answers the story's new total", async () => {
-    const { storyId } = addScreenStory(app.services, alice.id);
+    const { storyId } = await addScreenStory(app.services, alice.id);
     const vote = (person: Person, type: string) =>
       postAs(app, person, "vote.php", { vostelId: storyId, type });
     expect(await vote(bob, "up")).toEqual({
@@ -74,26 +74,31 @@ describe("vote.php", () => {
   });
 
   it("leaves a reporter's own votes and shares out of the story's boosts and of the leaderboard", async () => {
-    const { storyId } = addScreenStory(app.services, alice.id);
+    const { storyId } = await addScreenStory(app.services, alice.id);
     const selfVote = await postAs(app, alice, "vote.php", { vostelId: storyId, type: "up" });
     expect(selfVote).toEqual({ r: true, d: { boosts: 0, vostelId: storyId, voted: true, bBoosts: 1 } });
-    app.services.repos.votes.set(storyId, alice.id, { voted: true, fbShared: true, twShared: true }, 0);
-    app.services.repos.stories.recountBoosts(storyId);
+    await app.services.repos.votes.set(storyId, alice.id, { voted: true, fbShared: true, twShared: true }, 0);
+    await app.services.repos.stories.recountBoosts(storyId);
     expect((await viewerState(null, storyId)).boosts).toBe(0);
     await postAs(app, bob, "vote.php", { vostelId: storyId, type: "up" });
     expect((await viewerState(null, storyId)).boosts).toBe(1);
     // carol's two boosts for bob's story outrank alice's one from bob and her own five
-    const his = addScreenStory(app.services, bob.id);
-    app.services.repos.votes.set(his.storyId, carol.id, { voted: false, fbShared: true, twShared: false }, 0);
-    app.services.repos.stories.recountBoosts(his.storyId);
+    const his = await addScreenStory(app.services, bob.id);
+    await app.services.repos.votes.set(
+      his.storyId,
+      carol.id,
+      { voted: false, fbShared: true, twShared: false },
+      0,
+    );
+    await app.services.repos.stories.recountBoosts(his.storyId);
     const board = (await postAs(app, carol, "leaderBoard.php", {})).d as { username: string }[];
     expect(board.map((row) => row.username).slice(0, 2)).toEqual(["bob", "alice"]);
   });
 
   it("keeps the points of a person's shares when they vote and withdraw", async () => {
-    const { storyId } = addScreenStory(app.services, alice.id);
-    app.services.repos.votes.set(storyId, bob.id, { voted: false, fbShared: true, twShared: true }, 0);
-    app.services.repos.stories.recountBoosts(storyId);
+    const { storyId } = await addScreenStory(app.services, alice.id);
+    await app.services.repos.votes.set(storyId, bob.id, { voted: false, fbShared: true, twShared: true }, 0);
+    await app.services.repos.stories.recountBoosts(storyId);
     expect(await viewerState(bob, storyId)).toEqual({ boosts: 4, voted: false, bBoosts: 4 });
     await postAs(app, bob, "vote.php", { vostelId: storyId, type: "up" });
     expect(await viewerState(bob, storyId)).toEqual({ boosts: 5, voted: true, bBoosts: 5 });
@@ -103,8 +108,8 @@ describe("vote.php", () => {
   });
 
   it("loses no vote when many people vote on one story at once", async () => {
-    const { storyId } = addScreenStory(app.services, alice.id);
-    const voters = Array.from({ length: 30 }, (_, n) => addPerson(app.services, `voter${n}`));
+    const { storyId } = await addScreenStory(app.services, alice.id);
+    const voters = await inSequence(30, async (n) => await addPerson(app.services, `voter${n}`));
     // Everyone votes twice, and the first ten withdraw while the others are voting.
     const requests = [...voters, ...voters].map((person) =>
       postAs(app, person, "vote.php", { vostelId: storyId, type: "up" }),
@@ -123,11 +128,11 @@ describe("vote.php", () => {
   });
 
   it("records a new boost for the story's owner, once, and forgets it when withdrawn", async () => {
-    const { storyId } = addScreenStory(app.services, alice.id);
+    const { storyId } = await addScreenStory(app.services, alice.id);
     await postAs(app, bob, "vote.php", { vostelId: storyId, type: "up" });
     await postAs(app, bob, "vote.php", { vostelId: storyId, type: "up" });
     await postAs(app, alice, "vote.php", { vostelId: storyId, type: "up" });
-    expect(activity("boost")).toEqual([
+    expect(await activity("boost")).toEqual([
       {
         actor_id: bob.id,
         target_user_id: alice.id,
@@ -138,13 +143,13 @@ describe("vote.php", () => {
       },
     ]);
     await postAs(app, bob, "vote.php", { vostelId: storyId, type: "unvote" });
-    expect(activity("boost")).toEqual([]);
+    expect(await activity("boost")).toEqual([]);
   });
 });
 
 describe("like.php", () => {
   it("counts a person's like once and undoes it", async () => {
-    const { photoIds } = addScreenStory(app.services, alice.id);
+    const { photoIds } = await addScreenStory(app.services, alice.id);
     const photoId = photoIds[0];
     const like = (person: Person, type: string) => postAs(app, person, "like.php", { photoId, type });
     expect(await like(bob, "like")).toEqual({ r: true, d: { photoId, likes: 1, bliked: true } });
@@ -156,23 +161,23 @@ describe("like.php", () => {
   });
 
   it("loses no like when many people like one photo at once", async () => {
-    const { photoIds } = addScreenStory(app.services, alice.id);
-    const fans = Array.from({ length: 25 }, (_, n) => addPerson(app.services, `fan${n}`));
+    const { photoIds } = await addScreenStory(app.services, alice.id);
+    const fans = await inSequence(25, async (n) => await addPerson(app.services, `fan${n}`));
     await Promise.all(
       [...fans, ...fans].map((person) =>
         postAs(app, person, "like.php", { photoId: photoIds[0], type: "like" }),
       ),
     );
-    expect(app.services.repos.photoLikes.count(photoIds[0])).toBe(25);
-    expect(activity("like")).toHaveLength(25);
+    expect(await app.services.repos.photoLikes.count(photoIds[0])).toBe(25);
+    expect(await activity("like")).toHaveLength(25);
   });
 
   it("records a like of someone else's photo for the photo's owner, and forgets it when unliked", async () => {
-    const story = addScreenStory(app.services, alice.id, { photos: [{}, { by: carol.id }] });
+    const story = await addScreenStory(app.services, alice.id, { photos: [{}, { by: carol.id }] });
     const [alicePhoto, carolPhoto] = story.photoIds;
     await postAs(app, bob, "like.php", { photoId: carolPhoto, type: "like" });
     await postAs(app, alice, "like.php", { photoId: alicePhoto, type: "like" });
-    expect(activity("like")).toEqual([
+    expect(await activity("like")).toEqual([
       {
         actor_id: bob.id,
         target_user_id: carol.id,
@@ -183,13 +188,13 @@ describe("like.php", () => {
       },
     ]);
     await postAs(app, bob, "like.php", { photoId: carolPhoto, type: "unlike" });
-    expect(activity("like")).toEqual([]);
+    expect(await activity("like")).toEqual([]);
   });
 });
 
 describe("getPhotoLikers.php", () => {
   it("answers the likers in the order they liked, with how long ago, to guests too", async () => {
-    const { photoIds } = addScreenStory(app.services, alice.id);
+    const { photoIds } = await addScreenStory(app.services, alice.id);
     const photoId = photoIds[0];
     await postAs(app, carol, "like.php", { photoId, type: "like" });
     clock.advance(5 * minute);
@@ -207,7 +212,7 @@ describe("getPhotoLikers.php", () => {
   });
 
   it("answers an empty list for a photo nobody likes", async () => {
-    const { photoIds } = addScreenStory(app.services, alice.id);
+    const { photoIds } = await addScreenStory(app.services, alice.id);
     expect(await postAs(app, null, "getPhotoLikers.php", { photoId: photoIds[0] })).toEqual({
       r: true,
       d: [],
@@ -217,7 +222,7 @@ describe("getPhotoLikers.php", () => {
 
 describe("comments", () => {
   it("adds comments, lists them newest first to anyone, and deletes the writer's own", async () => {
-    const { storyId, photoIds } = addScreenStory(app.services, alice.id);
+    const { storyId, photoIds } = await addScreenStory(app.services, alice.id);
     const photoId = photoIds[0];
     const first = await postAs(app, bob, "comment.php", { photoId, comment: "First!", vostelId: storyId });
     expect(first).toEqual({ r: true, d: { $id: expect.stringMatching(/^[0-9a-f]{24}$/) } });
@@ -265,7 +270,7 @@ describe("comments", () => {
     { case: "no comment field", fields: {}, d: "missing comment" },
     { case: "a delete without the comment's id", fields: { delete: "true" }, d: "missing commentId" },
   ])("refuses $case", async ({ fields, d }) => {
-    const { photoIds } = addScreenStory(app.services, alice.id);
+    const { photoIds } = await addScreenStory(app.services, alice.id);
     expect(await postAs(app, bob, "comment.php", { photoId: photoIds[0], ...fields })).toEqual({
       r: false,
       d,
@@ -274,7 +279,7 @@ describe("comments", () => {
   });
 
   it("accepts a comment of 1000 characters, kept without surrounding blanks", async () => {
-    const { photoIds } = addScreenStory(app.services, alice.id);
+    const { photoIds } = await addScreenStory(app.services, alice.id);
     const text = "c".repeat(1000);
     expect((await postAs(app, bob, "comment.php", { photoId: photoIds[0], comment: ` ${text} ` })).r).toBe(
       true,
@@ -283,12 +288,12 @@ describe("comments", () => {
   });
 
   it("records a comment on someone else's photo for its owner, and forgets it when deleted", async () => {
-    const { storyId, photoIds } = addScreenStory(app.services, alice.id);
+    const { storyId, photoIds } = await addScreenStory(app.services, alice.id);
     const photoId = photoIds[0];
     const added = await postAs(app, bob, "comment.php", { photoId, comment: "Nice" });
     await postAs(app, alice, "comment.php", { photoId, comment: "Thanks" });
     const commentId = (added.d as { $id: string }).$id;
-    expect(activity("comment")).toEqual([
+    expect(await activity("comment")).toEqual([
       {
         actor_id: bob.id,
         target_user_id: alice.id,
@@ -299,6 +304,6 @@ describe("comments", () => {
       },
     ]);
     await postAs(app, bob, "comment.php", { commentId, photoId, delete: "true" });
-    expect(activity("comment")).toEqual([]);
+    expect(await activity("comment")).toEqual([]);
   });
 });

@@ -56,28 +56,28 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
   const services = app.services;
 
   app.post<{ Body: VoteBody }>("/apis/vote.php", { schema: { body: voteSchema } }, async (request) => {
-    const caller = authenticate(request);
+    const caller = await authenticate(request);
     if (!caller.ok) return fail(caller.code);
-    const refused = writeRefusal(services, "vote", caller.user.id, request.ip);
+    const refused = await writeRefusal(services, "vote", caller.user.id, request.ip);
     if (refused) return refused;
-    return vote(services, caller.user.id, request.body.vostelId, request.body.type === "up");
+    return await vote(services, caller.user.id, request.body.vostelId, request.body.type === "up");
   });
 
   app.post<{ Body: LikeBody }>("/apis/like.php", { schema: { body: likeSchema } }, async (request) => {
-    const caller = authenticate(request);
+    const caller = await authenticate(request);
     if (!caller.ok) return fail(caller.code);
-    const refused = writeRefusal(services, "like", caller.user.id, request.ip);
+    const refused = await writeRefusal(services, "like", caller.user.id, request.ip);
     if (refused) return refused;
-    return like(services, caller.user.id, request.body.photoId, request.body.type === "like");
+    return await like(services, caller.user.id, request.body.photoId, request.body.type === "like");
   });
 
   app.post<{ Body: PhotoBody }>(
     "/apis/getPhotoLikers.php",
     { schema: { body: photoSchema } },
     async (request) => {
-      const viewer = identifyViewer(request);
+      const viewer = await identifyViewer(request);
       if (!viewer.ok) return fail(viewer.code);
-      return photoLikers(services, request.body.photoId);
+      return await photoLikers(services, request.body.photoId);
     },
   );
 
@@ -85,9 +85,9 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
     "/apis/getPhotoComments.php",
     { schema: { body: photoSchema } },
     async (request) => {
-      const viewer = identifyViewer(request);
+      const viewer = await identifyViewer(request);
       if (!viewer.ok) return fail(viewer.code);
-      return photoComments(services, request.body.photoId);
+      return await photoComments(services, request.body.photoId);
     },
   );
 
@@ -95,17 +95,17 @@ export async function socialRoutes(app: FastifyInstance): Promise<void> {
     "/apis/comment.php",
     { schema: { body: commentSchema } },
     async (request) => {
-      const caller = authenticate(request);
+      const caller = await authenticate(request);
       if (!caller.ok) return fail(caller.code);
       const body = request.body;
       if (body.delete === "true") {
         if (body.commentId === undefined) return fail("missing commentId");
-        return deleteComment(services, caller.user.id, body.commentId, body.photoId);
+        return await deleteComment(services, caller.user.id, body.commentId, body.photoId);
       }
       if (body.comment === undefined) return fail("missing comment");
-      const refused = writeRefusal(services, "comment", caller.user.id, request.ip);
+      const refused = await writeRefusal(services, "comment", caller.user.id, request.ip);
       if (refused) return refused;
-      return addComment(services, {
+      return await addComment(services, {
         userId: caller.user.id,
         photoId: body.photoId,
         text: body.comment,

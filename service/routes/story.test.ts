@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { blockUser } from "../admin/operations";
 import { addPerson, addScreenStory, type Person, postAs, scalar } from "../stories/screenFixtures";
 import { feedPage, idsOf, summariesOf } from "../stories/testFixtures";
-import { type TestClock, testApp } from "../testSupport";
+import { inSequence, type TestClock, testApp } from "../testSupport";
 
 const minute = 60_000;
 
@@ -13,15 +13,15 @@ let alice: Person;
 let bob: Person;
 let carol: Person;
 
-beforeEach(() => {
+beforeEach(async () => {
   ({ app, clock } = testApp());
-  alice = addPerson(app.services, "alice", "p1");
-  bob = addPerson(app.services, "bob");
-  carol = addPerson(app.services, "carol");
+  alice = await addPerson(app.services, "alice", "p1");
+  bob = await addPerson(app.services, "bob");
+  carol = await addPerson(app.services, "carol");
 });
 afterEach(() => app.close());
 
-function views(storyId: string) {
+async function views(storyId: string) {
   return {
     counter: scalar(app.services, "SELECT views FROM stories WHERE id = ?", storyId),
     rows: scalar(app.services, "SELECT COUNT(*) FROM story_views WHERE story_id = ?", storyId),
@@ -30,7 +30,7 @@ function views(storyId: string) {
 
 describe("getVostel.php", () => {
   it("answers the story with its photos, likers and newest comments as the viewer sees them", async () => {
-    const story = addScreenStory(app.services, alice.id, {
+    const story = await addScreenStory(app.services, alice.id, {
       title: "Flood on the quays",
       place: "Temple Bar, Dublin, Ireland",
       checkin: "The Quays",
@@ -47,8 +47,13 @@ describe("getVostel.php", () => {
     await postAs(app, bob, "vote.php", { vostelId: story.storyId, type: "up" });
     await postAs(app, bob, "addVostelToFavorite.php", { vostelId: story.storyId, type: "star" });
     // A share on Facebook, as the sharing endpoint records it: 2 more points.
-    app.services.repos.votes.set(story.storyId, bob.id, { voted: true, fbShared: true, twShared: false }, 0);
-    app.services.repos.stories.recountBoosts(story.storyId);
+    await app.services.repos.votes.set(
+      story.storyId,
+      bob.id,
+      { voted: true, fbShared: true, twShared: false },
+      0,
+    );
+    await app.services.repos.stories.recountBoosts(story.storyId);
     clock.advance(10 * minute);
 
     const aliceSummary = { _id: { $id: alice.id }, username: "alice", pp: "p1" };
@@ -104,7 +109,7 @@ describe("getVostel.php", () => {
   });
 
   it("answers a guest the story without any viewer state", async () => {
-    const story = addScreenStory(app.services, alice.id);
+    const story = await addScreenStory(app.services, alice.id);
     await postAs(app, bob, "vote.php", { vostelId: story.storyId, type: "up" });
     await postAs(app, bob, "like.php", { photoId: story.photoIds[0], type: "like" });
     await postAs(app, bob, "addVostelToFavorite.php", { vostelId: story.storyId, type: "star" });
@@ -117,11 +122,11 @@ describe("getVostel.php", () => {
   });
 
   it("sends only the first likers and the newest comments with the story, with the full counts", async () => {
-    const story = addScreenStory(app.services, alice.id);
+    const story = await addScreenStory(app.services, alice.id);
     const photoId = story.photoIds[0];
-    const others = Array.from({ length: 12 }, (_, n) => addPerson(app.services, `fan${n}`));
+    const others = await inSequence(12, async (n) => await addPerson(app.services, `fan${n}`));
     for (const [n, person] of others.entries()) {
-      app.services.repos.photoLikes.add(photoId, person.id, clock.now + n);
+      await app.services.repos.photoLikes.add(photoId, person.id, clock.now + n);
     }
     for (const n of [1, 2, 3, 4, 5]) {
       await postAs(app, others[n], "comment.php", { photoId, comment: `comment ${n}` });
@@ -149,13 +154,13 @@ describe("getVostel.php", () => {
   });
 
   it("leaves out the likes and comments of blocked accounts, in the lists and in the counts", async () => {
-    const story = addScreenStory(app.services, alice.id);
+    const story = await addScreenStory(app.services, alice.id);
     const photoId = story.photoIds[0];
     for (const person of [bob, carol]) {
       await postAs(app, person, "like.php", { photoId, type: "like" });
       await postAs(app, person, "comment.php", { photoId, comment: `by ${person.username}` });
     }
-    blockUser(app.services.repos, "carol", clock.now);
+    await blockUser(app.services.repos, "carol", clock.now);
     const d = (await postAs(app, alice, "getVostel.php", { vostelId: story.storyId })).d as {
       photos: Record<string, unknown>[];
     };
@@ -168,11 +173,11 @@ describe("getVostel.php", () => {
     { case: "a malformed id", id: () => "not-an-id" },
     { case: "a story of a blocked account", id: (storyId: string) => storyId, block: true },
   ])("answers r false for $case and counts no view", async ({ id, block }) => {
-    const story = addScreenStory(app.services, alice.id);
-    if (block) blockUser(app.services.repos, "alice", clock.now);
+    const story = await addScreenStory(app.services, alice.id);
+    if (block) await blockUser(app.services.repos, "alice", clock.now);
     const answer = await postAs(app, bob, "getVostel.php", { vostelId: id(story.storyId) });
     expect(answer.r).toBe(false);
-    expect(views(story.storyId)).toEqual({ counter: 0, rows: 0 });
+    expect(await views(story.storyId)).toEqual({ counter: 0, rows: 0 });
   });
 
   it.each([
@@ -181,11 +186,11 @@ describe("getVostel.php", () => {
     { case: "a refresh", refresh: "1", counted: 0 },
     { case: "a refresh sent as true", refresh: "true", counted: 0 },
   ])("counts a view for $case: $counted", async ({ refresh, counted }) => {
-    const story = addScreenStory(app.services, alice.id);
+    const story = await addScreenStory(app.services, alice.id);
     const fields = refresh === undefined ? { vostelId: story.storyId } : { vostelId: story.storyId, refresh };
     for (const viewer of [bob, null])
       expect((await postAs(app, viewer, "getVostel.php", fields)).r).toBe(true);
-    expect(views(story.storyId)).toEqual({ counter: 2 * counted, rows: 2 * counted });
+    expect(await views(story.storyId)).toEqual({ counter: 2 * counted, rows: 2 * counted });
     const summary = summariesOf(await feedPage(app, {})).find((s) => s.title === "A story");
     expect(summary?.views).toBe(2 * counted);
   });
@@ -207,7 +212,7 @@ describe("addVostelToFavorite.php", () => {
   }
 
   it("stars and unstars once, however often it is asked", async () => {
-    const { storyId } = addScreenStory(app.services, alice.id);
+    const { storyId } = await addScreenStory(app.services, alice.id);
     const starred = { r: true, d: { vostelId: storyId, bfavorite: 1, favoritesCount: 1 } };
     expect(await star(bob, storyId, "star")).toEqual(starred);
     expect(await star(bob, storyId, "star")).toEqual(starred);
@@ -227,7 +232,7 @@ describe("addVostelToFavorite.php", () => {
     { case: "a type other than star or unstar", type: "like", starred: false },
     { case: "a deleted story", type: "star", starred: false, deleted: true },
   ])("refuses $case", async ({ type, deleted }) => {
-    const { storyId } = addScreenStory(app.services, alice.id);
+    const { storyId } = await addScreenStory(app.services, alice.id);
     if (deleted) await postAs(app, alice, "deleteVostel.php", { vostelId: storyId });
     expect((await star(bob, storyId, type)).r).toBe(false);
     expect(favourites(bob.id)).toBe(0);
@@ -245,7 +250,7 @@ describe("editVostelTitle.php", () => {
     { case: "60 emoji (one character each)", title: "🌊".repeat(60), stored: "🌊".repeat(60) },
     { case: "a title with markup, kept as text", title: "<b>Flood</b>", stored: "<b>Flood</b>" },
   ])("accepts $case", async ({ title, stored }) => {
-    const { storyId } = addScreenStory(app.services, alice.id, { title: "Old title" });
+    const { storyId } = await addScreenStory(app.services, alice.id, { title: "Old title" });
     const answer = await postAs(app, alice, "editVostelTitle.php", { vostelId: storyId, title });
     expect(answer).toEqual({ r: true, d: { vostelId: storyId, title: stored } });
     expect(storedTitle(storyId)).toBe(stored);
@@ -260,7 +265,7 @@ describe("editVostelTitle.php", () => {
     { case: "an empty title", title: "", d: "empty title" },
     { case: "a blank title", title: "   ", d: "empty title" },
   ])("refuses $case and keeps the old title", async ({ title, d }) => {
-    const { storyId } = addScreenStory(app.services, alice.id, { title: "Old title" });
+    const { storyId } = await addScreenStory(app.services, alice.id, { title: "Old title" });
     const answer = await postAs(app, alice, "editVostelTitle.php", { vostelId: storyId, title });
     expect(answer).toEqual({ r: false, d });
     expect(storedTitle(storyId)).toBe("Old title");
@@ -269,8 +274,8 @@ describe("editVostelTitle.php", () => {
 
 describe("deleteVostel.php", () => {
   it("deletes softly: the story leaves the feed and its screen, its row stays", async () => {
-    const kept = addScreenStory(app.services, alice.id, { title: "kept", minutesAgo: 90 });
-    const gone = addScreenStory(app.services, alice.id, { title: "gone" });
+    const kept = await addScreenStory(app.services, alice.id, { title: "kept", minutesAgo: 90 });
+    const gone = await addScreenStory(app.services, alice.id, { title: "gone" });
     clock.advance(minute);
     expect(await postAs(app, alice, "deleteVostel.php", { vostelId: gone.storyId })).toEqual({
       r: true,
@@ -287,7 +292,7 @@ describe("deleteVostel.php", () => {
   });
 
   it("refuses a second deletion and every action on the deleted story", async () => {
-    const { storyId, photoIds } = addScreenStory(app.services, alice.id);
+    const { storyId, photoIds } = await addScreenStory(app.services, alice.id);
     await postAs(app, alice, "deleteVostel.php", { vostelId: storyId });
     const attempts = [
       postAs(app, alice, "deleteVostel.php", { vostelId: storyId }),

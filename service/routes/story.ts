@@ -35,10 +35,10 @@ export async function storyRoutes(app: FastifyInstance): Promise<void> {
   const services = app.services;
 
   app.post<{ Body: OpenBody }>("/apis/getVostel.php", { schema: { body: openSchema } }, async (request) => {
-    const viewer = identifyViewer(request);
+    const viewer = await identifyViewer(request);
     if (!viewer.ok) return fail(viewer.code);
     const refresh = request.body.refresh === "1" || request.body.refresh === "true";
-    const detail = openVostel(services, request.body.vostelId, viewer.user?.id ?? null, refresh);
+    const detail = await openVostel(services, request.body.vostelId, viewer.user?.id ?? null, refresh);
     return detail ? ok(detail) : fail("not found");
   });
 
@@ -46,9 +46,14 @@ export async function storyRoutes(app: FastifyInstance): Promise<void> {
     "/apis/addVostelToFavorite.php",
     { schema: { body: favouriteSchema } },
     async (request) => {
-      const caller = authenticate(request);
+      const caller = await authenticate(request);
       if (!caller.ok) return fail(caller.code);
-      return setFavourite(services, caller.user.id, request.body.vostelId, request.body.type === "star");
+      return await setFavourite(
+        services,
+        caller.user.id,
+        request.body.vostelId,
+        request.body.type === "star",
+      );
     },
   );
 
@@ -56,9 +61,9 @@ export async function storyRoutes(app: FastifyInstance): Promise<void> {
     "/apis/editVostelTitle.php",
     { schema: { body: titleSchema } },
     async (request) => {
-      const caller = authenticate(request);
+      const caller = await authenticate(request);
       if (!caller.ok) return fail(caller.code);
-      return editTitle(services, caller.user.id, request.body.vostelId, request.body.title);
+      return await editTitle(services, caller.user.id, request.body.vostelId, request.body.title);
     },
   );
 
@@ -66,9 +71,9 @@ export async function storyRoutes(app: FastifyInstance): Promise<void> {
     "/apis/deleteVostel.php",
     { schema: { body: storySchema } },
     async (request) => {
-      const caller = authenticate(request);
+      const caller = await authenticate(request);
       if (!caller.ok) return fail(caller.code);
-      return deleteVostel(services, caller.user.id, request.body.vostelId);
+      return await deleteVostel(services, caller.user.id, request.body.vostelId);
     },
   );
 }

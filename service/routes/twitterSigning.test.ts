@@ -7,9 +7,9 @@ import { isTwitterApiUrl } from "./twitterSigning";
 let app: FastifyInstance;
 let alice: Person;
 
-beforeEach(() => {
+beforeEach(async () => {
   ({ app } = testApp());
-  alice = addPerson(app.services, "alice");
+  alice = await addPerson(app.services, "alice");
 });
 afterEach(() => app.close());
 

@@ -56,7 +56,7 @@ export async function twitterSigningRoutes(app: FastifyInstance): Promise<void> 
     "/apis/signTwitterRequest.php",
     { schema: { body: signSchema } },
     async (request) => {
-      const caller = authenticate(request);
+      const caller = await authenticate(request);
       if (!caller.ok) return fail(caller.code);
       const body = request.body;
       if (!isTwitterApiUrl(settings, body.url)) return fail("invalid url");

@@ -18,11 +18,11 @@ let mediaDir: string;
 let alice: Person;
 let bob: Person;
 
-beforeEach(() => {
+beforeEach(async () => {
   mediaDir = mkdtempSync(join(tmpdir(), "orvane-upload-test-"));
   ({ app, clock } = testApp({ mediaDir, settings: { maxPhotoBytes: maxBytes } }));
-  alice = addPerson(app.services, "alice");
-  bob = addPerson(app.services, "bob");
+  alice = await addPerson(app.services, "alice");
+  bob = await addPerson(app.services, "bob");
 });
 afterEach(async () => {
   await app.close();
@@ -372,7 +372,7 @@ describe("a pending story of several photos", () => {
 
 describe("photos added to an existing story", () => {
   it("attaches them after its photos, as their uploader's, and tells the story's owner", async () => {
-    const story = addScreenStory(app.services, alice.id, { title: "Market fire", photos: [{}, {}] });
+    const story = await addScreenStory(app.services, alice.id, { title: "Market fire", photos: [{}, {}] });
     const vostel = {
       title: "Market fire",
       status: "new",
@@ -404,7 +404,7 @@ describe("photos added to an existing story", () => {
       ["bob", "from bob"],
     ]);
     expect(count("stories")).toBe(1);
-    const events = app.services.repos.activity.forTarget(alice.id, 10);
+    const events = await app.services.repos.activity.forTarget(alice.id, 10);
     expect(events.map((event) => [event.kind, event.actorId, event.storyId])).toEqual([
       ["photo", bob.id, story.storyId],
       ["photo", bob.id, story.storyId],
@@ -415,7 +415,7 @@ describe("photos added to an existing story", () => {
   });
 
   it("raises nothing when the owner adds to their own story", async () => {
-    const story = addScreenStory(app.services, alice.id, { title: "Market fire" });
+    const story = await addScreenStory(app.services, alice.id, { title: "Market fire" });
     const vostel = {
       title: "Market fire",
       vostelId: story.storyId,

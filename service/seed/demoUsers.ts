@@ -19,14 +19,14 @@ async function createDemoUser(services: Services, demo: DemoUser): Promise<strin
   const { settings, repos, media } = services;
   const passwordHash = await hashPassword(settings.demoPassword, Math.min(settings.scryptCost, demoHashCost));
   const now = services.clock();
-  const created = repos.users.create(
+  const created = await repos.users.create(
     { username: demo.username, email: demoEmail(demo.username), passwordHash, pushInfo: null },
     now,
   );
   if (typeof created === "string") throw new Error(`demo user ${demo.username}: ${created} taken`);
   const picture = await media.storeProfilePicture(created.id, await avatarPicture(demo.initials, demo.hue));
   if (!picture.ok) throw new Error(`demo picture of ${demo.username}: ${picture.reason}`);
-  repos.users.setPicture(created.id, picture.stored.name, now);
+  await repos.users.setPicture(created.id, picture.stored.name, now);
   return created.id;
 }
 
@@ -39,7 +39,7 @@ export async function demoAccounts(services: Services, reuse: boolean): Promise<
   if (!isAcceptablePassword(services.settings.demoPassword)) {
     throw new Error("The demo password (ORVANE_DEMO_PASSWORD) must be 6 to 200 characters long.");
   }
-  const existing = demoUsers.map((demo) => services.repos.users.byUsername(demo.username));
+  const existing = await Promise.all(demoUsers.map((demo) => services.repos.users.byUsername(demo.username)));
   if (!reuse && existing.some((user) => user !== undefined)) return null;
   const ids = await Promise.all(
     demoUsers.map((demo, index) => existing[index]?.id ?? createDemoUser(services, demo)),

@@ -42,7 +42,7 @@ describe("the demo content", () => {
   });
 
   it("runs elections in one country, with marked stories there", async () => {
-    expect(app.services.repos.settings.get("elections")).toBe(demoElectionsCountry);
+    expect(await app.services.repos.settings.get("elections")).toBe(demoElectionsCountry);
     const marked = await feedPage(app, { category: "France", elections: "true" });
     expect(marked.elections).toBe(true);
     expect(titlesOf(marked).length).toBeGreaterThan(1);
@@ -58,12 +58,12 @@ describe("the demo content", () => {
     expect(idsOf(await feedPage(app, { type: kind }, fields)).length).toBeGreaterThan(0);
   });
 
-  it("has every story with 1 to 4 photos a few hundred metres apart, taken within the last days", () => {
+  it("has every story with 1 to 4 photos a few hundred metres apart, taken within the last days", async () => {
     const now = app.services.clock();
     const { stories, photos } = app.services.repos;
-    expect(stories.count()).toBe(demoStories.length);
+    expect(await stories.count()).toBe(demoStories.length);
     for (const id of storyIds) {
-      const shot = photos.ofStory(id);
+      const shot = await photos.ofStory(id);
       expect(shot.length).toBeGreaterThanOrEqual(1);
       expect(shot.length).toBeLessThanOrEqual(4);
       const [cover] = shot;
@@ -83,9 +83,13 @@ describe("the demo content", () => {
     expect(summaries.some((story) => (story.boosts as number) > 10)).toBe(true);
     expect(summaries.every((story) => (story.views as number) > 0)).toBe(true);
     expect(summaries.some((story) => story.checkingStr)).toBe(true);
-    const photoIds = storyIds.flatMap((id) => app.services.repos.photos.ofStory(id).map((photo) => photo.id));
-    const likes = photoIds.reduce((sum, id) => sum + app.services.repos.photoLikes.count(id), 0);
-    const comments = photoIds.reduce((sum, id) => sum + app.services.repos.comments.count(id), 0);
+    const { repos } = app.services;
+    const photoIds = (await Promise.all(storyIds.map((id) => repos.photos.ofStory(id))))
+      .flat()
+      .map((photo) => photo.id);
+    const sum = (counts: number[]) => counts.reduce((total, count) => total + count, 0);
+    const likes = sum(await Promise.all(photoIds.map((id) => repos.photoLikes.count(id))));
+    const comments = sum(await Promise.all(photoIds.map((id) => repos.comments.count(id))));
     expect(likes).toBeGreaterThan(20);
     expect(comments).toBeGreaterThan(5);
   });
@@ -131,7 +135,7 @@ describe("the demo content", () => {
 
   it("is made once: a database with stories is left as it is", async () => {
     expect(await seedDemoContent(app.services)).toMatchObject({ seeded: false });
-    expect(app.services.repos.stories.count()).toBe(demoStories.length);
+    expect(await app.services.repos.stories.count()).toBe(demoStories.length);
   });
 });
 
@@ -147,19 +151,19 @@ describe("seeding", () => {
           views,
           ago,
         }));
-      const photoPlaces = (target: FastifyInstance, ids: string[]) =>
-        ids.flatMap((id) =>
-          target.services.repos.photos.ofStory(id).map(({ latitude, longitude, takenAt, width, height }) => ({
+      const photoPlaces = async (target: FastifyInstance, ids: string[]) =>
+        (await Promise.all(ids.map((id) => target.services.repos.photos.ofStory(id))))
+          .flat()
+          .map(({ latitude, longitude, takenAt, width, height }) => ({
             latitude,
             longitude,
             takenAt,
             width,
             height,
-          })),
-        );
+          }));
       expect(await seen(other)).toEqual(await seen(app));
       const otherIds = idsOf(await feedPage(other, { type: "Latest" }));
-      expect(photoPlaces(other, otherIds)).toEqual(photoPlaces(app, storyIds));
+      expect(await photoPlaces(other, otherIds)).toEqual(await photoPlaces(app, storyIds));
     } finally {
       await other.close();
     }
@@ -169,7 +173,7 @@ describe("seeding", () => {
     const { app: bench } = testApp({ settings: { feedPageSize: 20 } });
     try {
       expect(await seedMany(bench.services, 300)).toBe(300);
-      expect(bench.services.repos.stories.count()).toBe(300);
+      expect(await bench.services.repos.stories.count()).toBe(300);
       const page = await feedPage(bench, { type: "Latest", category: "Europe" });
       expect(idsOf(page)).toHaveLength(20);
       expect(page.d).toMatchObject({ bMore: true });

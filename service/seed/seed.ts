@@ -59,7 +59,7 @@ async function demoPhotos(
 }
 
 /** Boosts, shares, views, likes, favourites and comments by the other demo accounts. */
-function addActivity(
+async function addActivity(
   services: Services,
   story: DemoStory,
   created: { storyId: string; photoIds: string[] },
@@ -90,30 +90,31 @@ function addActivity(
       commentId,
       at: when,
     });
-  voters.forEach((userId, index) => {
+  for (const [index, userId] of voters.entries()) {
     const shares = { fbShared: random.chance(0.25), twShared: random.chance(0.2) };
     const votedAt = at(index + 1);
-    repos.votes.set(created.storyId, userId, { voted: true, ...shares }, votedAt);
-    notify("boost", userId, null, votedAt);
+    await repos.votes.set(created.storyId, userId, { voted: true, ...shares }, votedAt);
+    await notify("boost", userId, null, votedAt);
     for (const photoId of created.photoIds) {
       if (!random.chance(0.5)) continue;
       const likedAt = at(index + 1);
-      if (repos.photoLikes.add(photoId, userId, likedAt)) notify("like", userId, photoId, likedAt);
+      if (await repos.photoLikes.add(photoId, userId, likedAt))
+        await notify("like", userId, photoId, likedAt);
     }
-    if (random.chance(0.3)) repos.favourites.add(userId, created.storyId, at(index + 1));
-  });
-  repos.stories.recountBoosts(created.storyId);
-  for (const userId of voters) repos.storyViews.record(created.storyId, userId, at(1));
+    if (random.chance(0.3)) await repos.favourites.add(userId, created.storyId, at(index + 1));
+  }
+  await repos.stories.recountBoosts(created.storyId);
+  for (const userId of voters) await repos.storyViews.record(created.storyId, userId, at(1));
   // Most views come from people without an account.
-  repos.stories.addViews(created.storyId, voters.length * random.int(15, 60) + random.int(5, 80));
-  (story.comments ?? []).forEach(([username, text], index) => {
+  await repos.stories.addViews(created.storyId, voters.length * random.int(15, 60) + random.int(5, 80));
+  for (const [index, [username, text]] of (story.comments ?? []).entries()) {
     const userId = accounts.get(username);
     if (!userId) throw new Error(`demo comment by unknown ${username}`);
     const commentId = newId();
     const when = at(index + 1);
-    repos.comments.add({ id: commentId, photoId: created.photoIds[0], userId, text, createdAt: when });
-    notify("comment", userId, created.photoIds[0], when, commentId);
-  });
+    await repos.comments.add({ id: commentId, photoId: created.photoIds[0], userId, text, createdAt: when });
+    await notify("comment", userId, created.photoIds[0], when, commentId);
+  }
 }
 
 /**
@@ -122,7 +123,7 @@ function addActivity(
  * one country. Deterministic apart from ids and the current time.
  */
 export async function seedDemoContent(services: Services): Promise<SeedResult> {
-  if (services.repos.stories.count() > 0)
+  if ((await services.repos.stories.count()) > 0)
     return { seeded: false, message: "The database has stories already." };
   const accounts = await demoAccounts(services, false);
   if (!accounts) return { seeded: false, message: "A demo user name is taken: no demo content added." };
@@ -133,12 +134,12 @@ export async function seedDemoContent(services: Services): Promise<SeedResult> {
       return { story, createdAt, photos: await demoPhotos(services, story, createdAt) };
     }),
   );
-  services.db.transaction(() => {
-    setElections(services.repos.settings, demoElectionsCountry, true);
+  await services.transaction(async () => {
+    await setElections(services.repos.settings, demoElectionsCountry, true);
     for (const { story, createdAt, photos } of prepared) {
       const ownerId = accounts.get(story.owner);
       if (!ownerId) throw new Error(`demo story by unknown ${story.owner}`);
-      const created = createVostel(services, {
+      const created = await createVostel(services, {
         ownerId,
         title: story.title,
         createdAt,
@@ -149,9 +150,9 @@ export async function seedDemoContent(services: Services): Promise<SeedResult> {
         elections: story.elections ?? false,
         photos,
       });
-      addActivity(services, story, created, accounts, createdAt);
+      await addActivity(services, story, created, accounts, createdAt);
     }
-  })();
+  });
   return {
     seeded: true,
     message: `Demo content created: ${prepared.length} stories by ${accounts.size} demo users.`,
@@ -191,7 +192,7 @@ export async function seedMany(services: Services, count: number, seed = 1): Pro
     ),
   );
   const now = services.clock();
-  services.db.transaction(() => {
+  await services.transaction(async () => {
     for (let i = 0; i < count; i++) {
       const centre = random.pick(demoStories);
       const at = offset(centre.at, random.int(0, 15_000), random.next() * 2 * Math.PI);
@@ -211,7 +212,7 @@ export async function seedMany(services: Services, count: number, seed = 1): Pro
         };
       });
       const boosts = Math.floor(random.next() ** 3 * 80);
-      createVostel(services, {
+      await createVostel(services, {
         ownerId: random.pick(ownerIds),
         title: `${random.pick(generatedSubjects)} in ${city}`,
         createdAt,
@@ -221,6 +222,6 @@ export async function seedMany(services: Services, count: number, seed = 1): Pro
         views: boosts * random.int(5, 20) + random.int(0, 200),
       });
     }
-  })();
+  });
   return count;
 }

@@ -16,21 +16,21 @@ export interface VoteOutcome {
  * counts once; their shares keep their points. The vote and the recount of the story's total happen
  * in one transaction, so that votes arriving together are all counted.
  */
-export function vote(
+export async function vote(
   services: Services,
   userId: string,
   storyId: string,
   up: boolean,
-): Answer<VoteOutcome | string> {
+): Promise<Answer<VoteOutcome | string>> {
   const { repos } = services;
   const now = services.clock();
-  return services.db.transaction((): Answer<VoteOutcome | string> => {
-    const story = repos.stories.visible(storyId);
+  return services.transaction(async (): Promise<Answer<VoteOutcome | string>> => {
+    const story = await repos.stories.visible(storyId);
     if (!story) return fail("not found");
-    if (repos.votes.setVoted(storyId, userId, up, now)) {
-      repos.stories.recountBoosts(storyId);
+    if (await repos.votes.setVoted(storyId, userId, up, now)) {
+      await repos.stories.recountBoosts(storyId);
       if (up) {
-        repos.activity.record({
+        await repos.activity.record({
           kind: "boost",
           actorId: userId,
           targetUserId: story.ownerId,
@@ -39,14 +39,14 @@ export function vote(
           at: now,
         });
       } else {
-        repos.activity.removeBoost(userId, storyId);
+        await repos.activity.removeBoost(userId, storyId);
       }
     }
     return ok({
-      boosts: repos.stories.boosts(storyId),
+      boosts: await repos.stories.boosts(storyId),
       vostelId: storyId,
       voted: up,
-      bBoosts: repos.votes.points(storyId, userId),
+      bBoosts: await repos.votes.points(storyId, userId),
     });
-  })();
+  });
 }

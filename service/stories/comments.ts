@@ -16,18 +16,21 @@ export interface NewCommentRequest {
 }
 
 /** `comment.php` (add): answers the new comment's identifier. A blank comment is refused. */
-export function addComment(services: Services, request: NewCommentRequest): Answer<IdRecord | string> {
+export async function addComment(
+  services: Services,
+  request: NewCommentRequest,
+): Promise<Answer<IdRecord | string>> {
   const { repos } = services;
   const text = request.text.trim();
   if (text === "") return fail("empty comment");
   if (characterCount(text) > commentMaxLength) return fail("comment too long");
   const now = services.clock();
-  return services.db.transaction((): Answer<IdRecord | string> => {
-    const photo = repos.photos.place(request.photoId);
+  return services.transaction(async (): Promise<Answer<IdRecord | string>> => {
+    const photo = await repos.photos.place(request.photoId);
     if (!photo || (request.storyId !== null && request.storyId !== photo.storyId)) return fail("not found");
     const id = newId();
-    repos.comments.add({ id, photoId: photo.id, userId: request.userId, text, createdAt: now });
-    repos.activity.record({
+    await repos.comments.add({ id, photoId: photo.id, userId: request.userId, text, createdAt: now });
+    await repos.activity.record({
       kind: "comment",
       actorId: request.userId,
       targetUserId: photo.ownerId,
@@ -37,31 +40,37 @@ export function addComment(services: Services, request: NewCommentRequest): Answ
       at: now,
     });
     return ok(idRecord(id));
-  })();
+  });
 }
 
 /** `comment.php` (delete): only the comment's writer deletes it. Answers the photo's remaining count. */
-export function deleteComment(
+export async function deleteComment(
   services: Services,
   userId: string,
   commentId: string,
   photoId: string,
-): Answer<{ photoId: string; comments: number } | string> {
+): Promise<Answer<{ photoId: string; comments: number } | string>> {
   const { repos } = services;
   const now = services.clock();
-  return services.db.transaction((): Answer<{ photoId: string; comments: number } | string> => {
-    const comment = repos.comments.writer(commentId);
-    if (!comment || comment.photoId !== photoId || !repos.photos.place(photoId)) return fail("not found");
+  return services.transaction(async (): Promise<Answer<{ photoId: string; comments: number } | string>> => {
+    const comment = await repos.comments.writer(commentId);
+    if (!comment || comment.photoId !== photoId || !(await repos.photos.place(photoId)))
+      return fail("not found");
     if (comment.userId !== userId) return fail("not allowed");
-    repos.comments.markDeleted(commentId, now);
-    repos.activity.removeComment(commentId);
-    return ok({ photoId, comments: repos.comments.countShown(photoId) });
-  })();
+    await repos.comments.markDeleted(commentId, now);
+    await repos.activity.removeComment(commentId);
+    return ok({ photoId, comments: await repos.comments.countShown(photoId) });
+  });
 }
 
 /** `getPhotoComments.php`: the photo's comments, newest first. */
-export function photoComments(services: Services, photoId: string): Answer<CommentRecord[] | string> {
-  if (!services.repos.photos.place(photoId)) return fail("not found");
+export async function photoComments(
+  services: Services,
+  photoId: string,
+): Promise<Answer<CommentRecord[] | string>> {
+  if (!(await services.repos.photos.place(photoId))) return fail("not found");
   const now = services.clock();
-  return ok(services.repos.comments.newest(photoId, maxCommentsListed).map((row) => commentRecord(row, now)));
+  return ok(
+    (await services.repos.comments.newest(photoId, maxCommentsListed)).map((row) => commentRecord(row, now)),
+  );
 }

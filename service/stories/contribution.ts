@@ -22,11 +22,14 @@ export interface ContributionRequest {
 }
 
 /** `getNearbyVostelsForContribution.php`: the stories the photos could join, nearest first, then newest. */
-export function contributionStories(services: Services, request: ContributionRequest): StoryListPayload {
+export async function contributionStories(
+  services: Services,
+  request: ContributionRequest,
+): Promise<StoryListPayload> {
   const now = services.clock();
   const takenAt = now - request.ageMs;
   const near: { row: StoryListRow; km: number }[] = [];
-  for (const row of services.repos.contributionStories.near({
+  for (const row of await services.repos.contributionStories.near({
     ...boxAround(request.position, contributionRadiusKm),
     from: takenAt - contributionWindowMs,
     to: takenAt + contributionWindowMs,

@@ -41,7 +41,7 @@ export interface CreatedVostel {
 }
 
 /** Stores a story with its photos in one transaction; its country and region come from the cover's position. */
-export function createVostel(services: Services, input: NewVostel): CreatedVostel {
+export async function createVostel(services: Services, input: NewVostel): Promise<CreatedVostel> {
   const [cover] = input.photos;
   if (!cover) throw new Error("a story needs a photo");
   const createdAt = input.createdAt ?? services.clock();
@@ -51,12 +51,13 @@ export function createVostel(services: Services, input: NewVostel): CreatedVoste
       : null;
   const countryCode = place?.countryCode ?? null;
   const elections =
-    input.elections ?? (countryCode !== null && electionCountries(services.repos.settings).has(countryCode));
+    input.elections ??
+    (countryCode !== null && (await electionCountries(services.repos.settings)).has(countryCode));
   const storyId = newId();
   const photoIds = input.photos.map(() => newId());
 
-  services.db.transaction(() => {
-    services.repos.stories.insert({
+  await services.transaction(async () => {
+    await services.repos.stories.insert({
       id: storyId,
       ownerId: input.ownerId,
       title: input.title,
@@ -74,8 +75,8 @@ export function createVostel(services: Services, input: NewVostel): CreatedVoste
       views: input.views,
       published: input.published,
     });
-    input.photos.forEach((photo, position) => {
-      services.repos.photos.insert({
+    for (const [position, photo] of input.photos.entries()) {
+      await services.repos.photos.insert({
         id: photoIds[position],
         storyId,
         ownerId: photo.ownerId ?? input.ownerId,
@@ -89,7 +90,7 @@ export function createVostel(services: Services, input: NewVostel): CreatedVoste
         position,
         createdAt,
       });
-    });
-  })();
+    }
+  });
   return { storyId, photoIds, countryCode };
 }

@@ -7,21 +7,23 @@ export const inlineLikers = 10;
 export const inlineComments = 3;
 
 /** The story as the viewer (null for a guest) sees it on its screen, or null when it is not there to see. */
-export function vostelDetail(
+export async function vostelDetail(
   services: Services,
   storyId: string,
   viewerId: string | null,
-): StoryDetail | null {
+): Promise<StoryDetail | null> {
   const { repos } = services;
-  const row = repos.stories.detail(storyId, viewerId);
+  const row = await repos.stories.detail(storyId, viewerId);
   if (!row) return null;
   const now = services.clock();
-  const photos = repos.photos.details(storyId, viewerId).map((photo) =>
-    photoRecord(photo, {
-      likers: photo.likes > 0 ? repos.photoLikes.likers(photo.id, inlineLikers) : [],
-      commenters: photo.comments > 0 ? repos.comments.newest(photo.id, inlineComments) : [],
-      now,
-    }),
+  const photos = await Promise.all(
+    (await repos.photos.details(storyId, viewerId)).map(async (photo) =>
+      photoRecord(photo, {
+        likers: photo.likes > 0 ? await repos.photoLikes.likers(photo.id, inlineLikers) : [],
+        commenters: photo.comments > 0 ? await repos.comments.newest(photo.id, inlineComments) : [],
+        now,
+      }),
+    ),
   );
   return storyDetail(row, photos);
 }
@@ -30,13 +32,13 @@ export function vostelDetail(
  * `getVostel.php`: the story, counting a view when the screen is opened (a refresh of the open screen
  * is not a new view).
  */
-export function openVostel(
+export async function openVostel(
   services: Services,
   storyId: string,
   viewerId: string | null,
   refresh: boolean,
-): StoryDetail | null {
-  const detail = vostelDetail(services, storyId, viewerId);
-  if (detail && !refresh) services.repos.storyViews.record(storyId, viewerId, services.clock());
+): Promise<StoryDetail | null> {
+  const detail = await vostelDetail(services, storyId, viewerId);
+  if (detail && !refresh) await services.repos.storyViews.record(storyId, viewerId, services.clock());
   return detail;
 }

@@ -33,8 +33,8 @@ export interface FeedRequest {
 
 const nothing: StoryListPayload = { vostels: null, bMore: false };
 
-function withHeader(services: Services, answer: StoryListAnswer): StoryListAnswer {
-  const h = announcement(services.repos.settings);
+async function withHeader(services: Services, answer: StoryListAnswer): Promise<StoryListAnswer> {
+  const h = await announcement(services.repos.settings);
   return h === null ? answer : { ...answer, h };
 }
 
@@ -45,17 +45,17 @@ function withHeader(services: Services, answer: StoryListAnswer): StoryListAnswe
  * ranking's number (`rankedAt`), which the next page sends back. No story is skipped or repeated, whatever votes
  * happen between pages, and "Load more" always moves on.
  */
-function placePage(services: Services, request: FeedRequest): StoryListPayload {
+async function placePage(services: Services, request: FeedRequest): Promise<StoryListPayload> {
   const scope = scopeOf(request.place);
   if (!scope) return nothing;
   const now = services.clock();
   const top = request.kind === "Top";
   const { storyFeed } = services.repos;
   const resume =
-    request.after === null ? null : storyFeed.resumeAt(request.after, top ? request.rankedAt : null);
+    request.after === null ? null : await storyFeed.resumeAt(request.after, top ? request.rankedAt : null);
   if (resume === undefined) return nothing;
   const pageSize = services.settings.feedPageSize;
-  const { rows, rankedAt } = storyFeed.page({
+  const { rows, rankedAt } = await storyFeed.page({
     place: scope,
     order: top ? "top" : "latest",
     electionsOnly: request.electionsOnly,
@@ -79,30 +79,30 @@ function placePage(services: Services, request: FeedRequest): StoryListPayload {
  * answer keeps `elections` (the line that switches it) and a list, even an empty one, so the reader
  * can always switch it off again.
  */
-export function feedAnswer(services: Services, asked: FeedRequest): StoryListAnswer {
-  const running = placeHasElections(asked.place, electionCountries(services.repos.settings));
+export async function feedAnswer(services: Services, asked: FeedRequest): Promise<StoryListAnswer> {
+  const running = placeHasElections(asked.place, await electionCountries(services.repos.settings));
   const request = { ...asked, electionsOnly: asked.electionsOnly && running };
   const elections = running || asked.electionsOnly;
   if (request.after !== null) {
     // The nearby list is one page: it has no next page.
-    const d = request.kind === "Nearby" ? nothing : placePage(services, request);
+    const d = request.kind === "Nearby" ? nothing : await placePage(services, request);
     return { r: true, d, elections };
   }
   let d = nothing;
-  if (request.kind !== "Nearby") d = placePage(services, request);
-  else if (request.position) d = nearbyPayload(services, request.viewerId, request.position);
+  if (request.kind !== "Nearby") d = await placePage(services, request);
+  else if (request.position) d = await nearbyPayload(services, request.viewerId, request.position);
   if (asked.electionsOnly && request.kind !== "Nearby" && d.vostels === null)
     d = { vostels: [], bMore: false };
-  return withHeader(services, { r: true, d, elections });
+  return await withHeader(services, { r: true, d, elections });
 }
 
 /** `getNearbyVostels.php`: the stories around the viewer, nearest first, in one page. */
-export function nearbyAnswer(
+export async function nearbyAnswer(
   services: Services,
   viewerId: string | null,
   position: Position,
-): StoryListAnswer {
-  return withHeader(services, { r: true, d: nearbyPayload(services, viewerId, position) });
+): Promise<StoryListAnswer> {
+  return await withHeader(services, { r: true, d: await nearbyPayload(services, viewerId, position) });
 }
 
 const kmPerDegreeLatitude = 110.5;
@@ -148,19 +148,24 @@ interface NearPoint {
  * The smallest ring around the position (doubling from a small one, at most `radiusKm`) whose box
  * holds `enough` positions, found by counting them in the position index, which reads no rows.
  */
-function searchRing(services: Services, position: Position, radiusKm: number, enough: number): number {
+async function searchRing(
+  services: Services,
+  position: Position,
+  radiusKm: number,
+  enough: number,
+): Promise<number> {
   const { storyFeed } = services.repos;
   let ring = radiusKm * firstRing;
-  let count = storyFeed.countIn(boxAround(position, ring));
+  let count = await storyFeed.countIn(boxAround(position, ring));
   while (ring < radiusKm && count < enough) {
     ring = Math.min(radiusKm, ring * 2);
-    count = storyFeed.countIn(boxAround(position, ring));
+    count = await storyFeed.countIn(boxAround(position, ring));
   }
   // Then a ring nearer to `enough` (up to four times fewer stories to sort), as if the stories
   // were spread evenly, when it holds enough.
   for (let tries = 0; tries < 2 && count > enough * 1.5; tries++) {
     const smaller = ring * Math.sqrt(enough / count) * 1.1;
-    const held = storyFeed.countIn(boxAround(position, smaller));
+    const held = await storyFeed.countIn(boxAround(position, smaller));
     if (held < enough) break;
     ring = smaller;
     count = held;
@@ -174,26 +179,31 @@ function searchRing(services: Services, position: Position, radiusKm: number, en
  * enough stories, then sorts that ring's box by distance and answers its nearest: a page reads
  * about the stories it shows, however dense the place and however many stories there are.
  */
-function nearestStories(
+async function nearestStories(
   services: Services,
   viewerId: string | null,
   position: Position,
   radiusKm: number,
   limit: number,
-): StoryListRow[] {
+): Promise<StoryListRow[]> {
   const wanted = limit + 1;
   // a box holds 4/π times what its circle holds
-  let ring = searchRing(services, position, radiusKm, Math.ceil(((wanted + roundingMargin) * 4) / Math.PI));
+  let ring = await searchRing(
+    services,
+    position,
+    radiusKm,
+    Math.ceil(((wanted + roundingMargin) * 4) / Math.PI),
+  );
   let read = wanted + roundingMargin;
   for (;;) {
-    const points = services.repos.storyFeed.nearestIn(boxAround(position, ring), position, read);
+    const points = await services.repos.storyFeed.nearestIn(boxAround(position, ring), position, read);
     const near: NearPoint[] = [];
     for (const point of points) {
       const km = distanceKm(position, point);
       if (km <= ring) near.push({ point, km });
     }
     near.sort((a, b) => a.km - b.km);
-    const rows = visibleInOrder(services, viewerId, near, wanted);
+    const rows = await visibleInOrder(services, viewerId, near, wanted);
     if (rows.length >= wanted || (points.length < read && ring >= radiusKm)) return rows;
     // more of the box to read (stories not shown, or the box's corners), or a wider ring
     if (points.length < read) ring = Math.min(radiusKm, ring * 2);
@@ -205,24 +215,24 @@ function nearestStories(
  * The visible stories of `near` (in its order), read a page at a time until `wanted` are found, and
  * those as near as the last of them: the caller orders stories at the same distance.
  */
-function visibleInOrder(
+async function visibleInOrder(
   services: Services,
   viewerId: string | null,
   near: NearPoint[],
   wanted: number,
-): StoryListRow[] {
+): Promise<StoryListRow[]> {
   const found: StoryListRow[] = [];
   let from = 0;
   for (; from < near.length && found.length < wanted; from += wanted) {
     const ids = near.slice(from, from + wanted).map((entry) => entry.point.storyId);
-    found.push(...services.repos.storyFeed.rowsOf(ids, viewerId));
+    found.push(...(await services.repos.storyFeed.rowsOf(ids, viewerId)));
   }
   if (found.length < wanted) return found;
   const kmOf = new Map(near.map((entry) => [entry.point.storyId, entry.km]));
   const lastKm = kmOf.get(found[wanted - 1].id);
   let to = from;
   while (to < near.length && near[to].km === lastKm) to++;
-  const tied = services.repos.storyFeed.rowsOf(
+  const tied = await services.repos.storyFeed.rowsOf(
     near.slice(from, to).map((entry) => entry.point.storyId),
     viewerId,
   );
@@ -233,12 +243,18 @@ function visibleInOrder(
   ];
 }
 
-function nearbyPayload(services: Services, viewerId: string | null, position: Position): StoryListPayload {
+async function nearbyPayload(
+  services: Services,
+  viewerId: string | null,
+  position: Position,
+): Promise<StoryListPayload> {
   const { nearbyRadiusKm, nearbyLimit } = services.settings;
-  const near = nearestStories(services, viewerId, position, nearbyRadiusKm, nearbyLimit).map((row) => ({
-    row,
-    km: distanceKm(position, { latitude: row.latitude ?? 0, longitude: row.longitude ?? 0 }),
-  }));
+  const near = (await nearestStories(services, viewerId, position, nearbyRadiusKm, nearbyLimit)).map(
+    (row) => ({
+      row,
+      km: distanceKm(position, { latitude: row.latitude ?? 0, longitude: row.longitude ?? 0 }),
+    }),
+  );
   // Nearest first; at the same distance, newest first, then by id, so the order is total.
   near.sort((a, b) => a.km - b.km || b.row.createdAt - a.row.createdAt || (a.row.id < b.row.id ? 1 : -1));
   const rows = near.slice(0, nearbyLimit).map((entry) => entry.row);

@@ -13,19 +13,19 @@ export interface LikeOutcome {
 }
 
 /** `like.php`: the user likes or unlikes the photo; liking twice counts once. */
-export function like(
+export async function like(
   services: Services,
   userId: string,
   photoId: string,
   liked: boolean,
-): Answer<LikeOutcome | string> {
+): Promise<Answer<LikeOutcome | string>> {
   const { repos } = services;
   const now = services.clock();
-  return services.db.transaction((): Answer<LikeOutcome | string> => {
-    const photo = repos.photos.place(photoId);
+  return services.transaction(async (): Promise<Answer<LikeOutcome | string>> => {
+    const photo = await repos.photos.place(photoId);
     if (!photo) return fail("not found");
-    if (liked && repos.photoLikes.add(photoId, userId, now)) {
-      repos.activity.record({
+    if (liked && (await repos.photoLikes.add(photoId, userId, now))) {
+      await repos.activity.record({
         kind: "like",
         actorId: userId,
         targetUserId: photo.ownerId,
@@ -34,14 +34,20 @@ export function like(
         at: now,
       });
     }
-    if (!liked && repos.photoLikes.remove(photoId, userId)) repos.activity.removeLike(userId, photoId);
-    return ok({ photoId, likes: repos.photoLikes.countShown(photoId), bliked: liked });
-  })();
+    if (!liked && (await repos.photoLikes.remove(photoId, userId)))
+      await repos.activity.removeLike(userId, photoId);
+    return ok({ photoId, likes: await repos.photoLikes.countShown(photoId), bliked: liked });
+  });
 }
 
 /** `getPhotoLikers.php`: the people who like the photo, in the order they liked it. */
-export function photoLikers(services: Services, photoId: string): Answer<LikerEntry[] | string> {
-  if (!services.repos.photos.place(photoId)) return fail("not found");
+export async function photoLikers(
+  services: Services,
+  photoId: string,
+): Promise<Answer<LikerEntry[] | string>> {
+  if (!(await services.repos.photos.place(photoId))) return fail("not found");
   const now = services.clock();
-  return ok(services.repos.photoLikes.likers(photoId, maxLikersListed).map((row) => likerEntry(row, now)));
+  return ok(
+    (await services.repos.photoLikes.likers(photoId, maxLikersListed)).map((row) => likerEntry(row, now)),
+  );
 }

@@ -9,24 +9,28 @@ const electionsKey = "elections";
 const announcementKey = "announcement";
 
 /** Two-letter codes of the countries whose elections are running. */
-export function electionCountries(settings: SettingsRepository): Set<string> {
-  const stored = settings.get(electionsKey) ?? "";
+export async function electionCountries(settings: SettingsRepository): Promise<Set<string>> {
+  const stored = (await settings.get(electionsKey)) ?? "";
   return new Set(stored.split(",").filter((code) => code !== ""));
 }
 
-export function setElections(settings: SettingsRepository, code: string, running: boolean): void {
-  const codes = electionCountries(settings);
+export async function setElections(
+  settings: SettingsRepository,
+  code: string,
+  running: boolean,
+): Promise<void> {
+  const codes = await electionCountries(settings);
   if (running) codes.add(code);
   else codes.delete(code);
-  settings.set(electionsKey, [...codes].sort().join(","));
+  await settings.set(electionsKey, [...codes].sort().join(","));
 }
 
 /** The operator's markup for the feed's header, or null when none is set. */
-export function announcement(settings: SettingsRepository): string | null {
-  const markup = settings.get(announcementKey) ?? "";
+export async function announcement(settings: SettingsRepository): Promise<string | null> {
+  const markup = (await settings.get(announcementKey)) ?? "";
   return markup === "" ? null : markup;
 }
 
-export function setAnnouncement(settings: SettingsRepository, markup: string | null): void {
-  settings.set(announcementKey, markup ?? "");
+export function setAnnouncement(settings: SettingsRepository, markup: string | null): Promise<void> {
+  return settings.set(announcementKey, markup ?? "");
 }

@@ -4,15 +4,15 @@ import { post } from "../testSupport";
 import type { StoryListBody } from "./testFixtures";
 
 /** Records the person's vote (and shares) on the story at the given time, and recounts its boosts. */
-export function vote(
+export async function vote(
   services: Services,
   userId: string,
   storyId: string,
   at: number,
   state = { voted: true, fbShared: false, twShared: false },
-): void {
-  services.repos.votes.set(storyId, userId, state, at);
-  services.repos.stories.recountBoosts(storyId);
+): Promise<void> {
+  await services.repos.votes.set(storyId, userId, state, at);
+  await services.repos.stories.recountBoosts(storyId);
 }
 
 /** Sends `getUserVostels.php` as the client does. */

@@ -19,16 +19,19 @@ const nothing: StoryListPayload = { vostels: null, bMore: false };
  * A page of one of a person's lists: the stories they published, the ones they voted for, or
  * (asked by the person themselves only) their favourites. The flags of each story are the viewer's.
  */
-export function profileListPage(services: Services, request: ProfileListRequest): StoryListPayload {
+export async function profileListPage(
+  services: Services,
+  request: ProfileListRequest,
+): Promise<StoryListPayload> {
   const { profileStories } = services.repos;
   let after = null;
   if (request.after !== null) {
     // A story that was never in this list gives no place to resume from.
-    after = profileStories.anchor(request.kind, request.profileId, request.after) ?? null;
+    after = (await profileStories.anchor(request.kind, request.profileId, request.after)) ?? null;
     if (!after) return nothing;
   }
   const pageSize = services.settings.feedPageSize;
-  const rows = profileStories.page({
+  const rows = await profileStories.page({
     kind: request.kind,
     profileId: request.profileId,
     viewerId: request.viewerId,

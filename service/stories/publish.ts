@@ -44,10 +44,12 @@ interface AcceptedPhoto {
 }
 
 /** The story that the record's photos go to is there, unless it is still to be made from this record. */
-function storyIsThere(services: Services, upload: PhotoUpload): boolean {
+async function storyIsThere(services: Services, upload: PhotoUpload): Promise<boolean> {
   const { stories } = services.repos;
-  const storyId = services.repos.uploads.record(keyOf(upload))?.storyId ?? upload.vostel.vostelId;
-  return storyId === null || stories.visible(storyId) !== undefined || stories.receiving(storyId);
+  const storyId = (await services.repos.uploads.record(keyOf(upload)))?.storyId ?? upload.vostel.vostelId;
+  return (
+    storyId === null || (await stories.visible(storyId)) !== undefined || (await stories.receiving(storyId))
+  );
 }
 
 /**
@@ -55,16 +57,16 @@ function storyIsThere(services: Services, upload: PhotoUpload): boolean {
  * record is shown from then on. A record that leaves a refused photo out completes with the photos
  * it still lists.
  */
-function completeRecord(
+async function completeRecord(
   services: Services,
   upload: PhotoUpload,
   storyId: string,
-): Pick<PublishedPhoto, "complete" | "missing"> {
-  const received = services.repos.uploads.receivedRefs(keyOf(upload));
+): Promise<Pick<PublishedPhoto, "complete" | "missing">> {
+  const received = await services.repos.uploads.receivedRefs(keyOf(upload));
   const missing = upload.vostel.photos.filter((photo) => !received.has(photo.ref)).map((photo) => photo.ref);
   const complete = missing.length === 0;
-  if (complete && services.repos.stories.receiving(storyId)) {
-    services.repos.stories.publish(storyId, services.clock());
+  if (complete && (await services.repos.stories.receiving(storyId))) {
+    await services.repos.stories.publish(storyId, services.clock());
   }
   return { complete, missing };
 }
@@ -98,17 +100,17 @@ async function acceptPhoto(
 }
 
 /** Makes the photo its story's cover: the story then stands where the photo was taken. */
-function makeCover(services: Services, storyId: string, photoId: string, at: Position): void {
+async function makeCover(services: Services, storyId: string, photoId: string, at: Position): Promise<void> {
   const place = placeOfPosition(at.latitude, at.longitude);
   const countryCode = place?.countryCode ?? null;
-  services.repos.uploads.setCover(
+  await services.repos.uploads.setCover(
     storyId,
     {
       photoId,
       ...at,
       countryCode,
       region: place?.region ?? null,
-      elections: countryCode !== null && electionCountries(services.repos.settings).has(countryCode),
+      elections: countryCode !== null && (await electionCountries(services.repos.settings)).has(countryCode),
     },
     services.clock(),
   );
@@ -120,11 +122,11 @@ function makeCover(services: Services, storyId: string, photoId: string, at: Pos
  * the story's cover whenever it arrives. A photo received meanwhile by a concurrent request is not
  * attached twice.
  */
-function attach(
+async function attach(
   services: Services,
   upload: PhotoUpload,
   accepted: AcceptedPhoto,
-): Omit<PublishedPhoto, "complete" | "missing"> {
+): Promise<Omit<PublishedPhoto, "complete" | "missing">> {
   const { repos } = services;
   const key = keyOf(upload);
   const { vostel, photo } = upload;
@@ -140,17 +142,17 @@ function attach(
     description: photo.description,
   };
 
-  return services.db.transaction((): Omit<PublishedPhoto, "complete" | "missing"> => {
-    const received = repos.uploads.received(key, photo.ref);
+  return services.transaction(async (): Promise<Omit<PublishedPhoto, "complete" | "missing">> => {
+    const received = await repos.uploads.received(key, photo.ref);
     if (received) return { vostelId: received.storyId, photoId: received.photoId };
-    let record = repos.uploads.record(key);
+    let record = await repos.uploads.record(key);
     if (!record && vostel.vostelId !== null) {
-      record = { storyId: vostel.vostelId, firstPosition: repos.uploads.nextPosition(vostel.vostelId) };
-      repos.uploads.addRecord(key, record, now);
+      record = { storyId: vostel.vostelId, firstPosition: await repos.uploads.nextPosition(vostel.vostelId) };
+      await repos.uploads.addRecord(key, record, now);
     }
     let photoId: string;
     if (!record) {
-      const created = createVostel(services, {
+      const created = await createVostel(services, {
         ownerId: upload.uploaderId,
         title: vostel.title,
         place: vostel.place,
@@ -160,11 +162,11 @@ function attach(
       });
       photoId = created.photoIds[0];
       record = { storyId: created.storyId, firstPosition: 0 };
-      repos.uploads.addRecord(key, record, now);
-      if (index > 0) repos.uploads.movePhoto(photoId, index);
+      await repos.uploads.addRecord(key, record, now);
+      if (index > 0) await repos.uploads.movePhoto(photoId, index);
     } else {
       photoId = newId();
-      repos.photos.insert({
+      await repos.photos.insert({
         id: photoId,
         storyId: record.storyId,
         ownerId: upload.uploaderId,
@@ -173,14 +175,14 @@ function attach(
         createdAt: now,
       });
       if (vostel.vostelId === null && photo.primary) {
-        makeCover(services, record.storyId, photoId, accepted.position);
+        await makeCover(services, record.storyId, photoId, accepted.position);
       }
     }
-    repos.uploads.addReceived(key, photo.ref, photoId, now);
-    const story = repos.stories.visible(record.storyId);
+    await repos.uploads.addReceived(key, photo.ref, photoId, now);
+    const story = await repos.stories.visible(record.storyId);
     if (story) {
       // The owner hears of photos that others add to the story; one's own photos raise nothing.
-      repos.activity.record({
+      await repos.activity.record({
         kind: "photo",
         actorId: upload.uploaderId,
         targetUserId: story.ownerId,
@@ -190,17 +192,17 @@ function attach(
       });
     }
     return { vostelId: record.storyId, photoId };
-  })();
+  });
 }
 
 async function receivePhoto(
   services: Services,
   upload: PhotoUpload,
 ): Promise<Omit<PublishedPhoto, "complete" | "missing"> | { reason: string }> {
-  if (!storyIsThere(services, upload)) return { reason: "not found" };
+  if (!(await storyIsThere(services, upload))) return { reason: "not found" };
   const accepted = await acceptPhoto(services, upload);
   if (!accepted.ok) return { reason: accepted.reason };
-  return attach(services, upload, accepted.photo);
+  return await attach(services, upload, accepted.photo);
 }
 
 /**
@@ -209,10 +211,10 @@ async function receivePhoto(
  * whether the record is complete on the service, and names the photos it still lacks.
  */
 export async function publishPhoto(services: Services, upload: PhotoUpload): Promise<PublishResult> {
-  const received = services.repos.uploads.received(keyOf(upload), upload.photo.ref);
+  const received = await services.repos.uploads.received(keyOf(upload), upload.photo.ref);
   const found = received
     ? { vostelId: received.storyId, photoId: received.photoId }
     : await receivePhoto(services, upload);
   if ("reason" in found) return { ok: false, reason: found.reason };
-  return { ok: true, published: { ...found, ...completeRecord(services, upload, found.vostelId) } };
+  return { ok: true, published: { ...found, ...(await completeRecord(services, upload, found.vostelId)) } };
 }

@@ -35,18 +35,18 @@ function reasonTextOf(reason: number, sent: string): ReasonCheck {
 }
 
 /** `reportVostel.php`: keeps the report of someone else's story for the operator. */
-export function reportVostel(
+export async function reportVostel(
   services: Services,
   request: StoryReportRequest,
-): Answer<{ vostelId: string } | string> {
-  const story = services.repos.stories.visible(request.storyId);
+): Promise<Answer<{ vostelId: string } | string>> {
+  const story = await services.repos.stories.visible(request.storyId);
   // The client names the owner it shows; a story of someone else than named is not the one meant.
   if (!story) return fail("not found");
   if (request.reportedUserId !== null && request.reportedUserId !== story.ownerId) return fail("not found");
   if (story.ownerId === request.reporterId) return fail("not allowed");
   const text = reasonTextOf(request.reason, request.reasonText);
   if (!text.ok) return fail(text.reason);
-  services.repos.reports.add({
+  await services.repos.reports.add({
     reporterId: request.reporterId,
     reportedUserId: story.ownerId,
     storyId: story.id,
@@ -58,13 +58,16 @@ export function reportVostel(
 }
 
 /** `reportUser.php`: keeps the report of another person for the operator. */
-export function reportUser(services: Services, request: ReportRequest): Answer<{ userId: string } | string> {
-  const reported = services.repos.users.byId(request.reportedUserId);
+export async function reportUser(
+  services: Services,
+  request: ReportRequest,
+): Promise<Answer<{ userId: string } | string>> {
+  const reported = await services.repos.users.byId(request.reportedUserId);
   if (!reported || reported.status === "deleted") return fail("not found");
   if (reported.id === request.reporterId) return fail("not allowed");
   const text = reasonTextOf(request.reason, request.reasonText);
   if (!text.ok) return fail(text.reason);
-  services.repos.reports.add({
+  await services.repos.reports.add({
     reporterId: request.reporterId,
     reportedUserId: reported.id,
     storyId: null,

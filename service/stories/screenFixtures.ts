@@ -12,14 +12,18 @@ export interface Person {
   token: string;
 }
 
-export function addPerson(services: Services, username: string, picture: string | null = null): Person {
-  const created = services.repos.users.create(
+export async function addPerson(
+  services: Services,
+  username: string,
+  picture: string | null = null,
+): Promise<Person> {
+  const created = await services.repos.users.create(
     { username, email: `${username}@example.org`, passwordHash: "unused", pushInfo: null },
     services.clock(),
   );
   if (typeof created === "string") throw new Error(`${username}: ${created} taken`);
-  if (picture) services.repos.users.setPicture(created.id, picture, services.clock());
-  return { id: created.id, username, token: startSession(services, created.id) };
+  if (picture) await services.repos.users.setPicture(created.id, picture, services.clock());
+  return { id: created.id, username, token: await startSession(services, created.id) };
 }
 
 /** Posts as the person (with their session token), or as a guest for null. */
@@ -61,11 +65,11 @@ export interface ScreenStory {
 }
 
 /** A story with the given photos (no files behind them: the story screen only names them). */
-export function addScreenStory(
+export async function addScreenStory(
   services: Services,
   ownerId: string,
   fixture: ScreenStoryFixture = {},
-): ScreenStory {
+): Promise<ScreenStory> {
   const createdAt = services.clock() - (fixture.minutesAgo ?? 60) * 60_000;
   const photos = (fixture.photos ?? [{}]).map((photo) => {
     const at = photo.at === undefined ? ([53.3498, -6.2603] as const) : photo.at;
@@ -80,7 +84,7 @@ export function addScreenStory(
       ownerId: photo.by,
     };
   });
-  const created = createVostel(services, {
+  const created = await createVostel(services, {
     ownerId,
     title: fixture.title ?? "A story",
     createdAt,

@@ -11,16 +11,16 @@ export interface TopOutcome {
 }
 
 /** `makeTop.php`: an editor marks the story as a top story, or takes the mark away. Nobody else may. */
-export function makeTop(
+export async function makeTop(
   services: Services,
   userId: string,
   storyId: string,
   top: boolean,
-): Answer<TopOutcome | string> {
+): Promise<Answer<TopOutcome | string>> {
   const { repos } = services;
-  if (!repos.editors.isEditor(userId)) return fail("not allowed");
-  if (!repos.stories.visible(storyId)) return fail("not found");
-  repos.stories.setTop(storyId, top, services.clock());
+  if (!(await repos.editors.isEditor(userId))) return fail("not allowed");
+  if (!(await repos.stories.visible(storyId))) return fail("not found");
+  await repos.stories.setTop(storyId, top, services.clock());
   return ok({ vostelId: storyId, isTop: top ? 1 : 0 });
 }
 
@@ -49,16 +49,22 @@ function isNetwork(type: ShareType): type is "tw" | "fb" {
  * the story, and that proved no share before. A tweet is found by the story it links to; a post by
  * the id the client reports.
  */
-function proofOf(services: Services, network: "tw" | "fb", storyId: string, postId: string | undefined) {
+async function proofOf(
+  services: Services,
+  network: "tw" | "fb",
+  storyId: string,
+  postId: string | undefined,
+) {
   const names = (text: string) => text.includes(storyId);
   const { published, repos } = services;
   if (network === "fb") {
     const post = postId === undefined ? undefined : published.post(postId);
-    return post && names(post.text) && !repos.shareProofs.isClaimed("fb", post.id) ? post : undefined;
+    return post && names(post.text) && !(await repos.shareProofs.isClaimed("fb", post.id)) ? post : undefined;
   }
-  return published
-    .tweets()
-    .find((tweet) => names(tweet.text) && !repos.shareProofs.isClaimed("tw", tweet.id));
+  for (const tweet of published.tweets()) {
+    if (names(tweet.text) && !(await repos.shareProofs.isClaimed("tw", tweet.id))) return tweet;
+  }
+  return undefined;
 }
 
 /**
@@ -67,28 +73,28 @@ function proofOf(services: Services, network: "tw" | "fb", storyId: string, post
  * share); a story's first such share by a person on each network earns 2 boost points, later ones
  * are counted and earn nothing.
  */
-export function countShare(
+export async function countShare(
   services: Services,
   userId: string,
   report: ShareReport,
-): Answer<ShareOutcome | string | undefined> {
+): Promise<Answer<ShareOutcome | string | undefined>> {
   const { repos } = services;
   const now = services.clock();
   const network = isNetwork(report.type) ? report.type : null;
-  const story = report.vostelId === "0" ? undefined : repos.stories.visible(report.vostelId);
+  const story = report.vostelId === "0" ? undefined : await repos.stories.visible(report.vostelId);
   if (network && !story) return fail("not found");
   const profile =
     network && report.sharingProfile !== undefined ? JSON.stringify(report.sharingProfile) : null;
   if (profile !== null && profile.length > maxProfileLength) return fail("invalid sharingProfile");
 
-  return services.db.transaction((): Answer<ShareOutcome | string | undefined> => {
+  return services.transaction(async (): Promise<Answer<ShareOutcome | string | undefined>> => {
     if (network && story) {
-      const proof = proofOf(services, network, story.id, report.postId);
-      if (!proof || !repos.shareProofs.claim(network, proof.id, story.id, userId, now)) {
+      const proof = await proofOf(services, network, story.id, report.postId);
+      if (!proof || !(await repos.shareProofs.claim(network, proof.id, story.id, userId, now))) {
         return fail(network === "tw" ? "no such tweet" : "no such post");
       }
     }
-    repos.shares.record({
+    await repos.shares.record({
       storyId: story?.id ?? null,
       userId,
       type: report.type,
@@ -97,7 +103,8 @@ export function countShare(
       at: now,
     });
     if (!story || !network) return ok();
-    if (repos.votes.markShared(story.id, userId, network, now)) repos.stories.recountBoosts(story.id);
-    return ok({ vostelId: story.id, boosts: repos.stories.boosts(story.id) });
-  })();
+    if (await repos.votes.markShared(story.id, userId, network, now))
+      await repos.stories.recountBoosts(story.id);
+    return ok({ vostelId: story.id, boosts: await repos.stories.boosts(story.id) });
+  });
 }

@@ -14,33 +14,33 @@ export function checkTitle(text: string): TitleCheck {
 }
 
 /** `addVostelToFavorite.php`: stars or unstars the story; doing it twice changes nothing more. */
-export function setFavourite(
+export async function setFavourite(
   services: Services,
   userId: string,
   storyId: string,
   star: boolean,
-): Answer<{ vostelId: string; bfavorite: 0 | 1; favoritesCount: number } | string> {
+): Promise<Answer<{ vostelId: string; bfavorite: 0 | 1; favoritesCount: number } | string>> {
   const { repos } = services;
-  if (!repos.stories.visible(storyId)) return fail("not found");
-  if (star) repos.favourites.add(userId, storyId, services.clock());
-  else repos.favourites.remove(userId, storyId);
-  const { favoritesCount } = repos.profileStories.counts(userId);
+  if (!(await repos.stories.visible(storyId))) return fail("not found");
+  if (star) await repos.favourites.add(userId, storyId, services.clock());
+  else await repos.favourites.remove(userId, storyId);
+  const { favoritesCount } = await repos.profileStories.counts(userId);
   return ok({ vostelId: storyId, bfavorite: star ? 1 : 0, favoritesCount });
 }
 
 /** `editVostelTitle.php`: only the story's owner changes its title. */
-export function editTitle(
+export async function editTitle(
   services: Services,
   userId: string,
   storyId: string,
   text: string,
-): Answer<{ vostelId: string; title: string } | string> {
-  const story = services.repos.stories.visible(storyId);
+): Promise<Answer<{ vostelId: string; title: string } | string>> {
+  const story = await services.repos.stories.visible(storyId);
   if (!story) return fail("not found");
   if (story.ownerId !== userId) return fail("not allowed");
   const checked = checkTitle(text);
   if (!checked.ok) return fail(checked.reason);
-  services.repos.stories.setTitle(storyId, checked.title, services.clock());
+  await services.repos.stories.setTitle(storyId, checked.title, services.clock());
   return ok({ vostelId: storyId, title: checked.title });
 }
 
@@ -48,14 +48,17 @@ export function editTitle(
  * `deleteVostel.php`: only the owner deletes a story. The story is marked deleted and disappears from
  * every list and from its screen; its rows stay for paging anchors and reports.
  */
-export function deleteVostel(
+export async function deleteVostel(
   services: Services,
   userId: string,
   storyId: string,
-): Answer<{ vostelId: string; vostelsCount: number } | string> {
-  const story = services.repos.stories.visible(storyId);
+): Promise<Answer<{ vostelId: string; vostelsCount: number } | string>> {
+  const story = await services.repos.stories.visible(storyId);
   if (!story) return fail("not found");
   if (story.ownerId !== userId) return fail("not allowed");
-  services.repos.stories.markDeleted(storyId, services.clock());
-  return ok({ vostelId: storyId, vostelsCount: services.repos.profileStories.counts(userId).vostelsCount });
+  await services.repos.stories.markDeleted(storyId, services.clock());
+  return ok({
+    vostelId: storyId,
+    vostelsCount: (await services.repos.profileStories.counts(userId)).vostelsCount,
+  });
 }

@@ -33,29 +33,35 @@ export interface StoryFixture {
 }
 
 /** Adds a story with one photo (no file behind it: lists never read the files). Answers its id. */
-export function addStory(services: Services, ownerId: string, fixture: StoryFixture = {}): string {
+export async function addStory(
+  services: Services,
+  ownerId: string,
+  fixture: StoryFixture = {},
+): Promise<string> {
   const at = fixture.at === undefined ? cities.dublin : fixture.at;
   const createdAt = services.clock() - (fixture.hoursAgo ?? 1) * hour;
-  return createVostel(services, {
-    ownerId,
-    title: fixture.title ?? "A story",
-    createdAt,
-    place: fixture.place,
-    checkin: fixture.checkin ? { id: "place-1", name: fixture.checkin } : null,
-    elections: fixture.elections,
-    boosts: fixture.boosts,
-    views: fixture.views,
-    photos: [
-      {
-        fileName: newId(),
-        width: 800,
-        height: 600,
-        latitude: at ? at[0] : null,
-        longitude: at ? at[1] : null,
-        takenAt: createdAt,
-      },
-    ],
-  }).storyId;
+  return (
+    await createVostel(services, {
+      ownerId,
+      title: fixture.title ?? "A story",
+      createdAt,
+      place: fixture.place,
+      checkin: fixture.checkin ? { id: "place-1", name: fixture.checkin } : null,
+      elections: fixture.elections,
+      boosts: fixture.boosts,
+      views: fixture.views,
+      photos: [
+        {
+          fileName: newId(),
+          width: 800,
+          height: 600,
+          latitude: at ? at[0] : null,
+          longitude: at ? at[1] : null,
+          takenAt: createdAt,
+        },
+      ],
+    })
+  ).storyId;
 }
 
 export interface FilterFields {

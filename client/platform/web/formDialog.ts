@@ -77,7 +77,7 @@ export function openFormDialog<T>(documentOf: Document, options: FormDialogOptio
       busy = true;
       acceptButton.disabled = true;
       error.hidden = true;
-      options
+      void options
         .accept(form)
         .catch((): Outcome<T> => ({ problem: FAILED_TEXT }))
         .then((outcome) => {
