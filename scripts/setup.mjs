@@ -1,11 +1,13 @@
 // The set-up step shared by `npm start` and `npm test`: install the pinned dependencies when any is
-// missing or of another version, and (for the browser tests) find Chromium or install Debian's.
+// missing or of another version, and (for the tests) find Chromium, PostgreSQL and PostGIS or
+// install Debian's.
 // Plain Node on purpose: it runs on a fresh clone, before anything is installed.
 import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { findChromium } from "./chromium.mjs";
+import { findPostgresBin, hasPostgis, postgresMajor } from "./postgres.mjs";
 
 const root = join(import.meta.dirname, "..");
 const npm = process.platform === "win32" ? "npm.cmd" : "npm";
@@ -48,23 +50,47 @@ function mayInstallPackages() {
   return spawnSync("sudo", ["-n", "true"], { stdio: "ignore" }).status === 0;
 }
 
-export function ensureChromium() {
-  if (findChromium()) return;
+/** Installs Debian packages, or stops with `refusal` when this machine may not. */
+function aptInstall(packages, purpose, refusal) {
   const hasApt = spawnSync("sh", ["-c", "command -v apt-get"], { stdio: "ignore" }).status === 0;
   if (!hasApt || !mayInstallPackages()) {
-    console.error(
-      "Chromium not found: install it (Debian: `sudo apt-get install chromium`) or set ORVANE_CHROMIUM to its path",
-    );
+    console.error(refusal);
     process.exit(1);
   }
-  console.error("Installing Debian's chromium for the browser tests…");
+  console.error(`Installing Debian's ${packages.join(", ")} for ${purpose}…`);
   const sudo = process.getuid?.() === 0 ? [] : ["sudo", "-n"];
   const env = "DEBIAN_FRONTEND=noninteractive";
   const [command, ...prefix] = [...sudo, "env", env, "apt-get"];
   run(command, [...prefix, "update", "-qq"]);
-  run(command, [...prefix, "install", "-y", "-qq", "chromium"]);
+  run(command, [...prefix, "install", "-y", "-qq", ...packages]);
+}
+
+export function ensureChromium() {
+  if (findChromium()) return;
+  aptInstall(
+    ["chromium"],
+    "the browser tests",
+    "Chromium not found: install it (Debian: `sudo apt-get install chromium`) or set ORVANE_CHROMIUM to its path",
+  );
   if (!findChromium()) {
     console.error("Chromium was installed but is not on PATH: set ORVANE_CHROMIUM to its path");
+    process.exit(1);
+  }
+}
+
+/** PostgreSQL with PostGIS, which the engine tests start a throwaway server of. */
+export function ensurePostgres() {
+  if (findPostgresBin() && hasPostgis()) return;
+  const packages = ["postgresql", `postgresql-${postgresMajor}-postgis-3`];
+  aptInstall(
+    packages,
+    "the database engine tests",
+    `PostgreSQL ${postgresMajor} with PostGIS not found: install it (Debian: \`sudo apt-get install ${packages.join(" ")}\`) or set ORVANE_POSTGRES_BIN to its programs' folder`,
+  );
+  if (!findPostgresBin() || !hasPostgis()) {
+    console.error(
+      `PostgreSQL ${postgresMajor} with PostGIS was installed but is not where expected: set ORVANE_POSTGRES_BIN`,
+    );
     process.exit(1);
   }
 }
@@ -72,4 +98,5 @@ export function ensureChromium() {
 if (import.meta.url === pathToFileURL(process.argv[1] ?? "").href) {
   installDependencies();
   if (process.argv.includes("--browser")) ensureChromium();
+  if (process.argv.includes("--postgres")) ensurePostgres();
 }

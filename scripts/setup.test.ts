@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { findChromium } from "./chromium.mjs";
+import { findPostgresBin, hasPostgis } from "./postgres.mjs";
 import { missingDependencies } from "./setup.mjs";
 
 const folders: string[] = [];
@@ -62,5 +63,32 @@ describe("findChromium", () => {
   it("answers nothing, or Debian's path, when PATH has none", () => {
     const debians = existsSync("/usr/bin/chromium") ? "/usr/bin/chromium" : undefined;
     expect(findChromium({ PATH: folder() })).toBe(debians);
+  });
+});
+
+describe("findPostgresBin and hasPostgis", () => {
+  function programs(names: string[]): string {
+    const dir = folder();
+    for (const name of names) {
+      writeFileSync(join(dir, name), "#!/bin/sh\n");
+      chmodSync(join(dir, name), 0o755);
+    }
+    return dir;
+  }
+
+  it.each([
+    { case: "initdb and pg_ctl", names: ["initdb", "pg_ctl"], found: true },
+    { case: "initdb alone", names: ["initdb"], found: false },
+    { case: "nothing", names: [], found: false },
+  ])("takes ORVANE_POSTGRES_BIN when it holds $case: $found", ({ names, found }) => {
+    const dir = programs(names);
+    expect(findPostgresBin({ ORVANE_POSTGRES_BIN: dir })).toBe(found ? dir : undefined);
+  });
+
+  it("finds PostGIS by its extension file", () => {
+    const share = folder();
+    expect(hasPostgis({ ORVANE_POSTGRES_SHARE: share })).toBe(false);
+    writeJson(join(share, "extension", "postgis.control"), {});
+    expect(hasPostgis({ ORVANE_POSTGRES_SHARE: share })).toBe(true);
   });
 });

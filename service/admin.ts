@@ -1,5 +1,6 @@
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
+import { migrateDatabase } from "./admin/migrate";
 import { runAdminCommand } from "./admin/operations";
 import { isPhotosCommand, runPhotosCommand } from "./admin/photos";
 import { openDatabase } from "./db/database";
@@ -17,6 +18,12 @@ const { values, positionals } = parseArgs({
 const words = [...positionals, ...(values.clear ? ["--clear"] : []), ...(values.resize ? ["--resize"] : [])];
 
 const dataDir = values.data ? resolve(values.data) : defaultDataDir;
+if (words.length === 1 && words[0] === "migrate") {
+  const result = await migrateDatabase(process.env.ORVANE_DATABASE_URL ?? "", dataDir);
+  if (result.ok) process.stdout.write(`${result.message}\n`);
+  else console.error(result.message);
+  process.exit(result.ok ? 0 : 1);
+}
 // The photos are where the service keeps them: the data folder's media/, or the bucket of ORVANE_S3_….
 const storageSettings = photoStorageSettings(process.env, join(dataDir, "media"));
 if (!storageSettings.ok) {

@@ -95,6 +95,7 @@ export const usage = [
   "  editor <username> on|off   let the user mark top stories, or stop letting them",
   "  editors               print the editors",
   "  photos --resize       make the missing sizes of every stored photo and picture",
+  "  migrate               bring the database (ORVANE_DATABASE_URL's PostgreSQL, else SQLite) to the schema",
 ].join("\n");
 
 /** Runs one command given as words, as the admin command line does. */

@@ -19,6 +19,8 @@ import { settingsRepository } from "./settings";
 import { shareProofsRepository } from "./shareProofs";
 import { sharesRepository } from "./shares";
 import { signinFailuresRepository } from "./signinFailures";
+import type { Sql } from "./sql";
+import { sqliteSql } from "./sqliteSql";
 import { storiesRepository } from "./stories";
 import { storyFeedRepository } from "./storyFeed";
 import { storyViewsRepository } from "./storyViews";
@@ -28,25 +30,20 @@ import { usersRepository } from "./users";
 import { votesRepository } from "./votes";
 import { warningsRepository } from "./warnings";
 
-/** One repository per table area; the SQL stays inside them. */
+/** The repositories still written against better-sqlite3's statements (run in turns, below). */
 function sqliteRepositories(db: Db) {
   // what tells the caches of settings and feed pages that the database has changed
   const generation = databaseGeneration(db);
   return {
     users: usersRepository(db),
-    sessions: sessionsRepository(db),
     resetTokens: resetTokensRepository(db),
     outbox: outboxRepository(db),
     settings: settingsRepository(db, generation),
-    signinFailures: signinFailuresRepository(db),
-    rateEvents: rateEventsRepository(db),
     stories: storiesRepository(db),
     storyFeed: storyFeedRepository(db, generation),
     photos: photosRepository(db),
     votes: votesRepository(db),
-    photoLikes: photoLikesRepository(db),
     comments: commentsRepository(db),
-    favourites: favouritesRepository(db),
     storyViews: storyViewsRepository(db),
     activity: activityRepository(db),
     notifications: notificationsRepository(db),
@@ -56,16 +53,29 @@ function sqliteRepositories(db: Db) {
     ranking: rankingRepository(db),
     uploads: uploadsRepository(db),
     contributionStories: contributionStoriesRepository(db),
-    editors: editorsRepository(db),
     shares: sharesRepository(db),
-    shareProofs: shareProofsRepository(db),
+  };
+}
+
+/** The repositories written once for every engine, over its SQL. */
+function sqlRepositories(sql: Sql) {
+  return {
+    sessions: sessionsRepository(sql),
+    signinFailures: signinFailuresRepository(sql),
+    rateEvents: rateEventsRepository(sql),
+    photoLikes: photoLikesRepository(sql),
+    favourites: favouritesRepository(sql),
+    editors: editorsRepository(sql),
+    shareProofs: shareProofsRepository(sql),
   };
 }
 
 type SyncRepositories = ReturnType<typeof sqliteRepositories>;
 
-/** Every repository, each function answering a promise. */
-export type Repositories = { [K in keyof SyncRepositories]: AsyncRepository<SyncRepositories[K]> };
+/** Every repository, one per table area (the SQL stays inside them), each function answering a promise. */
+export type Repositories = {
+  [K in keyof SyncRepositories]: AsyncRepository<SyncRepositories[K]>;
+} & ReturnType<typeof sqlRepositories>;
 
 /** The repositories and the transactions that span several of them. */
 export interface Storage {
@@ -81,9 +91,10 @@ export interface Storage {
 export function createStorage(db: Db): Storage {
   const turns = sqliteTurns(db);
   const sync = sqliteRepositories(db);
-  const repos = Object.fromEntries(
-    Object.entries(sync).map(([name, repo]) => [name, inTurn(repo, turns)]),
-  ) as Repositories;
+  const repos = {
+    ...Object.fromEntries(Object.entries(sync).map(([name, repo]) => [name, inTurn(repo, turns)])),
+    ...sqlRepositories(sqliteSql(db, turns)),
+  } as Repositories;
   const transaction: Transaction = turns.transaction;
   return { repos, transaction: (body) => transaction(() => body(repos)) };
 }

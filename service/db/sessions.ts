@@ -1,5 +1,4 @@
-import type { Db } from "./database";
-import type { AsyncRepository } from "./turns";
+import type { Sql } from "./sql";
 
 export interface SessionRow {
   id: number;
@@ -17,49 +16,44 @@ interface SessionColumns {
   renewed_at: number;
 }
 
-/** Sessions, found by the SHA-256 hash of their token; the token itself is never stored. */
-export function sessionsRepository(db: Db) {
-  const insert = db.prepare(
-    "INSERT INTO sessions (user_id, token_hash, created_at, renewed_at) VALUES (?, ?, ?, ?)",
-  );
-  const byCurrent = db.prepare<[string], SessionColumns>(
-    "SELECT id, user_id, created_at, renewed_at FROM sessions WHERE token_hash = ?",
-  );
-  const byPrevious = db.prepare<[string, number], SessionColumns>(
-    "SELECT id, user_id, created_at, renewed_at FROM sessions WHERE previous_hash = ? AND previous_expires_at > ?",
-  );
-  const rotate = db.prepare(
-    "UPDATE sessions SET previous_hash = token_hash, previous_expires_at = ?, token_hash = ?, renewed_at = ? WHERE id = ? AND token_hash = ?",
-  );
-  const removeByHash = db.prepare("DELETE FROM sessions WHERE token_hash = ? OR previous_hash = ?");
-  const removeById = db.prepare("DELETE FROM sessions WHERE id = ?");
-  const removeByUser = db.prepare("DELETE FROM sessions WHERE user_id = ?");
-  const removeOthersOfUser = db.prepare("DELETE FROM sessions WHERE user_id = ? AND id <> ?");
-  const removeStale = db.prepare("DELETE FROM sessions WHERE renewed_at <= ?");
-  // A registration names one device: registered for this session, it leaves any other.
-  const releasePush = db.prepare("UPDATE sessions SET push_info = NULL WHERE push_info = ? AND id <> ?");
-  const setPush = db.prepare("UPDATE sessions SET push_info = ? WHERE id = ?");
-  const pushesOfUser = db.prepare<[string], { push_info: string }>(
-    "SELECT DISTINCT push_info FROM sessions WHERE user_id = ? AND push_info IS NOT NULL ORDER BY push_info",
-  );
+const columns = "SELECT id, user_id, created_at, renewed_at FROM sessions";
 
+/** Sessions, found by the SHA-256 hash of their token; the token itself is never stored. */
+export function sessionsRepository(sql: Sql) {
   return {
     /** Answers the new session's id. */
-    create: (userId: string, tokenHash: string, now: number): number =>
-      Number(insert.run(userId, tokenHash, now, now).lastInsertRowid),
-    /** Keeps the push registration of the session's device. */
-    setPushInfo: (id: number, pushInfo: string) => {
-      db.transaction(() => {
-        releasePush.run(pushInfo, id);
-        setPush.run(pushInfo, id);
-      })();
+    create: async (userId: string, tokenHash: string, now: number): Promise<number> => {
+      const created = await sql.one<{ id: number }>(
+        "INSERT INTO sessions (user_id, token_hash, created_at, renewed_at) VALUES (?, ?, ?, ?) RETURNING id",
+        [userId, tokenHash, now, now],
+      );
+      if (!created) throw new Error("the session was not stored");
+      return created.id;
     },
+    /** Keeps the push registration of the session's device. */
+    setPushInfo: (id: number, pushInfo: string) =>
+      sql.transaction(async () => {
+        // A registration names one device: registered for this session, it leaves any other.
+        await sql.run("UPDATE sessions SET push_info = NULL WHERE push_info = ? AND id <> ?", [pushInfo, id]);
+        await sql.run("UPDATE sessions SET push_info = ? WHERE id = ?", [pushInfo, id]);
+      }),
     /** The push registrations of the user's signed-in devices. */
-    pushInfos: (userId: string): string[] => pushesOfUser.all(userId).map((row) => row.push_info),
+    pushInfos: async (userId: string): Promise<string[]> =>
+      (
+        await sql.all<{ push_info: string }>(
+          "SELECT DISTINCT push_info FROM sessions WHERE user_id = ? AND push_info IS NOT NULL ORDER BY push_info",
+          [userId],
+        )
+      ).map((row) => row.push_info),
     /** The session whose current token, or replaced token within its grace period, has this hash. */
-    find: (tokenHash: string, now: number): SessionRow | undefined => {
-      const current = byCurrent.get(tokenHash);
-      const row = current ?? byPrevious.get(tokenHash, now);
+    find: async (tokenHash: string, now: number): Promise<SessionRow | undefined> => {
+      const current = await sql.one<SessionColumns>(`${columns} WHERE token_hash = ?`, [tokenHash]);
+      const row =
+        current ??
+        (await sql.one<SessionColumns>(`${columns} WHERE previous_hash = ? AND previous_expires_at > ?`, [
+          tokenHash,
+          now,
+        ]));
       if (!row) return undefined;
       return {
         id: row.id,
@@ -73,26 +67,29 @@ export function sessionsRepository(db: Db) {
      * Replaces the current token by a new one; the old one stays valid until `graceUntil`.
      * Answers false when another request renewed the session first.
      */
-    rotate: (id: number, oldHash: string, newHash: string, now: number, graceUntil: number): boolean =>
-      rotate.run(graceUntil, newHash, now, id, oldHash).changes === 1,
-    endByTokenHash: (tokenHash: string) => {
-      removeByHash.run(tokenHash, tokenHash);
+    rotate: async (id: number, oldHash: string, newHash: string, now: number, graceUntil: number) =>
+      (await sql.run(
+        "UPDATE sessions SET previous_hash = token_hash, previous_expires_at = ?, token_hash = ?, renewed_at = ? WHERE id = ? AND token_hash = ?",
+        [graceUntil, newHash, now, id, oldHash],
+      )) === 1,
+    endByTokenHash: async (tokenHash: string) => {
+      await sql.run("DELETE FROM sessions WHERE token_hash = ? OR previous_hash = ?", [tokenHash, tokenHash]);
     },
-    end: (id: number) => {
-      removeById.run(id);
+    end: async (id: number) => {
+      await sql.run("DELETE FROM sessions WHERE id = ?", [id]);
     },
-    endAllOfUser: (userId: string) => {
-      removeByUser.run(userId);
+    endAllOfUser: async (userId: string) => {
+      await sql.run("DELETE FROM sessions WHERE user_id = ?", [userId]);
     },
     /** Ends every session of the user but the one given (the caller's own). */
-    endOthersOfUser: (userId: string, keptId: number) => {
-      removeOthersOfUser.run(userId, keptId);
+    endOthersOfUser: async (userId: string, keptId: number) => {
+      await sql.run("DELETE FROM sessions WHERE user_id = ? AND id <> ?", [userId, keptId]);
     },
     /** Removes sessions last renewed at or before `before`. */
-    endStale: (before: number) => {
-      removeStale.run(before);
+    endStale: async (before: number) => {
+      await sql.run("DELETE FROM sessions WHERE renewed_at <= ?", [before]);
     },
   };
 }
 
-export type SessionsRepository = AsyncRepository<ReturnType<typeof sessionsRepository>>;
+export type SessionsRepository = ReturnType<typeof sessionsRepository>;

@@ -1,5 +1,4 @@
-import type { Db } from "./database";
-import type { AsyncRepository } from "./turns";
+import type { Sql } from "./sql";
 
 interface Failures {
   count: number;
@@ -8,42 +7,42 @@ interface Failures {
   last: number | null;
 }
 
+const none: Failures = { count: 0, first: null, last: null };
+
 /**
  * Failed sign-ins per user name (compared case-insensitively) and client address, kept only as long
  * as the throttling window.
  */
-export function signinFailuresRepository(db: Db) {
-  const insert = db.prepare("INSERT INTO signin_failures (username, address, at) VALUES (?, ?, ?)");
-  const ofPair = db.prepare<[string, string, number], Failures>(
-    `SELECT COUNT(*) AS count, MIN(at) AS first, MAX(at) AS last FROM signin_failures
-     WHERE username = ? AND address = ? AND at > ?`,
-  );
-  const ofAddress = db.prepare<[string, number], Failures>(
-    "SELECT COUNT(*) AS count, MIN(at) AS first, MAX(at) AS last FROM signin_failures WHERE address = ? AND at > ?",
-  );
-  const removeOld = db.prepare("DELETE FROM signin_failures WHERE at <= ?");
-  const removePair = db.prepare("DELETE FROM signin_failures WHERE username = ? AND address = ?");
-  const removeName = db.prepare("DELETE FROM signin_failures WHERE username = ?");
-
-  const none: Failures = { count: 0, first: null, last: null };
+export function signinFailuresRepository(sql: Sql) {
   return {
-    record: (username: string, address: string, now: number, windowStart: number) => {
-      removeOld.run(windowStart);
-      insert.run(username, address, now);
+    record: async (username: string, address: string, now: number, windowStart: number) => {
+      await sql.run("DELETE FROM signin_failures WHERE at <= ?", [windowStart]);
+      await sql.run("INSERT INTO signin_failures (username, address, at) VALUES (?, ?, ?)", [
+        username,
+        address,
+        now,
+      ]);
     },
-    ofPair: (username: string, address: string, windowStart: number): Failures =>
-      ofPair.get(username, address, windowStart) ?? none,
-    ofAddress: (address: string, windowStart: number): Failures =>
-      ofAddress.get(address, windowStart) ?? none,
+    ofPair: async (username: string, address: string, windowStart: number): Promise<Failures> =>
+      (await sql.one<Failures>(
+        `SELECT COUNT(*) AS count, MIN(at) AS first, MAX(at) AS last FROM signin_failures
+         WHERE username = ? AND address = ? AND at > ?`,
+        [username, address, windowStart],
+      )) ?? none,
+    ofAddress: async (address: string, windowStart: number): Promise<Failures> =>
+      (await sql.one<Failures>(
+        "SELECT COUNT(*) AS count, MIN(at) AS first, MAX(at) AS last FROM signin_failures WHERE address = ? AND at > ?",
+        [address, windowStart],
+      )) ?? none,
     /** A success forgets the pair's failures; the address keeps its count towards the global limit. */
-    clearPair: (username: string, address: string) => {
-      removePair.run(username, address);
+    clearPair: async (username: string, address: string) => {
+      await sql.run("DELETE FROM signin_failures WHERE username = ? AND address = ?", [username, address]);
     },
     /** A password reset proves the name's owner: every address's failures for it are forgotten. */
-    clearName: (username: string) => {
-      removeName.run(username);
+    clearName: async (username: string) => {
+      await sql.run("DELETE FROM signin_failures WHERE username = ?", [username]);
     },
   };
 }
 
-export type SigninFailuresRepository = AsyncRepository<ReturnType<typeof signinFailuresRepository>>;
+export type SigninFailuresRepository = ReturnType<typeof signinFailuresRepository>;

@@ -1,0 +1,269 @@
+import { execFile } from "node:child_process";
+import { fileURLToPath } from "node:url";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { openDatabase } from "../database";
+import { photoLikesRepository } from "../photoLikes";
+import { sessionsRepository } from "../sessions";
+import { signinFailuresRepository } from "../signinFailures";
+import type { Sql } from "../sql";
+import { sqliteSql } from "../sqliteSql";
+import { sqliteTurns } from "../turns";
+import { startThrowawayCluster, type ThrowawayCluster } from "./cluster";
+import { migratePostgres } from "./migrate";
+import { postgresSql } from "./postgresSql";
+
+let cluster: ThrowawayCluster;
+let postgres: ReturnType<typeof postgresSql>;
+const opened: ReturnType<typeof postgresSql>[] = [];
+
+beforeAll(async () => {
+  cluster = await startThrowawayCluster();
+  postgres = postgresSql(cluster.url, 20);
+  opened.push(postgres);
+  await migratePostgres(postgres);
+}, 60_000);
+
+afterAll(async () => {
+  // the server goes first: a connection still held by a failed test cannot keep it running
+  cluster?.stop();
+  await Promise.allSettled(opened.map((sql) => sql.close()));
+});
+
+function sqlite(): Sql {
+  const db = openDatabase(":memory:");
+  return sqliteSql(db, sqliteTurns(db));
+}
+
+/** Resolves after a few turns of the event loop: long enough for other requests to run. */
+const later = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+let keys = 0;
+/** A settings key of its own for each test: the PostgreSQL database is shared by the file's tests. */
+const key = () => `test ${++keys}`;
+const storedValue = async (sql: Sql, name: string) =>
+  (await sql.one<{ value: string }>("SELECT value FROM settings WHERE key = ?", [name]))?.value;
+const set = (sql: Sql, name: string, value: string) =>
+  sql.run("INSERT INTO settings (key, value) VALUES (?, ?)", [name, value]);
+
+describe.each([
+  // what another request reads while a transaction has written but not committed: SQLite's waits
+  // for the commit (one connection), PostgreSQL's reads what was committed before
+  { engine: "SQLite", open: sqlite, readMeanwhile: "1" },
+  { engine: "PostgreSQL", open: () => postgres, readMeanwhile: undefined },
+])("SQL on $engine", ({ open, readMeanwhile }) => {
+  it("binds ? parameters in order, and answers times and counts as numbers", async () => {
+    const sql = open();
+    const bucket = key();
+    const at = Date.UTC(2024, 4, 1, 12, 30, 15, 123);
+    expect(
+      await sql.run("INSERT INTO rate_events (bucket, at) VALUES (?, ?), (?, ?)", [
+        bucket,
+        at,
+        bucket,
+        at + 1,
+      ]),
+    ).toBe(2);
+    const found = await sql.one<{ count: number; last: number }>(
+      "SELECT COUNT(*) AS count, MAX(at) AS last FROM rate_events WHERE bucket = ? AND at >= ?",
+      [bucket, at],
+    );
+    expect(found).toEqual({ count: 2, last: at + 1 });
+    expect(await sql.all("SELECT at FROM rate_events WHERE bucket = ? AND at > ?", [bucket, at + 1])).toEqual(
+      [],
+    );
+  });
+
+  it("keeps another request's write out of a transaction that is rolled back", async () => {
+    const sql = open();
+    const [inside, outside] = [key(), key()];
+    const failed = sql.transaction(async () => {
+      await set(sql, inside, "in the transaction");
+      await later();
+      throw new Error("refused");
+    });
+    const other = set(sql, outside, "another request");
+    await expect(failed).rejects.toThrow("refused");
+    await other;
+    expect([await storedValue(sql, inside), await storedValue(sql, outside)]).toEqual([
+      undefined,
+      "another request",
+    ]);
+  });
+
+  it("shows a transaction's writes to others only once it commits, and undoes only a failed savepoint", async () => {
+    const sql = open();
+    const [first, undone, kept] = [key(), key(), key()];
+    const done = sql.transaction(async () => {
+      await set(sql, first, "1");
+      await later();
+      await expect(
+        sql.transaction(async () => {
+          await set(sql, undone, "2");
+          throw new Error("inner refused");
+        }),
+      ).rejects.toThrow("inner refused");
+      await sql.transaction(() => set(sql, kept, "3"));
+    });
+    const seenMeanwhile = await storedValue(sql, first);
+    await done;
+    expect(seenMeanwhile).toBe(readMeanwhile);
+    expect([
+      await storedValue(sql, first),
+      await storedValue(sql, undone),
+      await storedValue(sql, kept),
+    ]).toEqual(["1", undefined, "3"]);
+  });
+
+  it("counts exactly when 100 transactions add to one row at once", async () => {
+    const sql = open();
+    const counter = key();
+    await set(sql, counter, "0");
+    const add = "UPDATE settings SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT) WHERE key = ?";
+    await Promise.all(Array.from({ length: 100 }, () => sql.transaction(() => sql.run(add, [counter]))));
+    expect(await storedValue(sql, counter)).toBe("100");
+  });
+});
+
+describe("PostgreSQL migrations", () => {
+  it("apply each migration once when two instances start together", async () => {
+    const database = `fresh_${Date.now()}`;
+    await postgres.exec(`CREATE DATABASE ${database}`);
+    const url = cluster.url.replace(/\/orvane$/, `/${database}`);
+    const [one, two] = [postgresSql(url), postgresSql(url)];
+    opened.push(one, two);
+    const applied = (await Promise.all([migratePostgres(one), migratePostgres(two)])).flat();
+    expect(applied.sort()).toEqual(
+      (await one.all<{ name: string }>("SELECT name FROM schema_migrations ORDER BY name")).map(
+        (row) => row.name,
+      ),
+    );
+    expect(applied.length).toBeGreaterThan(0);
+    expect(await migratePostgres(one)).toEqual([]);
+  });
+
+  it("make the tables and columns of SQLite's migrations", async () => {
+    const db = openDatabase(":memory:");
+    const sqliteTables = db
+      .prepare<[], { name: string }>(
+        "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'story_positions%'",
+      )
+      .all()
+      .map(({ name }) => ({
+        name,
+        columns: db
+          .prepare<[], { name: string }>(`SELECT name FROM pragma_table_xinfo('${name}')`)
+          .all()
+          .map((column) => column.name)
+          .sort(),
+      }))
+      .sort((a, b) => a.name.localeCompare(b.name));
+    const columns = await postgres.all<{ table_name: string; column_name: string }>(
+      `SELECT c.table_name, c.column_name FROM information_schema.columns c
+       JOIN information_schema.tables t USING (table_schema, table_name)
+       WHERE c.table_schema = 'public' AND t.table_type = 'BASE TABLE' AND c.table_name <> 'spatial_ref_sys'
+         AND NOT (c.table_name = 'stories' AND c.column_name = 'position')`,
+    );
+    const postgresTables = [...new Set(columns.map((column) => column.table_name))]
+      .map((name) => ({
+        name,
+        columns: columns
+          .filter((column) => column.table_name === name)
+          .map((column) => column.column_name)
+          .sort(),
+      }))
+      .sort((a, b) => a.name.localeCompare(b.name));
+    expect(postgresTables).toEqual(sqliteTables);
+  });
+});
+
+describe("repositories on PostgreSQL, from two instances", () => {
+  it("find a session made by the other instance, and let one of two concurrent renewals win", async () => {
+    const [one, two] = [postgresSql(cluster.url), postgresSql(cluster.url)];
+    opened.push(one, two);
+    const userId = "a".repeat(24);
+    await one.run(
+      "INSERT INTO users (id, username, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)",
+      [userId, "Alice", "alice@example.org", "x", 1, 1],
+    );
+    const id = await sessionsRepository(one).create(userId, "hash-1", 1000);
+    const other = sessionsRepository(two);
+    expect(await other.find("hash-1", 2000)).toEqual({
+      id,
+      userId,
+      createdAt: 1000,
+      renewedAt: 1000,
+      current: true,
+    });
+    const renewals = await Promise.all(
+      ["hash-2", "hash-3"].map((next, n) =>
+        sessionsRepository([one, two][n]).rotate(id, "hash-1", next, 3000, 9000),
+      ),
+    );
+    expect(renewals.filter(Boolean)).toHaveLength(1);
+    expect(await other.find("hash-1", 4000)).toMatchObject({ id, current: false });
+    expect(await other.find("hash-1", 9000)).toBeUndefined();
+  });
+
+  it("count 200 likes sent at once through both instances, each twice, as 200", async () => {
+    const [one, two] = [postgresSql(cluster.url), postgresSql(cluster.url)];
+    opened.push(one, two);
+    const owner = "b".repeat(24);
+    await one.run(
+      `INSERT INTO users (id, username, email, password_hash, created_at, updated_at)
+       SELECT ?, 'owner', 'owner@example.org', 'x', 1, 1
+       UNION ALL SELECT lpad(n::text, 24, '0'), 'fan' || n, 'fan' || n || '@example.org', 'x', 1, 1
+       FROM generate_series(1, 200) AS n`,
+      [owner],
+    );
+    await one.transaction(async () => {
+      await one.run(
+        "INSERT INTO stories (id, owner_id, title, created_at, updated_at, cover_photo_id) VALUES ('s1', ?, 't', 1, 1, 'p1')",
+        [owner],
+      );
+      await one.run(
+        "INSERT INTO photos (id, story_id, owner_id, file_name, width, height, position, created_at) VALUES ('p1', 's1', ?, 'f', 1, 1, 0, 1)",
+        [owner],
+      );
+    });
+    const fans = Array.from({ length: 200 }, (_, n) => String(n + 1).padStart(24, "0"));
+    const likes = [photoLikesRepository(one), photoLikesRepository(two)];
+    const added = await Promise.all(
+      [...fans, ...fans].map((fan, n) => likes[n % 2].add("p1", fan, 1000 + n)),
+    );
+    expect(added.filter(Boolean)).toHaveLength(200);
+    expect([await likes[0].count("p1"), await likes[1].countShown("p1")]).toEqual([200, 200]);
+  });
+
+  it("throttle sign-ins by name without case, as SQLite does", async () => {
+    const failures = signinFailuresRepository(postgres);
+    await failures.record("Bob", "192.0.2.1", 100, 0);
+    await failures.record("BOB", "192.0.2.1", 200, 0);
+    expect(await failures.ofPair("bob", "192.0.2.1", 0)).toEqual({ count: 2, first: 100, last: 200 });
+    await failures.clearName("bOb");
+    expect(await failures.ofAddress("192.0.2.1", 0)).toEqual({ count: 0, first: null, last: null });
+  });
+});
+
+describe("npm run admin -- migrate", () => {
+  const run = promisify(execFile);
+  const repoRoot = fileURLToPath(new URL("../../..", import.meta.url));
+  const admin = (databaseUrl: string) =>
+    run(process.execPath, ["--import", "tsx", "service/admin.ts", "migrate"], {
+      cwd: repoRoot,
+      env: { ...process.env, ORVANE_DATABASE_URL: databaseUrl },
+    });
+
+  it("brings a new PostgreSQL database to the schema, then finds it up to date", async () => {
+    const database = `admin_${Date.now()}`;
+    await postgres.exec(`CREATE DATABASE ${database}`);
+    const url = cluster.url.replace(/\/orvane$/, `/${database}`);
+    expect((await admin(url)).stdout).toBe(
+      "Migrations applied to the PostgreSQL database: 001_schema.sql.\n",
+    );
+    expect((await admin(url)).stdout).toBe("The PostgreSQL database is up to date.\n");
+    await expect(admin("mysql://elsewhere/db")).rejects.toMatchObject({
+      stderr: "ORVANE_DATABASE_URL is not a postgres:// address.\n",
+    });
+  });
+});

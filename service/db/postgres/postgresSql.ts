@@ -1,0 +1,105 @@
+import { AsyncLocalStorage } from "node:async_hooks";
+import pg from "pg";
+import type { Sql } from "../sql";
+
+// Counts, sums and times in milliseconds come back as numbers, as on SQLite: every value the
+// service stores fits in a double exactly.
+const int8 = 20;
+const numeric = 1700;
+const types = {
+  getTypeParser: ((oid: number, format?: "text" | "binary") =>
+    oid === int8 || oid === numeric
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format ?? "text")) as typeof pg.types.getTypeParser,
+};
+
+/** `?` placeholders, as both engines' repositories write them, numbered as PostgreSQL's `$n`. */
+export function numberedPlaceholders(text: string): string {
+  let n = 0;
+  let quoted: string | null = null;
+  let out = "";
+  for (const char of text) {
+    if (quoted) {
+      if (char === quoted) quoted = null;
+      out += char;
+    } else if (char === "'" || char === '"') {
+      quoted = char;
+      out += char;
+    } else out += char === "?" ? `$${++n}` : char;
+  }
+  return out;
+}
+
+interface Open {
+  client: pg.PoolClient;
+  savepoints: number;
+}
+
+/** SQL on a pool of PostgreSQL connections; a transaction holds one of them from BEGIN to COMMIT. */
+export function postgresSql(url: string, poolSize = 10): Sql & { pool: pg.Pool; close(): Promise<void> } {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
+  // an idle connection that the server ends must not take the service down with it
+  pool.on("error", (failure) => console.error("A PostgreSQL connection was lost:", failure.message));
+  const context = new AsyncLocalStorage<Open>();
+  const texts = new Map<string, string>();
+  const numbered = (text: string) => {
+    let found = texts.get(text);
+    if (found === undefined) {
+      found = numberedPlaceholders(text);
+      texts.set(text, found);
+    }
+    return found;
+  };
+  async function query<Row>(text: string, params: readonly unknown[]) {
+    const open = context.getStore();
+    const result = await (open?.client ?? pool).query(numbered(text), params as unknown[]);
+    return result as pg.QueryResult<Row & pg.QueryResultRow>;
+  }
+
+  async function transaction<T>(body: () => Promise<T>): Promise<T> {
+    const open = context.getStore();
+    if (open) {
+      const name = `nested_${++open.savepoints}`;
+      await open.client.query(`SAVEPOINT ${name}`);
+      try {
+        const result = await body();
+        await open.client.query(`RELEASE SAVEPOINT ${name}`);
+        return result;
+      } catch (failure) {
+        await open.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        throw failure;
+      }
+    }
+    const client = await pool.connect();
+    let broken = false;
+    try {
+      await client.query("BEGIN");
+      try {
+        const result = await context.run({ client, savepoints: 0 }, body);
+        await client.query("COMMIT");
+        return result;
+      } catch (failure) {
+        await client.query("ROLLBACK").catch(() => {
+          broken = true;
+        });
+        throw failure;
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  return {
+    dialect: "postgres",
+    pool,
+    all: async <Row>(text: string, params: readonly unknown[] = []) => (await query<Row>(text, params)).rows,
+    one: async <Row>(text: string, params: readonly unknown[] = []) =>
+      (await query<Row>(text, params)).rows[0] as Row | undefined,
+    run: async (text, params = []) => (await query(text, params)).rowCount ?? 0,
+    exec: async (script) => {
+      await (context.getStore()?.client ?? pool).query(script);
+    },
+    transaction,
+    close: () => pool.end(),
+  };
+}
