@@ -36,18 +36,14 @@ function sqliteRepositories(db: Db) {
   const generation = databaseGeneration(db);
   return {
     users: usersRepository(db),
-    resetTokens: resetTokensRepository(db),
-    outbox: outboxRepository(db),
     settings: settingsRepository(db, generation),
     stories: storiesRepository(db),
     storyFeed: storyFeedRepository(db, generation),
     photos: photosRepository(db),
     votes: votesRepository(db),
     comments: commentsRepository(db),
-    storyViews: storyViewsRepository(db),
     activity: activityRepository(db),
     notifications: notificationsRepository(db),
-    warnings: warningsRepository(db),
     reports: reportsRepository(db),
     profileStories: profileStoriesRepository(db),
     ranking: rankingRepository(db),
@@ -67,6 +63,10 @@ function sqlRepositories(sql: Sql) {
     favourites: favouritesRepository(sql),
     editors: editorsRepository(sql),
     shareProofs: shareProofsRepository(sql),
+    outbox: outboxRepository(sql),
+    resetTokens: resetTokensRepository(sql),
+    warnings: warningsRepository(sql),
+    storyViews: storyViewsRepository(sql),
   };
 }
 

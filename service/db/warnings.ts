@@ -1,5 +1,4 @@
-import type { Db } from "./database";
-import type { AsyncRepository } from "./turns";
+import type { Sql } from "./sql";
 
 export interface WarningRow {
   id: number;
@@ -32,30 +31,33 @@ function toWarning(row: WarningColumns | undefined): WarningRow | null {
   };
 }
 
-/** The operator's warnings to people; a person's list shows the latest one. */
-export function warningsRepository(db: Db) {
-  const insert = db.prepare("INSERT INTO warnings (user_id, text, created_at) VALUES (?, ?, ?)");
-  const numbered = `SELECT id, user_id, text, created_at, seen_at,
-      (SELECT COUNT(*) FROM warnings earlier WHERE earlier.user_id = w.user_id AND earlier.id <= w.id) AS count
-    FROM warnings w`;
-  const latest = db.prepare<[string], WarningColumns>(
-    `${numbered} WHERE w.user_id = ? ORDER BY w.id DESC LIMIT 1`,
-  );
-  const byId = db.prepare<[number], WarningColumns>(`${numbered} WHERE w.id = ?`);
-  const markSeen = db.prepare("UPDATE warnings SET seen_at = ? WHERE id = ? AND seen_at IS NULL");
+const numbered = `SELECT id, user_id, text, created_at, seen_at,
+    (SELECT COUNT(*) FROM warnings earlier WHERE earlier.user_id = w.user_id AND earlier.id <= w.id) AS count
+  FROM warnings w`;
 
+/** The operator's warnings to people; a person's list shows the latest one. */
+export function warningsRepository(sql: Sql) {
   return {
     /** Stores a new warning for the person and answers it with its number. */
-    add: (userId: string, text: string, now: number): WarningRow => {
-      const id = Number(insert.run(userId, text, now).lastInsertRowid);
-      return toWarning(byId.get(id)) as WarningRow;
-    },
+    add: (userId: string, text: string, now: number): Promise<WarningRow> =>
+      sql.transaction(async () => {
+        const created = await sql.one<{ id: number }>(
+          "INSERT INTO warnings (user_id, text, created_at) VALUES (?, ?, ?) RETURNING id",
+          [userId, text, now],
+        );
+        const warning = toWarning(await sql.one<WarningColumns>(`${numbered} WHERE w.id = ?`, [created?.id]));
+        if (!warning) throw new Error("the warning was not stored");
+        return warning;
+      }),
     /** The person's latest warning, or null when they have none. */
-    latest: (userId: string) => toWarning(latest.get(userId)),
-    markSeen: (id: number, now: number) => {
-      markSeen.run(now, id);
+    latest: async (userId: string) =>
+      toWarning(
+        await sql.one<WarningColumns>(`${numbered} WHERE w.user_id = ? ORDER BY w.id DESC LIMIT 1`, [userId]),
+      ),
+    markSeen: async (id: number, now: number) => {
+      await sql.run("UPDATE warnings SET seen_at = ? WHERE id = ? AND seen_at IS NULL", [now, id]);
     },
   };
 }
 
-export type WarningsRepository = AsyncRepository<ReturnType<typeof warningsRepository>>;
+export type WarningsRepository = ReturnType<typeof warningsRepository>;

@@ -3,12 +3,15 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../database";
+import { outboxRepository } from "../outbox";
 import { photoLikesRepository } from "../photoLikes";
+import { resetTokensRepository } from "../resetTokens";
 import { sessionsRepository } from "../sessions";
 import { signinFailuresRepository } from "../signinFailures";
 import type { Sql } from "../sql";
 import { sqliteSql } from "../sqliteSql";
 import { sqliteTurns } from "../turns";
+import { warningsRepository } from "../warnings";
 import { startThrowawayCluster, type ThrowawayCluster } from "./cluster";
 import { migratePostgres } from "./migrate";
 import { postgresSql } from "./postgresSql";
@@ -122,6 +125,48 @@ describe.each([
     const add = "UPDATE settings SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT) WHERE key = ?";
     await Promise.all(Array.from({ length: 100 }, () => sql.transaction(() => sql.run(add, [counter]))));
     expect(await storedValue(sql, counter)).toBe("100");
+  });
+});
+
+describe.each([
+  { engine: "SQLite", open: sqlite },
+  { engine: "PostgreSQL", open: () => postgres },
+])("repositories on $engine", ({ open }) => {
+  async function person(sql: Sql): Promise<string> {
+    const id = String(++keys).padStart(24, "c");
+    await sql.run(
+      "INSERT INTO users (id, username, email, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, 1, 1)",
+      [id, `person${keys}`, `person${keys}@example.org`, "x"],
+    );
+    return id;
+  }
+
+  it("number a person's warnings, and answer the latest", async () => {
+    const sql = open();
+    const warnings = warningsRepository(sql);
+    const userId = await person(sql);
+    expect(await warnings.latest(userId)).toBeNull();
+    const first = await warnings.add(userId, "Stop", 10);
+    const second = await warnings.add(userId, "Last warning", 20);
+    expect([first.count, second.count]).toEqual([1, 2]);
+    await warnings.markSeen(first.id, 30);
+    expect(await warnings.latest(userId)).toEqual({ ...second, seenAt: null });
+  });
+
+  it("use a reset link once, and drop its mail from the outbox then", async () => {
+    const sql = open();
+    const [tokens, outbox] = [resetTokensRepository(sql), outboxRepository(sql)];
+    const userId = await person(sql);
+    const hash = `token ${keys}`;
+    await tokens.create(hash, userId, 100, 1000);
+    await outbox.add({ to: "a@b.example", subject: `link ${keys}`, body: "" }, 100, hash);
+    const subjects = async () => (await outbox.list()).map((message) => message.subject);
+    await outbox.dropSpentLinks(200);
+    expect(await subjects()).toContain(`link ${keys}`);
+    expect([await tokens.use(hash, 300), await tokens.use(hash, 400)]).toEqual([true, false]);
+    await outbox.dropSpentLinks(400);
+    expect(await subjects()).not.toContain(`link ${keys}`);
+    expect(await tokens.find(hash)).toEqual({ userId, expiresAt: 1000, usedAt: 300 });
   });
 });
 
