@@ -49,7 +49,6 @@ function sqliteRepositories(db: Db) {
     ranking: rankingRepository(db),
     uploads: uploadsRepository(db),
     contributionStories: contributionStoriesRepository(db),
-    shares: sharesRepository(db),
   };
 }
 
@@ -67,6 +66,7 @@ function sqlRepositories(sql: Sql) {
     resetTokens: resetTokensRepository(sql),
     warnings: warningsRepository(sql),
     storyViews: storyViewsRepository(sql),
+    shares: sharesRepository(sql),
   };
 }
 

@@ -7,6 +7,7 @@ import { outboxRepository } from "../outbox";
 import { photoLikesRepository } from "../photoLikes";
 import { resetTokensRepository } from "../resetTokens";
 import { sessionsRepository } from "../sessions";
+import { sharesRepository } from "../shares";
 import { signinFailuresRepository } from "../signinFailures";
 import type { Sql } from "../sql";
 import { sqliteSql } from "../sqliteSql";
@@ -151,6 +152,21 @@ describe.each([
     expect([first.count, second.count]).toEqual([1, 2]);
     await warnings.markSeen(first.id, 30);
     expect(await warnings.latest(userId)).toEqual({ ...second, seenAt: null });
+  });
+
+  it("count a person's shares per story and way, a share without a story apart, keeping the profile", async () => {
+    const sql = open();
+    const shares = sharesRepository(sql);
+    const userId = await person(sql);
+    const share = { storyId: null, userId, type: "copy" as const, postId: null, at: 5 };
+    await shares.record({ ...share, profile: '{"friends":3}' });
+    await shares.record({ ...share, profile: null, at: 6 });
+    expect(await shares.of(null, userId, "copy")).toEqual({
+      count: 2,
+      profile: '{"friends":3}',
+      postId: null,
+    });
+    expect(await shares.of(null, userId, "sms")).toBeUndefined();
   });
 
   it("use a reset link once, and drop its mail from the outbox then", async () => {
