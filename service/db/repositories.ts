@@ -31,12 +31,9 @@ import { votesRepository } from "./votes";
 import { warningsRepository } from "./warnings";
 
 /** The repositories still written against better-sqlite3's statements (run in turns, below). */
-function sqliteRepositories(db: Db) {
-  // what tells the caches of settings and feed pages that the database has changed
-  const generation = databaseGeneration(db);
+function sqliteRepositories(db: Db, generation: () => number) {
   return {
     users: usersRepository(db),
-    settings: settingsRepository(db, generation),
     stories: storiesRepository(db),
     storyFeed: storyFeedRepository(db, generation),
     photos: photosRepository(db),
@@ -53,8 +50,9 @@ function sqliteRepositories(db: Db) {
 }
 
 /** The repositories written once for every engine, over its SQL. */
-function sqlRepositories(sql: Sql) {
+function sqlRepositories(sql: Sql, generation: () => number) {
   return {
+    settings: settingsRepository(sql, generation),
     sessions: sessionsRepository(sql),
     signinFailures: signinFailuresRepository(sql),
     rateEvents: rateEventsRepository(sql),
@@ -90,10 +88,12 @@ export interface Storage {
 /** The repositories over the SQLite database `db`. */
 export function createStorage(db: Db): Storage {
   const turns = sqliteTurns(db);
-  const sync = sqliteRepositories(db);
+  // what tells the caches of settings and feed pages that the database has changed
+  const generation = databaseGeneration(db);
+  const sync = sqliteRepositories(db, generation);
   const repos = {
     ...Object.fromEntries(Object.entries(sync).map(([name, repo]) => [name, inTurn(repo, turns)])),
-    ...sqlRepositories(sqliteSql(db, turns)),
+    ...sqlRepositories(sqliteSql(db, turns), generation),
   } as Repositories;
   const transaction: Transaction = turns.transaction;
   return { repos, transaction: (body) => transaction(() => body(repos)) };

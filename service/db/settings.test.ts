@@ -1,9 +1,13 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { afterEach, describe, expect, it } from "vitest";
-import { openDatabase } from "./database";
+import { type Db, openDatabase } from "./database";
 import { databaseGeneration } from "./generation";
 import { settingsRepository } from "./settings";
+import { sqliteSql } from "./sqliteSql";
+import { sqliteTurns } from "./turns";
+
+const sqlOf = (db: Db) => sqliteSql(db, sqliteTurns(db));
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -11,7 +15,7 @@ afterEach(() => {
 });
 
 describe("settings kept once read", () => {
-  it("are read again within milliseconds of another connection's write", () => {
+  it("are read again within milliseconds of another connection's write", async () => {
     const dir = mkdtempSync(`${tmpdir()}/orvane-settings-`);
     dirs.push(dir);
     // the service and the admin command: two connections to one database file
@@ -19,35 +23,35 @@ describe("settings kept once read", () => {
     const adminDb = openDatabase(dir);
     let now = 0;
     const settings = settingsRepository(
-      service,
+      sqlOf(service),
       databaseGeneration(service, () => now),
     );
-    const admin = settingsRepository(adminDb);
+    const admin = settingsRepository(sqlOf(adminDb), databaseGeneration(adminDb));
 
-    expect(settings.isMaintenanceOn()).toBe(false);
-    admin.setMaintenance(true);
+    expect(await settings.isMaintenanceOn()).toBe(false);
+    await admin.setMaintenance(true);
     // another process's commit is looked for every few milliseconds
     now += 4;
-    expect(settings.isMaintenanceOn()).toBe(false);
+    expect(await settings.isMaintenanceOn()).toBe(false);
     now += 1;
-    expect(settings.isMaintenanceOn()).toBe(true);
-    admin.set("announcement", "<b>hello</b>");
+    expect(await settings.isMaintenanceOn()).toBe(true);
+    await admin.set("announcement", "<b>hello</b>");
     now += 5;
-    expect(settings.get("announcement")).toBe("<b>hello</b>");
-    settings.setMaintenance(false);
-    expect(settings.isMaintenanceOn()).toBe(false);
-    expect(admin.isMaintenanceOn()).toBe(false);
+    expect(await settings.get("announcement")).toBe("<b>hello</b>");
+    await settings.setMaintenance(false);
+    expect(await settings.isMaintenanceOn()).toBe(false);
+    expect(await admin.isMaintenanceOn()).toBe(false);
     service.close();
     adminDb.close();
   });
 
-  it("are read again after any change of the database on their own connection", () => {
+  it("are read again after any change of the database on their own connection", async () => {
     const db = openDatabase(":memory:");
-    const settings = settingsRepository(db);
-    settings.set("announcement", "first");
-    expect(settings.get("announcement")).toBe("first");
+    const settings = settingsRepository(sqlOf(db), databaseGeneration(db));
+    await settings.set("announcement", "first");
+    expect(await settings.get("announcement")).toBe("first");
     db.prepare("UPDATE settings SET value = 'second' WHERE key = 'announcement'").run();
-    expect(settings.get("announcement")).toBe("second");
+    expect(await settings.get("announcement")).toBe("second");
     db.close();
   });
 });

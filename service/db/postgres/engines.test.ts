@@ -7,12 +7,14 @@ import { outboxRepository } from "../outbox";
 import { photoLikesRepository } from "../photoLikes";
 import { resetTokensRepository } from "../resetTokens";
 import { sessionsRepository } from "../sessions";
+import { settingsRepository } from "../settings";
 import { sharesRepository } from "../shares";
 import { signinFailuresRepository } from "../signinFailures";
 import type { Sql } from "../sql";
 import { sqliteSql } from "../sqliteSql";
 import { sqliteTurns } from "../turns";
 import { warningsRepository } from "../warnings";
+import { listenForChanges } from "./changes";
 import { startThrowawayCluster, type ThrowawayCluster } from "./cluster";
 import { migratePostgres } from "./migrate";
 import { postgresSql } from "./postgresSql";
@@ -294,6 +296,34 @@ describe("repositories on PostgreSQL, from two instances", () => {
     );
     expect(added.filter(Boolean)).toHaveLength(200);
     expect([await likes[0].count("p1"), await likes[1].countShown("p1")]).toEqual([200, 200]);
+  });
+
+  it("read a setting that the other instance changed once its commit is announced, or within a second", async () => {
+    let now = 0;
+    const changes = await listenForChanges(cluster.url, 1000, () => now);
+    const settings = settingsRepository(postgres, changes.generation);
+    const admin = postgresSql(cluster.url);
+    opened.push(admin);
+    try {
+      const name = key();
+      await set(admin, name, "first");
+      expect(await settings.get(name)).toBe("first");
+      await admin.run("UPDATE settings SET value = 'second' WHERE key = ?", [name]);
+      await expect.poll(() => settings.get(name), { interval: 5, timeout: 2000 }).toBe("second");
+      // the announcements of both commits have arrived (they may come after the poll saw the value)
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await settings.get(name)).toBe("second");
+      // an announcement that never comes (the update below fires none): the value expires with the second
+      await admin.exec("ALTER TABLE settings DISABLE TRIGGER list_generation_settings");
+      await admin.run("UPDATE settings SET value = 'third' WHERE key = ?", [name]);
+      now += 999;
+      expect(await settings.get(name)).toBe("second");
+      now += 1;
+      expect(await settings.get(name)).toBe("third");
+    } finally {
+      await admin.exec("ALTER TABLE settings ENABLE TRIGGER list_generation_settings");
+      await changes.close();
+    }
   });
 
   it("throttle sign-ins by name without case, as SQLite does", async () => {
