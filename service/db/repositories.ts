@@ -37,7 +37,6 @@ function sqliteRepositories(db: Db, generation: () => number) {
     stories: storiesRepository(db),
     storyFeed: storyFeedRepository(db, generation),
     photos: photosRepository(db),
-    votes: votesRepository(db),
     comments: commentsRepository(db),
     activity: activityRepository(db),
     notifications: notificationsRepository(db),
@@ -65,6 +64,7 @@ function sqlRepositories(sql: Sql, generation: () => number) {
     warnings: warningsRepository(sql),
     storyViews: storyViewsRepository(sql),
     shares: sharesRepository(sql),
+    votes: votesRepository(sql),
   };
 }
 

@@ -13,6 +13,7 @@ import { signinFailuresRepository } from "../signinFailures";
 import type { Sql } from "../sql";
 import { sqliteSql } from "../sqliteSql";
 import { sqliteTurns } from "../turns";
+import { votesRepository } from "../votes";
 import { warningsRepository } from "../warnings";
 import { listenForChanges } from "./changes";
 import { startThrowawayCluster, type ThrowawayCluster } from "./cluster";
@@ -143,6 +144,35 @@ describe.each([
     );
     return id;
   }
+
+  it("count a vote once, a first share's points, and keep the shares when the vote is withdrawn", async () => {
+    const sql = open();
+    const votes = votesRepository(sql);
+    const [owner, fan] = [await person(sql), await person(sql)];
+    const storyId = `story ${keys}`;
+    await sql.transaction(async () => {
+      await sql.run(
+        "INSERT INTO stories (id, owner_id, title, created_at, updated_at, cover_photo_id) VALUES (?, ?, 't', 1, 1, ?)",
+        [storyId, owner, `photo ${keys}`],
+      );
+      await sql.run(
+        "INSERT INTO photos (id, story_id, owner_id, file_name, width, height, position, created_at) VALUES (?, ?, ?, 'f', 1, 1, 0, 1)",
+        [`photo ${keys}`, storyId, owner],
+      );
+    });
+    expect([
+      await votes.setVoted(storyId, fan, true, 10),
+      await votes.setVoted(storyId, fan, true, 11),
+    ]).toEqual([true, false]);
+    expect([
+      await votes.markShared(storyId, fan, "tw", 12),
+      await votes.markShared(storyId, fan, "tw", 13),
+    ]).toEqual([true, false]);
+    expect(await votes.points(storyId, fan)).toBe(3);
+    expect(await votes.setVoted(storyId, fan, false, 14)).toBe(true);
+    expect(await votes.get(storyId, fan)).toEqual({ voted: false, fbShared: false, twShared: true });
+    expect(await votes.points(storyId, fan)).toBe(2);
+  });
 
   it("number a person's warnings, and answer the latest", async () => {
     const sql = open();
