@@ -1,14 +1,20 @@
 /**
- * What a repository asks of an engine: SQL text with `?` parameters, answered as plain rows. One
- * text serves both engines wherever their dialects agree; where they do not, the repository picks
- * by `dialect`.
+ * The values of a statement: in order for `?` placeholders, or by name for `@name` ones (a text
+ * uses one kind or the other).
+ */
+export type Params = readonly unknown[] | Readonly<Record<string, unknown>>;
+
+/**
+ * What a repository asks of an engine: SQL text with `?` or `@name` parameters, answered as plain
+ * rows. One text serves both engines wherever their dialects agree; where they do not, the
+ * repository picks by `dialect`.
  */
 export interface Sql {
   readonly dialect: "sqlite" | "postgres";
-  all<Row>(text: string, params?: readonly unknown[]): Promise<Row[]>;
-  one<Row>(text: string, params?: readonly unknown[]): Promise<Row | undefined>;
+  all<Row>(text: string, params?: Params): Promise<Row[]>;
+  one<Row>(text: string, params?: Params): Promise<Row | undefined>;
   /** Runs a write; answers how many rows it changed. */
-  run(text: string, params?: readonly unknown[]): Promise<number>;
+  run(text: string, params?: Params): Promise<number>;
   /** Runs a script of statements without parameters (a migration). */
   exec(script: string): Promise<void>;
   /**

@@ -81,6 +81,22 @@ describe.each([
     );
   });
 
+  it("binds @name parameters by name, each as often as the text names it, and refuses a missing one", async () => {
+    const sql = open();
+    const bucket = key();
+    await sql.run("INSERT INTO rate_events (bucket, at) VALUES (@bucket, @at), (@bucket, @at + 1)", {
+      bucket,
+      at: 50,
+    });
+    expect(
+      await sql.all("SELECT at FROM rate_events WHERE bucket = @bucket AND at > @after ORDER BY at", {
+        after: 49,
+        bucket,
+      }),
+    ).toEqual([{ at: 50 }, { at: 51 }]);
+    await expect(sql.all("SELECT at FROM rate_events WHERE bucket = @bucket", {})).rejects.toThrow();
+  });
+
   it("keeps another request's write out of a transaction that is rolled back", async () => {
     const sql = open();
     const [inside, outside] = [key(), key()];

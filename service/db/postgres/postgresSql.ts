@@ -1,6 +1,6 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import pg from "pg";
-import type { Sql } from "../sql";
+import type { Params, Sql } from "../sql";
 
 // Counts, sums and times in milliseconds come back as numbers, as on SQLite: every value the
 // service stores fits in a double exactly.
@@ -13,21 +13,33 @@ const types = {
       : pg.types.getTypeParser(oid, format ?? "text")) as typeof pg.types.getTypeParser,
 };
 
-/** `?` placeholders, as both engines' repositories write them, numbered as PostgreSQL's `$n`. */
-export function numberedPlaceholders(text: string): string {
+/**
+ * A text's `?` or `@name` placeholders, as both engines' repositories write them, numbered as
+ * PostgreSQL's `$n`; `names` are the named ones in the order of their numbers (each name once).
+ */
+export function numberedPlaceholders(text: string): { text: string; names: string[] } {
+  const names: string[] = [];
   let n = 0;
   let quoted: string | null = null;
   let out = "";
-  for (const char of text) {
+  for (let i = 0; i < text.length; i++) {
+    const char = text[i];
     if (quoted) {
       if (char === quoted) quoted = null;
       out += char;
     } else if (char === "'" || char === '"') {
       quoted = char;
       out += char;
-    } else out += char === "?" ? `$${++n}` : char;
+    } else if (char === "?") {
+      out += `$${++n}`;
+    } else if (char === "@" && /\w/.test(text[i + 1] ?? "")) {
+      const name = /^\w+/.exec(text.slice(i + 1))?.[0] ?? "";
+      if (!names.includes(name)) names.push(name);
+      out += `$${names.indexOf(name) + 1}`;
+      i += name.length;
+    } else out += char;
   }
-  return out;
+  return { text: out, names };
 }
 
 interface Open {
@@ -41,7 +53,7 @@ export function postgresSql(url: string, poolSize = 10): Sql & { pool: pg.Pool; 
   // an idle connection that the server ends must not take the service down with it
   pool.on("error", (failure) => console.error("A PostgreSQL connection was lost:", failure.message));
   const context = new AsyncLocalStorage<Open>();
-  const texts = new Map<string, string>();
+  const texts = new Map<string, ReturnType<typeof numberedPlaceholders>>();
   const numbered = (text: string) => {
     let found = texts.get(text);
     if (found === undefined) {
@@ -50,9 +62,17 @@ export function postgresSql(url: string, poolSize = 10): Sql & { pool: pg.Pool; 
     }
     return found;
   };
-  async function query<Row>(text: string, params: readonly unknown[]) {
+  async function query<Row>(text: string, params: Params) {
     const open = context.getStore();
-    const result = await (open?.client ?? pool).query(numbered(text), params as unknown[]);
+    const statement = numbered(text);
+    const values = Array.isArray(params)
+      ? params
+      : statement.names.map((name) => {
+          // as SQLite's driver does: a value left out is a fault of the caller, never a NULL
+          if (!(name in params)) throw new Error(`no value for @${name}`);
+          return (params as Record<string, unknown>)[name];
+        });
+    const result = await (open?.client ?? pool).query(statement.text, values as unknown[]);
     return result as pg.QueryResult<Row & pg.QueryResultRow>;
   }
 
@@ -92,8 +112,8 @@ export function postgresSql(url: string, poolSize = 10): Sql & { pool: pg.Pool; 
   return {
     dialect: "postgres",
     pool,
-    all: async <Row>(text: string, params: readonly unknown[] = []) => (await query<Row>(text, params)).rows,
-    one: async <Row>(text: string, params: readonly unknown[] = []) =>
+    all: async <Row>(text: string, params: Params = []) => (await query<Row>(text, params)).rows,
+    one: async <Row>(text: string, params: Params = []) =>
       (await query<Row>(text, params)).rows[0] as Row | undefined,
     run: async (text, params = []) => (await query(text, params)).rowCount ?? 0,
     exec: async (script) => {
