@@ -40,10 +40,8 @@ function sqliteRepositories(db: Db, generation: () => number) {
     comments: commentsRepository(db),
     activity: activityRepository(db),
     notifications: notificationsRepository(db),
-    reports: reportsRepository(db),
     profileStories: profileStoriesRepository(db),
     ranking: rankingRepository(db),
-    uploads: uploadsRepository(db),
     contributionStories: contributionStoriesRepository(db),
   };
 }
@@ -65,6 +63,8 @@ function sqlRepositories(sql: Sql, generation: () => number) {
     storyViews: storyViewsRepository(sql),
     shares: sharesRepository(sql),
     votes: votesRepository(sql),
+    reports: reportsRepository(sql),
+    uploads: uploadsRepository(sql),
   };
 }
 

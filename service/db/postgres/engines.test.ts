@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { openDatabase } from "../database";
 import { outboxRepository } from "../outbox";
 import { photoLikesRepository } from "../photoLikes";
+import { reportsRepository } from "../reports";
 import { resetTokensRepository } from "../resetTokens";
 import { sessionsRepository } from "../sessions";
 import { settingsRepository } from "../settings";
@@ -13,6 +14,7 @@ import { signinFailuresRepository } from "../signinFailures";
 import type { Sql } from "../sql";
 import { sqliteSql } from "../sqliteSql";
 import { sqliteTurns } from "../turns";
+import { uploadsRepository } from "../uploads";
 import { votesRepository } from "../votes";
 import { warningsRepository } from "../warnings";
 import { listenForChanges } from "./changes";
@@ -161,21 +163,65 @@ describe.each([
     return id;
   }
 
+  /** A story with its one photo, of `owner`. */
+  async function story(sql: Sql, owner: string): Promise<{ storyId: string; photoId: string }> {
+    const [storyId, photoId] = [`story ${++keys}`, `photo ${keys}`];
+    await sql.transaction(async () => {
+      await sql.run(
+        "INSERT INTO stories (id, owner_id, title, created_at, updated_at, cover_photo_id) VALUES (?, ?, 't', 1, 1, ?)",
+        [storyId, owner, photoId],
+      );
+      await sql.run(
+        "INSERT INTO photos (id, story_id, owner_id, file_name, width, height, position, created_at) VALUES (?, ?, ?, 'f', 1, 1, 0, 1)",
+        [photoId, storyId, owner],
+      );
+    });
+    return { storyId, photoId };
+  }
+
+  it("count a report again from the same person once while it is open, and close a removed story's", async () => {
+    const sql = open();
+    const reports = reportsRepository(sql);
+    const [owner, reporter] = [await person(sql), await person(sql)];
+    const { storyId } = await story(sql, owner);
+    const report = { reporterId: reporter, reportedUserId: owner, storyId, reason: 4, reasonText: "", at: 7 };
+    await reports.add(report);
+    await reports.add({ ...report, at: 8 });
+    await reports.add({ ...report, storyId: null, reason: 1, at: 9 });
+    const stored = (await reports.list()).filter((entry) => entry.reportedUserId === owner);
+    expect(stored.map((entry) => [entry.storyId, entry.reason, entry.createdAt, entry.storyDeleted])).toEqual(
+      [
+        [storyId, 4, 7, false],
+        [null, 1, 9, false],
+      ],
+    );
+    await reports.resolveStory(storyId, 10);
+    expect((await reports.list()).filter((entry) => entry.reportedUserId === owner)).toHaveLength(1);
+    expect(await reports.resolve(stored[1].id, "dismissed", 11)).toBe(true);
+    expect(await reports.resolve(stored[1].id, "dismissed", 12)).toBe(false);
+  });
+
+  it("keep an upload's record and the photos received for it", async () => {
+    const sql = open();
+    const uploads = uploadsRepository(sql);
+    const owner = await person(sql);
+    const { storyId, photoId } = await story(sql, owner);
+    const key = { uploaderId: owner, recordRef: `record ${keys}` };
+    expect(await uploads.record(key)).toBeUndefined();
+    await uploads.addRecord(key, { storyId, firstPosition: 0 }, 5);
+    await uploads.addReceived(key, "cover", photoId, 6);
+    expect(await uploads.record(key)).toEqual({ storyId, firstPosition: 0 });
+    expect(await uploads.received(key, "cover")).toEqual({ storyId, photoId });
+    expect(await uploads.received(key, "second")).toBeUndefined();
+    expect([...(await uploads.receivedRefs(key))]).toEqual(["cover"]);
+    expect(await uploads.nextPosition(storyId)).toBe(1);
+  });
+
   it("count a vote once, a first share's points, and keep the shares when the vote is withdrawn", async () => {
     const sql = open();
     const votes = votesRepository(sql);
     const [owner, fan] = [await person(sql), await person(sql)];
-    const storyId = `story ${keys}`;
-    await sql.transaction(async () => {
-      await sql.run(
-        "INSERT INTO stories (id, owner_id, title, created_at, updated_at, cover_photo_id) VALUES (?, ?, 't', 1, 1, ?)",
-        [storyId, owner, `photo ${keys}`],
-      );
-      await sql.run(
-        "INSERT INTO photos (id, story_id, owner_id, file_name, width, height, position, created_at) VALUES (?, ?, ?, 'f', 1, 1, 0, 1)",
-        [`photo ${keys}`, storyId, owner],
-      );
-    });
+    const { storyId } = await story(sql, owner);
     expect([
       await votes.setVoted(storyId, fan, true, 10),
       await votes.setVoted(storyId, fan, true, 11),
