@@ -114,12 +114,13 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       ? mkdtempSync(join(tmpdir(), "orvane-media-"))
       : null;
   const mediaDir = options.mediaDir ?? temporaryMedia ?? join(dataDir, "media");
-  const { repos, transaction } = createStorage(db);
+  const { repos, transaction, afterCommit } = createStorage(db);
   const clock = options.clock ?? Date.now;
   const services: Services = {
     db,
     repos,
     transaction,
+    afterCommit,
     media: createMediaStore(options.photoStorage ?? createFolderStorage(mediaDir), {
       maxBytes: settings.maxPhotoBytes,
       maxPixels: settings.maxPhotoPixels,

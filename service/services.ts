@@ -11,6 +11,7 @@ export interface Services {
   db: Db;
   repos: Repositories;
   transaction: Storage["transaction"];
+  afterCommit: Storage["afterCommit"];
   /** Photo and picture files. */
   media: MediaStore;
   /** Local folder of the offline map tiles drawn so far (they are not photos: they stay on this machine). */

@@ -24,7 +24,7 @@ import { sqliteSql } from "./sqliteSql";
 import { storiesRepository } from "./stories";
 import { storyFeedRepository } from "./storyFeed";
 import { storyViewsRepository } from "./storyViews";
-import { type AsyncRepository, inTurn, sqliteTurns, type Transaction } from "./turns";
+import { type AfterCommit, type AsyncRepository, inTurn, sqliteTurns, type Transaction } from "./turns";
 import { uploadsRepository } from "./uploads";
 import { usersRepository } from "./users";
 import { votesRepository } from "./votes";
@@ -83,6 +83,7 @@ export interface Storage {
    * `services.repos`) commits with it or not at all, and no other request's call lands inside it.
    */
   transaction<T>(body: (repos: Repositories) => Promise<T>): Promise<T>;
+  afterCommit: AfterCommit;
 }
 
 /** The repositories over the SQLite database `db`. */
@@ -96,5 +97,5 @@ export function createStorage(db: Db): Storage {
     ...sqlRepositories(sqliteSql(db, turns), generation),
   } as Repositories;
   const transaction: Transaction = turns.transaction;
-  return { repos, transaction: (body) => transaction(() => body(repos)) };
+  return { repos, transaction: (body) => transaction(() => body(repos)), afterCommit: turns.afterCommit };
 }

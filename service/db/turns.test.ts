@@ -83,6 +83,32 @@ describe("transactions on the one SQLite connection", () => {
     expect(await subjects(repos)).toEqual(["first", "second", "after"]);
   });
 
+  it("run work after the commit, outside the transaction, and never after a rollback", async () => {
+    const { repos, transaction, afterCommit } = storage();
+    const seen: string[][] = [];
+    const done: Promise<void>[] = [];
+    const afterwards = () =>
+      afterCommit(() => {
+        done.push(subjects(repos).then((read) => void seen.push(read)));
+      });
+    await transaction(async () => {
+      await repos.outbox.add(message("committed"), 1);
+      afterwards();
+      await later();
+      expect(seen).toEqual([]);
+    });
+    await expect(
+      transaction(async () => {
+        await repos.outbox.add(message("undone"), 2);
+        afterwards();
+        throw new Error("refused");
+      }),
+    ).rejects.toThrow("refused");
+    afterwards();
+    await Promise.all(done);
+    expect(seen).toEqual([["committed"], ["committed"]]);
+  });
+
   it("answers a failed statement as a rejected promise, never as a throw", () => {
     const { repos } = storage();
     const result = repos.settings.set("k", null as unknown as string);

@@ -5,6 +5,12 @@ import type { Db } from "./database";
 export type Transaction = <T>(body: () => Promise<T>) => Promise<T>;
 
 /**
+ * Runs `work` once the transaction of the caller has committed (at once outside any), and never when
+ * it is undone. The work runs outside the transaction: what it reads is committed.
+ */
+export type AfterCommit = (work: () => void) => void;
+
+/**
  * Takes turns on SQLite's one connection. A transaction holds the connection from its BEGIN to its
  * COMMIT while its body awaits; the statements of other requests that arrive meanwhile wait for
  * their turn instead of landing inside it (and being rolled back with it). Statements run at once
@@ -19,6 +25,8 @@ export function sqliteTurns(db: Db) {
   const handingOver = {};
   const waiting: (() => void)[] = [];
   let savepoints = 0;
+  // the work waiting for the commit of the open transaction
+  let onCommit: (() => void)[] = [];
 
   const inOpenTransaction = () => holder !== null && context.getStore() === holder;
 
@@ -77,8 +85,14 @@ export function sqliteTurns(db: Db) {
       try {
         const result = await context.run(mark, body);
         db.exec("COMMIT");
+        const committed = onCommit;
+        onCommit = [];
+        context.exit(() => {
+          for (const work of committed) work();
+        });
         return result;
       } catch (failure) {
+        onCommit = [];
         if (db.inTransaction) db.exec("ROLLBACK");
         throw failure;
       }
@@ -87,7 +101,12 @@ export function sqliteTurns(db: Db) {
     }
   };
 
-  return { call, transaction };
+  const afterCommit: AfterCommit = (work) => {
+    if (inOpenTransaction()) onCommit.push(work);
+    else context.exit(work);
+  };
+
+  return { call, transaction, afterCommit };
 }
 
 export type Turns = ReturnType<typeof sqliteTurns>;

@@ -58,17 +58,22 @@ export async function pushWarning(
  * turn, once the transaction that recorded it has committed (an undone transaction leaves no row,
  * and no push). Answers the function that stops it.
  */
-export async function pushNewActivity(services: PushServices, log: PushLog): Promise<() => void> {
+export async function pushNewActivity(
+  services: PushServices & Pick<Services, "afterCommit">,
+  log: PushLog,
+): Promise<() => void> {
   const pending = new Set<NodeJS.Immediate>();
   const stopListening = await services.repos.activity.onRecorded((id) => {
     if (!webPushKeys(services.settings)) return;
-    const later = setImmediate(() => {
-      pending.delete(later);
-      pushActivity(services, id, log).catch((failure: unknown) =>
-        log("a push could not be prepared", failure),
-      );
+    services.afterCommit(() => {
+      const later = setImmediate(() => {
+        pending.delete(later);
+        pushActivity(services, id, log).catch((failure: unknown) =>
+          log("a push could not be prepared", failure),
+        );
+      });
+      pending.add(later);
     });
-    pending.add(later);
   });
   return () => {
     stopListening();
