@@ -15,6 +15,7 @@ import {
 } from "playwright-core";
 import { findChromium } from "../scripts/chromium.mjs";
 import { buildApp } from "../service/app";
+import type { PhotoStorage } from "../service/media/storage";
 
 export const repoRoot = resolve(import.meta.dirname, "..");
 
@@ -39,6 +40,8 @@ export async function startStack(
     settings?: Record<string, unknown>;
     clientDir?: string;
     clock?: () => number;
+    /** Where the photos are kept; default: the data folder. */
+    photoStorage?: PhotoStorage;
   } = {},
 ): Promise<Stack> {
   const dataDir = mkdtempSync(join(tmpdir(), "orvane-e2e-"));
@@ -47,6 +50,7 @@ export async function startStack(
     clientDir: options.clientDir ?? join(repoRoot, "dist"),
     seed: options.seed ?? false,
     clock: options.clock,
+    photoStorage: options.photoStorage,
     settings: { scryptCost: 1024, ...options.settings },
   });
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
