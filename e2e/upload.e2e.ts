@@ -205,6 +205,33 @@ describe("a story is kept until the service has every photo", () => {
     await context.close();
   });
 
+  it("sends a story once when two open tabs both find the network back", async () => {
+    const { page, context } = await signedInReporter();
+    const other = await context.newPage();
+    await other.goto(stack.url);
+    await expectSignedIn(other, true);
+    const title = "Two tabs journey";
+    // the uploads that reached the service and were answered
+    const sent: string[] = [];
+    context.on("requestfinished", (request) => {
+      if (request.url().includes("addVostelAndPhotosAndroid.php")) sent.push(request.url());
+    });
+    await shoot(page, 2);
+    await compose(page, title);
+    await context.setOffline(true);
+    await navButton(page, "Publish");
+    expect(await answerNext(page, 20_000)).toContain("no connection");
+    expect(sent).toEqual([]);
+    // both tabs hear that the network is back, and both queues take up the story
+    await context.setOffline(false);
+    await expectPublishedOnce(stack, page, title, 2);
+    // one of them sent it: one request per photo, none twice
+    await expect.poll(() => sent.length).toBe(2);
+    await new Promise((resolve) => setTimeout(resolve, 6000));
+    expect(sent).toHaveLength(2);
+    await context.close();
+  });
+
   it("goes on by itself when the network comes back after a cut mid-upload", async () => {
     const { page, context } = await signedInReporter();
     let requests = 0;

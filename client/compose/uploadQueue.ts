@@ -187,7 +187,10 @@ async function sendExclusively(
   const completeElsewhere = await takeOutcome(owner, reference);
   const vostel = pendingVostelOf(storedVostel(reference));
   if (!vostel) return null;
-  if (completeElsewhere) return { vostel, end: { done: true } };
+  if (completeElsewhere) {
+    deleteVostel(reference);
+    return { vostel, end: { done: true } };
+  }
   // the other sender met a problem that waits for the reporter: told here, not sent again
   if (trigger !== "retry" && vostel.problem && waitsForReporter(vostel)) {
     return { vostel, end: { done: false, problem: vostel.problem } };
@@ -197,7 +200,10 @@ async function sendExclusively(
     return { vostel, end: { done: false, problem: { kind: "missingFile", reason: "no photo to send" } } };
   const place = await lookUpPlace(vostel);
   showUploading();
-  return { vostel, end: await sendPhotos(choice, place, inFlight ?? new AbortController()) };
+  const end = await sendPhotos(choice, place, inFlight ?? new AbortController());
+  // gone before the lock is let go: no other sender finds the record it ended
+  if (end.done) deleteVostel(reference);
+  return { vostel, end };
 }
 
 /** Another sender has the record: this page leaves it to that one for a while and goes on with the others. */
