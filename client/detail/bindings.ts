@@ -12,7 +12,11 @@ const call = storyScreen.operation;
 export function bindDetailControls(): void {
   bindTap(".vostelDetail .favorites", call("starTapped"));
   bindTap(".vostel_map", () => storyScreen.run((screen) => screen.shoStoryMap()));
-  bindTap(".photoBlock .vostelPhoto", call("photoTapped"));
+  // the photo's box is its control for the keyboard; a finger reaches the photo inside it
+  const photoTapped = call("photoTapped");
+  bindTap(".photoBlock .photoBox", (box) =>
+    photoTapped(box.querySelector<HTMLElement>(".vostelPhoto") ?? box),
+  );
   bindTap(".voting", call("boostTapped"));
   bindTap(".photoBlock .like", call("likeTapped"));
   bindTap(".goToLikers", call("likersLinkTapped"));

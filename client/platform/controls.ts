@@ -35,6 +35,11 @@ export interface NativeControls {
   /** Take hold of the service; throws when it is not there. */
   init(): void;
   adjustNavigationBar(bar: NavigationBar): void;
+  /**
+   * Moves the keyboard's focus to the bar's title, the heading of the screen on show; a bar
+   * without a title says `name` there to assistive technology.
+   */
+  focusTitle(name: string): void;
   showTabBar(): void;
   hideTabBar(): void;
   showTabBarItems(set: TabBarItemSet): void;

@@ -22,7 +22,7 @@ export function signinView(): Markup {
     ${field("password", "password", "password")}
     ${invisibleSubmit}
   </form>
-  <a class="showview forgotPasswordLink" viewname="forgotpassword_view">forgot your password?</a>
+  <a href="#" class="showview forgotPasswordLink" viewname="forgotpassword_view">forgot your password?</a>
 </div>`;
 }
 

@@ -37,7 +37,7 @@ export function capturedPhotoHTML(photo: CapturedPhoto): Markup {
         style="height: ${boxHeight}px">${photo.description}</textarea>
       <label class="coverChoice"><input type="radio" class="coverPhoto"${photo.cover ? html` checked` : ""}> Cover photo</label>
     </div>
-    <span class="removeVostel" role="button" aria-label="Delete photo"><img src="${themeImage("delete.svg")}" alt="" width="22" height="22"></span>
+    <span class="removeVostel" role="button" tabindex="0" aria-label="Delete photo"><img src="${themeImage("delete.svg")}" alt="" width="22" height="22"></span>
   </div>`;
 }
 
@@ -62,7 +62,7 @@ export function composeFormHTML(checkinName: string): Markup {
         name="vostel_title" placeholder="required" autocorrect="on" autocapitalize="sentences" enterkeyhint="send"></label>
       <span class="counterTitle">${counterText(0)}</span>
     </form>
-    <div class="geo" role="button">
+    <div class="geo" role="button" tabindex="0">
       <span class="composeLabel">location</span>
       <span class="formatedAddress"><span class="activityIndicator" role="progressbar" aria-label="Loading"></span><span
         class="checkedinplace">${checkinName}</span></span>
@@ -74,7 +74,7 @@ export function composeFormHTML(checkinName: string): Markup {
 /** The nearby-stories screen's body above its rows. */
 export function nearbyStoriesHTML(rows: Markup): Markup {
   return html`<div class="nearbyStories">
-    <div class="createNew"><span class="createANewVostel" role="button">Create a new story</span></div>
+    <div class="createNew"><span class="createANewVostel" role="button" tabindex="0">Create a new story</span></div>
     <b class="nearbyOr">OR</b>
     <b class="nearbyLead">Add your photos to one of the following nearby stories</b>
     <div class="nearbyList">${rows}</div>
@@ -91,7 +91,9 @@ export interface PlaceEntry {
 
 export function placeRowsHTML(places: readonly PlaceEntry[]): Markup {
   return html`${places.map(
-    (place) => html`<li class="row" role="button" data-place-id="${place.id}" data-place-name="${place.name}">
+    (
+      place,
+    ) => html`<li class="row" role="button" tabindex="0" data-place-id="${place.id}" data-place-name="${place.name}">
       <div class="placeName">${place.name}</div>
       <div class="placeDetails"><span class="placeLocation">${place.displayLocation}</span><span
         class="placeDistance">${place.distance}</span></div>

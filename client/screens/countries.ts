@@ -17,7 +17,7 @@ export function countrySelectOptionsHTML(regions: readonly string[], countries: 
 export function countriesListHTML(countries: readonly Country[]): Markup {
   const rows = countries.map(
     (country) =>
-      html`<li class="countryRow" role="button" data-country-code="${country.code}">${country.name}</li>`,
+      html`<li class="countryRow" role="button" tabindex="0" data-country-code="${country.code}">${country.name}</li>`,
   );
   return html`<ul class="countries">${rows}</ul>`;
 }

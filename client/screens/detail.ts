@@ -48,7 +48,7 @@ function dimension(url: string, name: "w" | "h"): number | null {
 
 /** A person element around a name shown through the user-name display rule. */
 function namedPerson(className: string, person: PersonSummary, suffix = ""): Markup {
-  return html`<span class="${className}" data-user-id="${person._id.$id}" data-username="${person.username}">${getUserNameToDisplay(
+  return html`<span class="${className}" role="link" tabindex="0" data-user-id="${person._id.$id}" data-username="${person.username}">${getUserNameToDisplay(
     person.username,
   )}${suffix}</span>`;
 }
@@ -125,7 +125,7 @@ function photoBoxHTML(photo: PhotoRecord, lazy: boolean): Markup {
     height,
     lazy,
   });
-  return html`<div class="photoBox${sized ? " sized" : ""}" style="${box}">${picture}</div>`;
+  return html`<div class="photoBox${sized ? " sized" : ""}" role="button" tabindex="0" style="${box}">${picture}</div>`;
 }
 
 /** A photo's block; photos after the first wait until they come near the screen. */
@@ -167,16 +167,16 @@ export function vostelDetailPage(record: StoryDetail, viewerId: string | null): 
     <div class="vostelDetailTitle" data-vostel-id="${id}" data-user-id="${ownerId}">
       ${boostControlHTML(record, record.bBoosts)}
       <div class="vostelHeading">
-        <h1 class="vostelTitle" data-vostel-id="${id}">${record.title}</h1>
+        <h2 class="vostelTitle" data-vostel-id="${id}">${record.title}</h2>
         <div class="vostelDate">${record.date}</div>
         ${placeLineHTML(record)}
       </div>
-      <span class="favorites${favourite ? " disabled" : ""}" role="button" aria-label="Favourite"
+      <span class="favorites${favourite ? " disabled" : ""}" role="button" tabindex="0" aria-label="Favourite"
         aria-pressed="${favourite ? "true" : "false"}"></span>
     </div>
     ${deleteLink}
     ${inKeyOrder(record.photos).map((photo, index) => photoBlockHTML(photo, index))}
-    <img class="vostel_map" width="306" height="306" alt="Map of the story">
+    <img class="vostel_map" role="button" tabindex="0" width="306" height="306" alt="Map of the story">
   </div>`;
 }
 
@@ -185,7 +185,7 @@ export function likersTmplt(likers: readonly LikerEntry[]): Markup {
   const rows = likers.map((liker) => {
     const person = liker.user;
     const id = person._id.$id;
-    return html`<div class="likerRow" role="button" data-user-id="${id}" data-username="${person.username}">
+    return html`<div class="likerRow" role="button" tabindex="0" data-user-id="${id}" data-username="${person.username}">
       <img class="userPicture" data-user-id="${id}" data-picture-size="50" src="${personPictureUrl(person, 50)}"
         srcset="${personPictureSrcset(person, 50)}" alt="" width="50" height="50">
       <div class="likerText"><span class="name userName" data-user-id="${id}">${getUserNameToDisplay(

@@ -55,7 +55,7 @@ function row(label: string, control: Markup): Markup {
 }
 
 function pageLink(className: string, caption: string): Markup {
-  return html`<div class="settingsLink ${className}" role="button">${caption}</div>`;
+  return html`<div class="settingsLink ${className}" role="button" tabindex="0">${caption}</div>`;
 }
 
 export function editProfileView(values: EditProfileValues): Markup {
@@ -64,7 +64,7 @@ export function editProfileView(values: EditProfileValues): Markup {
   return html`<div class="editProfile" data-user-id="${values.userId}">
   <h2 class="settingsHeading">Public</h2>
   <form class="settingsForm publicSettingsForm" novalidate>
-    <div class="settingsRow photoRow profile_picture" role="button"><span class="fieldLabel">photo</span><img
+    <div class="settingsRow photoRow profile_picture" role="button" tabindex="0"><span class="fieldLabel">photo</span><img
       class="profile_pic_small ownPicture" src="${picture}" alt="" width="36" height="36"></div>
     ${row("username", html`<input type="text" name="username" value="${text(values.username)}" ${plain} autocomplete="username">`)}
     ${row("name", html`<input type="text" name="fullName" value="${text(values.fullName)}" placeholder="John smith" autocorrect="off" spellcheck="false">`)}

@@ -33,7 +33,7 @@ function statusState(status: unknown): string {
 
 export function sectionSwitchHTML(selected: Section): Markup {
   const half = (section: Section, caption: string) =>
-    html`<div class="${section}${selected === section ? " selected" : ""}" role="tab"
+    html`<div class="${section}${selected === section ? " selected" : ""}" role="tab" tabindex="0"
       aria-selected="${selected === section ? "true" : "false"}">${caption}</div>`;
   return html`<div class="notifications_leaderBoard" role="tablist">${half(
     "NotificationsSection",
@@ -43,7 +43,7 @@ export function sectionSwitchHTML(selected: Section): Markup {
 
 /** The retry box of the empty lists: a tap runs the view's refresh action. */
 export function retryBoxHTML(firstLine: string): Markup {
-  return html`<div class="noData emptyList"><div class="noDataContent">${firstLine}<br><br><b>tap to retry</b></div></div>`;
+  return html`<div class="noData emptyList" role="button" tabindex="0"><div class="noDataContent">${firstLine}<br><br><b>tap to retry</b></div></div>`;
 }
 
 export const NO_NOTIFICATIONS = "There are currently no notifications";
@@ -52,7 +52,7 @@ export const NO_NOTIFICATIONS = "There are currently no notifications";
 function actorHTML(person: PersonSummary | undefined): Markup {
   if (!person?._id?.$id) return html``;
   const id = person._id.$id;
-  return html`<span class="people" data-user-id="${id}" data-username="${person.username}"><img
+  return html`<span class="people" role="link" tabindex="0" data-user-id="${id}" data-username="${person.username}"><img
     class="userPicture" data-user-id="${id}" data-picture-size="30" src="${personPictureUrl(person, 30)}"
     srcset="${personPictureSrcset(person, 30)}" alt="" width="30" height="30"> <span class="userName" data-user-id="${id}">${person.username}</span></span>`;
 }
@@ -108,16 +108,19 @@ function activityBlocks(entry: NotificationEntry): Markup[] {
   return blocks;
 }
 
-/** An activity entry: a row with an opening chevron, carrying its story and its photo. */
+/**
+ * An activity entry: a row with an opening chevron, carrying its story and its photo. The
+ * chevron is the row's control for the keyboard (the names in the row are controls of their own).
+ */
 export function notificationEntryHTML(entry: NotificationEntry): Markup {
   const photoId = getNotificationPhotoId(entry, entry.photoId);
   const notificationId = typeof entry.notificationId === "string" ? entry.notificationId : "";
-  return html`<div class="notification${statusState(entry.status)}" role="button" data-vostel-id="${
+  return html`<div class="notification${statusState(entry.status)}" data-vostel-id="${
     entry.vostelId
   }"${photoId ? html` data-photo-id="${photoId}"` : ""}${
     notificationId ? html` data-notification-id="${notificationId}"` : ""
   }>${activityBlocks(entry)}<span class="openChevron"
-    aria-hidden="true"></span></div>`;
+    role="button" tabindex="0" aria-label="Open the story"></span></div>`;
 }
 
 /** The service's warning: dark red, without chevron and without a story. */
@@ -140,7 +143,7 @@ export function notificationRowsHTML(entries: readonly ListedNotification[]): Ma
 
 /** The control at the end of a page that older entries follow. */
 export function loadMoreNotificationsHTML(): Markup {
-  return html`<div class="loadMoreNotifications" role="button">Load more</div>`;
+  return html`<div class="loadMoreNotifications" role="button" tabindex="0">Load more</div>`;
 }
 
 /**
@@ -163,7 +166,7 @@ export function leaderboardViewTpl(people: readonly PersonSummary[]): Markup {
     const id = person._id.$id;
     return html`<div class="leaderRow"><img class="userPicture" data-user-id="${id}" data-picture-size="50"
       src="${personPictureUrl(person, 50)}" srcset="${personPictureSrcset(person, 50)}" alt="" width="50"
-      height="50"><span class="people" data-user-id="${id}"
+      height="50"><span class="people" role="link" tabindex="0" data-user-id="${id}"
       data-username="${person.username}"><span class="userName" data-user-id="${id}">${getUserNameToDisplay(
         person.username,
       )}</span> #${index + 1}</span></div><hr>`;

@@ -34,13 +34,13 @@ export const SECTIONS: ReadonlyArray<{ box: string; type: SectionType; one: stri
 
 function sectionBox(section: (typeof SECTIONS)[number]): Markup {
   const hidden = section.type === "favorites";
-  return html`<div class="profileBox ${section.box}" role="button" data-type="${section.type}"${hidden ? html` hidden` : ""}>
+  return html`<div class="profileBox ${section.box}" role="button" tabindex="0" data-type="${section.type}"${hidden ? html` hidden` : ""}>
       <span class="profileCounter"></span><span class="profileLabel">${section.many}</span></div>`;
 }
 
 export function profileView({ id, username, noBack, own }: ProfileScreenValues): Markup {
   return html`<div class="profile${noBack ? " profileRoot" : ""}">
-  <div class="profileTop"><span class="editSettings" role="button" hidden>Settings</span></div>
+  <div class="profileTop"><span class="editSettings" role="button" tabindex="0" hidden>Settings</span></div>
   <div class="profileHeader" data-user-id="${id}" data-username="${username}">
     <div class="profile_picture profilePictureBox"><img class="profile_pic_big profilePicture${own ? " ownPicture" : ""}"
       src="${BIG_AVATAR}" alt="" width="100" height="100"></div>
@@ -51,7 +51,7 @@ export function profileView({ id, username, noBack, own }: ProfileScreenValues):
   </div>
   <div class="profileRank"></div>
   <div class="profileBio"></div>
-  <div class="url profileWebsite" role="link" hidden></div>
+  <div class="url profileWebsite" role="link" tabindex="0" hidden></div>
   <div class="profile_vostels_wrapper"></div>
 </div>`;
 }

@@ -35,9 +35,9 @@ export type BoostControlState = Pick<
 export function boostControlHTML(story: BoostControlState, level: number = story.voted ? 5 : 0): Markup {
   const id = story._id.$id;
   const shown = Math.max(0, Math.min(5, Math.trunc(Number(level)) || 0));
-  return html`<div class="voting boosts${shown}" role="button" data-vostel-id="${id}"
+  return html`<div class="voting boosts${shown}" role="button" tabindex="0" data-vostel-id="${id}"
     data-boosts="${story.boosts}" data-voted="${flagText(story.voted)}" data-fb-shared="${flagText(story.fbShared)}"
-    data-tw-shared="${flagText(story.twShared)}" data-b-boosts="${story.bBoosts}"><span class="boostLevel"></span><span
+    data-tw-shared="${flagText(story.twShared)}" data-b-boosts="${story.bBoosts}"><span class="boostLevel"></span><span class="visuallyHidden">Boost, boosts: </span><span
     class="boostsCount">${story.boosts}</span></div>`;
 }
 
@@ -95,7 +95,7 @@ export interface ListPageOptions {
 /** The "Load more" row at the end of a page that more stories follow, with the ranking to follow. */
 export function loadMoreHTML(rankedAt?: number): Markup {
   const ranking = Number.isSafeInteger(rankedAt) ? html` data-ranked-at="${String(rankedAt)}"` : "";
-  return html`<div class="loadMoreVostels" role="button"${ranking}>Load more</div>`;
+  return html`<div class="loadMoreVostels" role="button" tabindex="0"${ranking}>Load more</div>`;
 }
 
 /**
@@ -122,7 +122,7 @@ export function electionsHeaderHTML(on: boolean): Markup {
   const state = on
     ? html`<span class="electionsState on">ON</span>`
     : html`<span class="electionsState off">OFF</span>`;
-  return html`<div class="electionsOnOff" role="button">Elections Only: ${state}</div>`;
+  return html`<div class="electionsOnOff" role="button" tabindex="0">Elections Only: ${state}</div>`;
 }
 
 /** The feed's empty-state box; a tap on it runs the feed's refresh action. */

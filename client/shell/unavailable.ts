@@ -23,7 +23,7 @@ const CAPTIONS: Record<WayOn, string> = { retry: "tap to retry", back: "tap to g
  * story whatever was opened meanwhile.
  */
 export function unavailableHTML(text: string, way: WayOn, vostelId?: string): Markup {
-  return html`<div class="unavailable" role="button" data-way="${way}"${
+  return html`<div class="unavailable" role="button" tabindex="0" data-way="${way}"${
     vostelId ? html` data-vostel-id="${vostelId}"` : ""
   }><p class="unavailableText">${text}</p><p class="unavailableWay">${CAPTIONS[way]}</p></div>`;
 }

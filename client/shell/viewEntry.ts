@@ -19,6 +19,8 @@ export interface ViewEntry {
   readonly refresh: ScreenAction | null;
   /** Vertical page offset recorded when the view was last left. */
   scrollOffset: number | null;
+  /** The control of the view that had the focus when a view was opened over it, for the way back. */
+  focusBefore?: HTMLElement | null;
   /** The story a story view shows, once loaded. */
   story?: StoryRef;
   /** A loaded story's title, recorded as the entry's previous caption. */

@@ -325,8 +325,12 @@ describe("the screens from a keyboard and for screen readers", () => {
     await vi.advanceTimersByTimeAsync(100);
     const story = client.views.topViewElement();
     expect(story?.dataset.viewType).toBe("story_view");
-    expect(document.activeElement).toBe(story);
+    // the new screen's heading takes the focus, naming it
+    expect(client.fake.controls.focusedTitles.at(-1)).toBe("Story");
     expect(story?.getAttribute("aria-label")).toBe("Story");
+    // back on the feed, the focus is on the title the story was opened from
+    client.vostel.app.showView("back");
+    expect(document.activeElement).toBe(title);
   });
 
   it("marks the selected tab-bar entry for assistive technology", async () => {

@@ -176,6 +176,7 @@ export function showView(view?: string, extra: Record<string, unknown> = {}): vo
 
   // the offset first, before any change of the page moves it
   if (view !== undefined) recordScrollOffset(topEntry(tab));
+  if (view !== undefined && view !== "back") recordFocus(topEntry(tab));
   if (view !== "miniStories_view") setFeedSwitchBarVisible(false);
   surface.setScrollBlocked(false);
   data.selectedView = topEntry(tab)?.viewType;
@@ -215,17 +216,47 @@ export function showView(view?: string, extra: Record<string, unknown> = {}): vo
   if (top.previousCaption !== undefined) setPreviousViewName(top.previousCaption);
   data.currentView = top.viewType;
   surface.scrollTo(top.scrollOffset ?? 0);
-  if (view !== undefined) focusScreen(top.element);
+  // a tab's first screen leaves the focus on the tab's entry; a screen opened over another
+  // takes it, as do the compose screens, which have no tab entry to keep it
+  if (view === "back") focusReturned(top);
+  else if (view !== undefined && (stack.length > 1 || tab === "addStory_NO_tab")) focusScreen(top);
   stackShown?.();
 }
 
+function recordFocus(entry: ViewEntry | undefined): void {
+  const focused = document.activeElement;
+  if (entry)
+    entry.focusBefore = focused instanceof HTMLElement && entry.element.contains(focused) ? focused : null;
+}
+
+/** True while a modal box (a dialog, a sheet, the welcome box) holds the keyboard's focus. */
+function modalHoldsFocus(): boolean {
+  return !!document.activeElement?.closest('[aria-modal="true"]');
+}
+
 /**
- * Writes to the DOM: a screen that opens (or comes back) takes the focus, so that a screen
- * reader says which screen it is; not while a dialog holds the focus.
+ * Writes to the DOM: a screen that opens takes the focus on its heading, so that a screen
+ * reader says which screen it is and the keyboard goes on from its top; not while a modal box
+ * holds the focus.
  */
-function focusScreen(element: HTMLElement): void {
-  if (document.activeElement?.closest('[aria-modal="true"]')) return;
-  element.focus({ preventScroll: true });
+function focusScreen(entry: ViewEntry): void {
+  if (modalHoldsFocus()) return;
+  platform().controls.focusTitle(entry.element.getAttribute("aria-label") ?? "");
+}
+
+/** Writes to the DOM: back on a screen, the focus goes to the control that opened the one left. */
+function focusReturned(entry: ViewEntry): void {
+  const opener = entry.focusBefore;
+  entry.focusBefore = null;
+  if (modalHoldsFocus()) return;
+  if (opener?.isConnected && entry.element.contains(opener)) opener.focus({ preventScroll: true });
+  else focusScreen(entry);
+}
+
+/** Writes to the DOM: the screen on show takes the focus on its heading (a modal box closed over it). */
+export function focusCurrentScreen(): void {
+  const top = topEntry();
+  if (top) focusScreen(top);
 }
 
 let stackShown: (() => void) | null = null;

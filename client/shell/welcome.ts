@@ -8,6 +8,7 @@ import { html, setMarkup, trusted } from "../screens/html";
 import { data } from "./state";
 import { getStoredItem, isLoggedIn, setStoredItems } from "./user";
 import { storageKeys } from "./userRecord";
+import { focusCurrentScreen } from "./views";
 
 export const WELCOME_SLIDES = [
   "<strong>Welcome to Orvane</strong><br>Citizen journalism and reporting tool.",
@@ -61,6 +62,7 @@ function fillHolder(holder: HTMLElement, page: number): void {
 function markDot(page: number): void {
   document.querySelectorAll("#welcomeMessage .nav li").forEach((dot, index) => {
     dot.classList.toggle("selected", index === page);
+    dot.querySelector(".slideDot")?.setAttribute("aria-current", String(index === page));
   });
 }
 
@@ -126,8 +128,12 @@ export function closeWelcome(): void {
   // the page is in reach again at once; the box itself fades out
   const dim = backdrop();
   if (dim) dim.hidden = true;
-  if (box.contains(document.activeElement) && document.activeElement instanceof HTMLElement)
-    document.activeElement.blur();
+  // the keyboard goes on from the screen's heading
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && box.contains(focused)) {
+    focused.blur();
+    focusCurrentScreen();
+  }
   box.classList.add("fadingOut");
   setTimeout(() => {
     box.hidden = true;

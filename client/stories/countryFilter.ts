@@ -64,6 +64,7 @@ export function openCountryFilter(): void {
   platform().surface.scrollTo(0);
   backHandle?.remove();
   backHandle = platform().lifecycle.interceptBack(() => closeCountries());
+  platform().controls.focusTitle("Filter by country");
 }
 
 function hideCountryList(): void {
@@ -94,6 +95,8 @@ export function closeCountries(country?: string): void {
   // the chooser hid the tab bar and the feed-switch bar: the feed's chrome comes back with it
   platform().controls.showTabBar();
   if (data.currentView === "miniStories_view") setFeedSwitchBarVisible(true);
+  // the keyboard goes on from the selector that opened the chooser
+  countrySelect()?.focus({ preventScroll: true });
 }
 
 /** A tap on a row of the chooser: the pressed look, then the country applies. */

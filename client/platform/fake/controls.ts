@@ -44,6 +44,14 @@ export class FakeControls extends CallLog implements NativeControls {
     this.bars.push(bar);
   }
 
+  /** The screen names the focus was moved to, in order. */
+  readonly focusedTitles: string[] = [];
+
+  focusTitle(name: string): void {
+    this.record("focusTitle", name);
+    this.focusedTitles.push(name);
+  }
+
   showTabBar(): void {
     this.record("showTabBar");
     this.tabBarVisible = true;

@@ -1,5 +1,6 @@
 import type { ActionSheet, ActionSheetOptions } from "../controls";
 import { button, element, onDeliberateClick } from "./dom";
+import { holdFocus } from "./modalFocus";
 
 /** A button position, or -1 for none (null, negative or past the last button). */
 const position = (index: number | null, count: number) =>
@@ -45,11 +46,13 @@ export function openActionSheet(documentOf: Document, options: ActionSheetOption
   backdrop.appendChild(panel);
 
   let dismissed = false;
+  let release = () => {};
   const dismiss = (index: number) => {
     if (dismissed) return;
     dismissed = true;
     listeners.abort();
     backdrop.remove();
+    release();
     sheet.onActionSheetDismissed?.(index);
   };
   const signal = listeners.signal;
@@ -63,15 +66,7 @@ export function openActionSheet(documentOf: Document, options: ActionSheetOption
     },
     signal,
   );
-  documentOf.addEventListener(
-    "keydown",
-    (event) => {
-      if (event.key === "Escape" && cancelIndex !== -1) dismiss(cancelIndex);
-    },
-    { signal },
-  );
-
   documentOf.body.appendChild(backdrop);
-  panel.querySelector<HTMLButtonElement>("button")?.focus();
+  release = holdFocus(panel, { onEscape: cancelIndex === -1 ? undefined : () => dismiss(cancelIndex) });
   return sheet;
 }

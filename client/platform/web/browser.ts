@@ -2,6 +2,7 @@ import type { InAppBrowser } from "../browser";
 import type { Handle } from "../handle";
 import { button, element } from "./dom";
 import type { WebLifecycle } from "./lifecycle";
+import { holdFocus } from "./modalFocus";
 
 /** Only web pages open in the overlay: a `javascript:` or `data:` address would run inside the client. */
 function webAddress(url: string, base: string): URL | null {
@@ -20,6 +21,7 @@ function webAddress(url: string, base: string): URL | null {
 export class WebBrowser implements InAppBrowser {
   private overlay: { root: HTMLElement; frame: HTMLIFrameElement; host: HTMLAnchorElement } | null = null;
   private backHandle: Handle | null = null;
+  private releaseFocus: (() => void) | null = null;
 
   constructor(
     private readonly lifecycle: WebLifecycle | null = null,
@@ -47,6 +49,8 @@ export class WebBrowser implements InAppBrowser {
     this.backHandle?.remove();
     this.backHandle = null;
     this.overlay?.root.remove();
+    this.releaseFocus?.();
+    this.releaseFocus = null;
     this.overlay = null;
   }
 
@@ -69,7 +73,7 @@ export class WebBrowser implements InAppBrowser {
     documentOf.body.appendChild(root);
     this.backHandle = this.lifecycle?.interceptBack(() => this.close()) ?? null;
     this.overlay = { root, frame, host };
-    done.focus();
+    this.releaseFocus = holdFocus(root, { onEscape: () => this.close(), initial: done });
     return this.overlay;
   }
 }

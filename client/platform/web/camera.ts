@@ -22,6 +22,7 @@ import {
   stopStream,
 } from "./cameraShot";
 import type { WebLifecycle } from "./lifecycle";
+import { holdFocus } from "./modalFocus";
 import { CAMERA_FOLDERS, type PhotoStore, photoStore } from "./photoStore";
 
 /** The browser's steps of the camera; tests replace the ones that need a device. */
@@ -55,6 +56,7 @@ export class WebCamera implements InAppCamera {
   private screen: CameraScreen | null = null;
   private stream: MediaStream | null = null;
   private backHandle: Handle | null = null;
+  private releaseFocus: (() => void) | null = null;
   private flash: FlashMode = "one";
   private saveShots = false;
   /**
@@ -104,12 +106,16 @@ export class WebCamera implements InAppCamera {
     screen.done.addEventListener("click", () => this.done());
     this.documentOf.body.append(screen.root);
     this.backHandle = this.lifecycle?.interceptBack(() => this.done()) ?? null;
+    // Escape is the back button's "Done"
+    this.releaseFocus = holdFocus(screen.root, { onEscape: () => this.done(), initial: screen.done });
     this.startStream(screen);
   }
 
   close(): void {
     this.backHandle?.remove();
     this.backHandle = null;
+    this.releaseFocus?.();
+    this.releaseFocus = null;
     stopStream(this.stream);
     this.stream = null;
     this.screen?.root.remove();

@@ -1,5 +1,6 @@
 /** The camera's screens, drawn in the page: the viewfinder with its controls, and its notices. */
 import { button, element } from "./dom";
+import { holdFocus } from "./modalFocus";
 
 export interface CameraScreen {
   root: HTMLElement;
@@ -62,10 +63,14 @@ export function showCameraNotice(documentOf: Document, title: string, lines: rea
   box.append(heading);
   for (const line of lines) box.append(element(documentOf, "p", "camera-noticeLine", line));
   const ok = button(documentOf, "camera-noticeOk", "OK");
-  ok.addEventListener("click", () => notice.remove(), { once: true });
   box.append(ok);
   notice.append(box);
   documentOf.body.append(notice);
-  ok.focus();
+  const close = () => {
+    notice.remove();
+    release();
+  };
+  const release = holdFocus(notice, { onEscape: close, initial: ok });
+  ok.addEventListener("click", close, { once: true });
   return notice;
 }

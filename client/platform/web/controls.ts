@@ -31,6 +31,10 @@ export class WebControls implements NativeControls {
     this.navigationBar().show(bar);
   }
 
+  focusTitle(name: string): void {
+    this.navigationBar().focusTitle(name);
+  }
+
   showTabBar(): void {
     this.setTabBarVisible(true);
   }

@@ -16,6 +16,7 @@ import {
   zoomCrop,
 } from "./cropGeometry";
 import { button, element } from "./dom";
+import { holdFocus } from "./modalFocus";
 
 /** What the step needs of the picture: where it is and its size in pixels. */
 export interface CropImage {
@@ -150,10 +151,12 @@ export function cropSquare(
 
   return new Promise((resolve) => {
     let back: Handle | null = null;
+    let release = () => {};
     const finish = (rect: CropRect | null) => {
       listeners.abort();
       back?.remove();
       root.remove();
+      release();
       resolve(rect);
     };
     cancel.addEventListener("click", () => finish(null), { signal });
@@ -168,6 +171,6 @@ export function cropSquare(
     back = options.interceptBack?.(() => finish(null)) ?? null;
     draw();
     documentOf.body.append(root);
-    use.focus();
+    release = holdFocus(root, { initial: use });
   });
 }

@@ -1,6 +1,7 @@
 import "../../theme/sharing.css";
 import type { Handle } from "../handle";
 import { button, element, uniqueId } from "./dom";
+import { holdFocus } from "./modalFocus";
 
 /** What an accept comes to: the dialog's answer (it closes), or a text to show (it stays open). */
 export type Outcome<T> = { done: T } | { problem: string };
@@ -54,10 +55,12 @@ export function openFormDialog<T>(documentOf: Document, options: FormDialogOptio
   return new Promise<T | null>((resolve) => {
     let open = true;
     let busy = false;
+    let release = () => {};
     const finish = (answer: T | null) => {
       open = false;
       back?.remove();
       root.remove();
+      release();
       resolve(answer);
     };
     const backOut = () => {
@@ -93,7 +96,9 @@ export function openFormDialog<T>(documentOf: Document, options: FormDialogOptio
         });
     });
     documentOf.body.appendChild(root);
-    form.querySelector<HTMLElement>("input, select, textarea, button")?.focus();
+    release = holdFocus(form, {
+      initial: form.querySelector<HTMLElement>("input, select, textarea, button"),
+    });
   });
 }
 

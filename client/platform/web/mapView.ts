@@ -7,6 +7,7 @@ import { type MapOptions, type MapPin, type MapView, PIN_COLORS } from "../mapVi
 import { button, element } from "./dom";
 import type { WebLifecycle } from "./lifecycle";
 import { mapsAddress } from "./mapsAddress";
+import { holdFocus } from "./modalFocus";
 
 export interface WebMapSettings {
   /** Tile address template with `{z}`, `{x}` and `{y}` (an http or https address). */
@@ -59,6 +60,8 @@ interface Shown {
   map: L.Map;
   markers: L.LayerGroup;
   back: Handle | null;
+  /** Lets the keyboard's focus go, while the map covers the whole screen. */
+  release: (() => void) | null;
 }
 
 /**
@@ -97,6 +100,7 @@ export class WebMapView implements MapView {
     if (!shown) return;
     this.shown = null;
     shown.back?.remove();
+    shown.release?.();
     this.documentOf.defaultView?.removeEventListener("resize", this.onResize);
     shown.map.remove();
     shown.root.remove();
@@ -158,7 +162,7 @@ export class WebMapView implements MapView {
       root.dataset.centre = `${centre.lat.toFixed(6)},${centre.lng.toFixed(6)}`;
     });
     const back = this.lifecycle?.interceptBack(() => this.hide()) ?? null;
-    return { root, map, markers, back };
+    return { root, map, markers, back, release: null };
   }
 
   /** Writes to the DOM: the overlay's place and size, the pins, and the frame around them. */
@@ -168,6 +172,14 @@ export class WebMapView implements MapView {
     const win = this.documentOf.defaultView;
     const top = this.options.offsetTop ?? 0;
     const height = this.options.height ?? Math.max(0, (win?.innerHeight || 480) - top);
+    // over the whole screen the map is a modal: the keyboard stays in it, Escape closes it
+    if (top === 0 && !shown.release) {
+      shown.root.setAttribute("aria-modal", "true");
+      shown.release = holdFocus(shown.root, {
+        onEscape: () => this.hide(),
+        initial: shown.root.querySelector<HTMLElement>(".chrome-map-done"),
+      });
+    }
     shown.root.style.top = `${top}px`;
     shown.root.style.height = `${height}px`;
     shown.map.invalidateSize();

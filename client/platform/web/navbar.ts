@@ -39,6 +39,15 @@ export class NavigationBarView {
     );
   }
 
+  /** Writes to the DOM: the title takes the focus, saying `name` to screen readers when it shows none. */
+  focusTitle(name: string): void {
+    if (!this.bar.title) {
+      this.title.replaceChildren(element(this.documentOf, "span", "visuallyHidden", name));
+    }
+    this.title.tabIndex = -1;
+    this.title.focus({ preventScroll: true });
+  }
+
   private buttons(places: Array<[Place, string]>): HTMLButtonElement[] {
     return places.flatMap(([place, className]) => {
       const wanted = this.bar[place];

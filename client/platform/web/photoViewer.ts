@@ -5,6 +5,7 @@ import type { Handle } from "../handle";
 import type { PhotoViewer, PhotoViewerOptions, ViewerPhoto } from "../photoViewer";
 import { element } from "./dom";
 import type { WebLifecycle } from "./lifecycle";
+import { holdFocus } from "./modalFocus";
 
 /** Writes to the DOM: the caption under the photo, as plain text. */
 function fillCaption(caption: HTMLElement, photo: ViewerPhoto | undefined): void {
@@ -74,7 +75,15 @@ export class WebPhotoViewer implements PhotoViewer {
     // marks the viewer once it has faded in and takes gestures
     viewer.on("openingAnimationEnd", () => viewer.element?.classList.add("orvane-viewer-open"));
     let back: Handle | null = this.lifecycle?.interceptBack(() => viewer.close()) ?? null;
+    // the keyboard stays in the viewer (its own Escape closes it) and goes back to the photo
+    let release: (() => void) | null = null;
+    const opener = this.documentOf.activeElement;
+    viewer.on("bindEvents", () => {
+      if (viewer.element) release = holdFocus(viewer.element, { opener });
+    });
     viewer.on("destroy", () => {
+      release?.();
+      release = null;
       back?.remove();
       back = null;
       if (this.open_ === viewer) this.open_ = null;
