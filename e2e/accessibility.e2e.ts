@@ -92,4 +92,38 @@ describe("every main screen for assistive technology", () => {
     expect(found).toEqual([]);
     await context.close();
   });
+
+  it("has no serious barrier on the country chooser and while a reporter composes", async () => {
+    const { page, context } = await openClient(stack, {
+      geolocation: { latitude: 53.33821975312468, longitude: -6.2591592986339855 },
+      permissions: ["geolocation", "camera"],
+    });
+    await closeWelcome(page);
+    const found: string[] = [];
+    await feedRows(page).first().waitFor();
+    await page.locator("#country_select").selectOption({ label: "By country" });
+    await page.locator("#countriesList .countryRow").first().waitFor();
+    found.push(...(await barriers(page, "country chooser")));
+    await navButton(page, "Mini-Stories");
+
+    await signIn(page, "aoife_dublin", "demo-password");
+    await page.locator("#addStory_tab").tap();
+    await expect
+      .poll(() => page.locator(".camera-viewfinder").evaluate((video: HTMLVideoElement) => video.videoWidth))
+      .toBeGreaterThan(0);
+    await page.locator(".camera-shutter").tap();
+    await expect.poll(() => page.locator(".camera-count").innerText()).toContain("1");
+    found.push(...(await barriers(page, "camera")));
+    await page.locator(".camera-done").tap();
+    await onTop(page, "capturedPhotos_view").locator(".capturedImage").waitFor();
+    found.push(...(await barriers(page, "captured photos")));
+    await navButton(page, "Next");
+    await onTop(page, "addStory_view").waitFor();
+    found.push(...(await barriers(page, "compose form")));
+    await onTop(page, "addStory_view").locator(".geo").tap();
+    await onTop(page, "places_view").locator(".row").first().waitFor();
+    found.push(...(await barriers(page, "places")));
+    expect(found).toEqual([]);
+    await context.close();
+  });
 });

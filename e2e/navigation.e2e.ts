@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { blockUser, deleteUser } from "../service/admin/operations";
+import { blockUser, deleteUser, setMaintenance } from "../service/admin/operations";
 import { openClient, type Stack, startStack } from "./harness";
 import { closeWelcome, feedRows, navButton, openStory, shown, signIn, topView } from "./steps";
 
@@ -305,5 +305,96 @@ describe("navigation under real fingers", () => {
     await page.locator("#radar_tab").tap();
     await expect.poll(() => scrollY(page)).toBe(0);
     await context.close();
+  });
+
+  it("keeps the feed whole after the country chooser and a kind, and closes the chooser with back", async () => {
+    const { page, context, errors } = await openClient(stack);
+    await closeWelcome(page);
+    await feedRows(page).first().waitFor();
+    const chooser = page.locator("#countriesList");
+    const tabBarShown = async () =>
+      ((await page.locator("#tabBar").boundingBox())?.height ?? 0) > 0 &&
+      !(await page.locator("#tabBar").isHidden());
+
+    await page.locator("#country_select").selectOption({ label: "By country" });
+    await expect.poll(() => chooser.isVisible()).toBe(true);
+    await navButton(page, "Mini-Stories");
+    await expect.poll(() => chooser.isVisible()).toBe(false);
+    await page.locator("#latest").tap();
+    await expect.poll(() => shown(page, '.view[data-view-type="miniStories_view"]')).toBe(1);
+    await feedRows(page).first().waitFor();
+    await expect.poll(() => feedControlsShown(page)).toBe(true);
+    expect(await tabBarShown()).toBe(true);
+    expect(await page.locator(".chrome-navbar").isVisible()).toBe(true);
+
+    // the browser's back takes the chooser away, and the client stays
+    await page.locator("#country_select").selectOption({ label: "By country" });
+    await expect.poll(() => chooser.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => chooser.isVisible()).toBe(false);
+    expect(page.url().startsWith(stack.url)).toBe(true);
+    await expect.poll(() => feedControlsShown(page)).toBe(true);
+    expect(await tabBarShown()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("names the profile on the back button of each story opened from it, and keeps the own name greyed", async () => {
+    const { page, context } = await openClient(stack);
+    await closeWelcome(page);
+    await signIn(page, "aoife_dublin", "demo-password");
+    await page.locator("#profile_tab").tap();
+    const rows = topView(page).locator(".vostel_row");
+    await rows.nth(1).waitFor();
+    const ownNames = () => topView(page).locator(".vostel_row .people .you").count();
+    const tappableNames = () => topView(page).locator(".vostel_row .people .tappable").count();
+    expect(await ownNames()).toBeGreaterThan(1);
+    expect(await tappableNames()).toBe(0);
+
+    for (const row of [0, 1]) {
+      await rows.nth(row).locator(".vostelTitle").tap();
+      await topView(page).locator(".vostelDetail").waitFor();
+      expect(await page.locator(".chrome-navbar-back").innerText()).toBe("aoife_dublin");
+      await navButton(page, "aoife_dublin");
+      await expect.poll(() => shown(page, '.view[data-view-type="profile_view"]')).toBe(1);
+      expect(await ownNames()).toBeGreaterThan(1);
+      expect(await tappableNames()).toBe(0);
+    }
+    await context.close();
+  });
+
+  it("signs in once for a double tap on Login", async () => {
+    const { page, context } = await openClient(stack);
+    await closeWelcome(page);
+    let signIns = 0;
+    page.on("request", (request) => {
+      if (request.url().includes("signin.php")) signIns++;
+    });
+    await page.locator("#signin_tab").tap();
+    const form = page.locator(".signinForm:visible");
+    await form.locator('input[name="username"]').fill("aoife_dublin");
+    await form.locator('input[name="password"]').fill("demo-password");
+    const login = await page.locator(".chrome-navbar-button", { hasText: "Login" }).boundingBox();
+    if (!login) throw new Error("no Login button");
+    await page.touchscreen.tap(login.x + login.width / 2, login.y + login.height / 2);
+    await page.waitForTimeout(60);
+    await page.touchscreen.tap(login.x + login.width / 2, login.y + login.height / 2);
+    await expect.poll(() => shown(page, "#profile_tab")).toBe(1);
+    await page.waitForTimeout(500);
+    expect(signIns).toBe(1);
+    expect(await page.locator(".chrome-dialog").count()).toBe(0);
+    await context.close();
+  });
+
+  it("says the service will be back during maintenance, instead of an empty feed", async () => {
+    setMaintenance(stack.app.services.repos, true);
+    try {
+      const { page, context } = await openClient(stack);
+      await expect.poll(() => topView(page).innerText()).toContain("We will be back online shortly");
+      expect(await topView(page).innerText()).not.toContain("There are currently no");
+      await context.close();
+    } finally {
+      setMaintenance(stack.app.services.repos, false);
+    }
   });
 });

@@ -93,11 +93,11 @@ export function placeRowsHTML(places: readonly PlaceEntry[]): Markup {
   return html`${places.map(
     (
       place,
-    ) => html`<li class="row" role="button" tabindex="0" data-place-id="${place.id}" data-place-name="${place.name}">
+    ) => html`<div class="row" role="button" tabindex="0" data-place-id="${place.id}" data-place-name="${place.name}">
       <div class="placeName">${place.name}</div>
       <div class="placeDetails"><span class="placeLocation">${place.displayLocation}</span><span
         class="placeDistance">${place.distance}</span></div>
       <span class="chevron" aria-hidden="true"></span>
-    </li>`,
+    </div>`,
   )}`;
 }

@@ -17,7 +17,7 @@ export function countrySelectOptionsHTML(regions: readonly string[], countries: 
 export function countriesListHTML(countries: readonly Country[]): Markup {
   const rows = countries.map(
     (country) =>
-      html`<li class="countryRow" role="button" tabindex="0" data-country-code="${country.code}">${country.name}</li>`,
+      html`<div class="countryRow" role="button" tabindex="0" data-country-code="${country.code}">${country.name}</div>`,
   );
-  return html`<ul class="countries">${rows}</ul>`;
+  return html`<div class="countries">${rows}</div>`;
 }
