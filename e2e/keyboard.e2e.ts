@@ -180,6 +180,16 @@ describe("the keyboard alone", () => {
         },
         "",
       ],
+      [
+        "latest feed",
+        async () => {
+          await enterOn(page, "#latest");
+          await expect.poll(() => page.locator("#latest").getAttribute("aria-selected")).toBe("true");
+          expect(await page.locator("#top").getAttribute("aria-selected")).toBe("false");
+          await feedRows(page).first().waitFor();
+        },
+        "",
+      ],
       ["story", () => enterOn(page, ".view:not([hidden]) [data-vostel-id] .vostelTitle"), "Story"],
       ["profile", () => enterOn(page, ".view:not([hidden]) .vostelDetail .people"), "owner"],
       ["sign-in", () => enterOn(page, "#signin_tab"), "Sign in"],

@@ -23,8 +23,11 @@ export class WebSegmented implements SegmentedOverlay {
     if (!group) return;
     group.classList.add("chrome-segmented");
     group.hidden = false;
-    for (const segment of group.querySelectorAll(".selected")) segment.classList.remove("selected");
-    group.querySelector(`#${SEGMENT_IDS[type]}`)?.classList.add("selected");
+    for (const segment of group.querySelectorAll(".feedKind")) {
+      const selected = segment.id === SEGMENT_IDS[type];
+      segment.classList.toggle("selected", selected);
+      segment.setAttribute("aria-selected", String(selected));
+    }
   }
 
   hideTopNearByLatest(): void {
