@@ -198,7 +198,24 @@ describe("the keyboard alone", () => {
         () => enterOn(page, ".view:not([hidden]) .forgotPasswordLink"),
         "Forgotten password",
       ],
-      ["sign-up", () => enterOn(page, "#signup_tab"), "Sign up"],
+      [
+        "sign-up",
+        async () => {
+          // along the tab bar with the arrow keys, then Enter on the entry reached
+          await page.locator("#signin_tab").focus();
+          await press(page, "ArrowRight");
+          expect(await page.evaluate(() => document.activeElement?.id)).toBe("signup_tab");
+          await press(page, "End");
+          expect(await page.evaluate(() => document.activeElement?.id)).toBe("addStory_tab");
+          await press(page, "ArrowRight");
+          expect(await page.evaluate(() => document.activeElement?.id)).toBe("radar_tab");
+          await press(page, "ArrowLeft");
+          await press(page, "ArrowLeft");
+          expect(await page.evaluate(() => document.activeElement?.id)).toBe("signup_tab");
+          await press(page, "Enter");
+        },
+        "Sign up",
+      ],
     ];
     for (const [screen, reach, heading] of screens) {
       const owners = topView(page).locator(".vostelDetail .people");

@@ -397,4 +397,29 @@ describe("navigation under real fingers", () => {
       setMaintenance(stack.app.services.repos, false);
     }
   });
+
+  it("refreshes the own profile and Activity on a pull from their top, as it does the feed", async () => {
+    const { page, context } = await openClient(stack);
+    await closeWelcome(page);
+    await signIn(page, "aoife_dublin", "demo-password");
+    const touch = await context.newCDPSession(page);
+    const point = (y: number) => [{ x: 195, y, id: 1 }];
+    for (const [tab, view, answer] of [
+      ["#profile_tab", "profile_view", "getUserProfile.php"],
+      ["#notifications_tab", "notifications_view", "getNotifications.php"],
+    ] as const) {
+      await page.locator(tab).tap();
+      await expect.poll(() => shown(page, `.view[data-view-type="${view}"]`)).toBe(1);
+      await page.waitForTimeout(500);
+      const asked = page.waitForRequest((request) => request.url().includes(answer), { timeout: 5000 });
+      await touch.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: point(300) });
+      for (let y = 320; y <= 450; y += 26) {
+        await touch.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: point(y) });
+      }
+      await touch.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await asked;
+      expect(await shown(page, `.view[data-view-type="${view}"]`)).toBe(1);
+    }
+    await context.close();
+  });
 });

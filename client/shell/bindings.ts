@@ -136,6 +136,25 @@ function keyTapped(_element: HTMLElement, event: Event): void {
   deliverTap(target);
 }
 
+const TAB_KEYS: Record<string, (index: number, count: number) => number> = {
+  ArrowRight: (index, count) => (index + 1) % count,
+  ArrowLeft: (index, count) => (index - 1 + count) % count,
+  Home: () => 0,
+  End: (_index, count) => count - 1,
+};
+
+/** The arrow keys (and Home, End) move the focus along a tab list; Enter or Space then selects. */
+function tabKeyPressed(tab: HTMLElement, event: Event): void {
+  const step = event instanceof KeyboardEvent ? TAB_KEYS[event.key] : undefined;
+  const list = tab.closest('[role="tablist"]');
+  if (!step || !list) return;
+  const tabs = [...list.querySelectorAll<HTMLElement>('[role="tab"]')].filter((entry) => !entry.hidden);
+  const index = tabs.indexOf(tab);
+  if (index === -1) return;
+  event.preventDefault();
+  tabs[step(index, tabs.length)]?.focus();
+}
+
 /** Binds every control of the shell, then each feature's controls, and the hardware back button. */
 export function addApplicationEvents(features: Array<() => void> = []): void {
   const { surface, lifecycle } = platform();
@@ -156,6 +175,7 @@ export function addApplicationEvents(features: Array<() => void> = []): void {
   // our links are controls, not navigation
   bindEvent('a[href="#"], .showview', "click", (_link, event) => event.preventDefault());
   bindEvent("[tabindex], [role], a, button", "keydown", keyTapped);
+  bindEvent('[role="tab"]', "keydown", tabKeyPressed);
   for (const bind of features) bind();
 
   lifecycle.onBackButton(hardwareBack);
