@@ -387,14 +387,14 @@ describe("navigation under real fingers", () => {
   });
 
   it("says the service will be back during maintenance, instead of an empty feed", async () => {
-    setMaintenance(stack.app.services.repos, true);
+    await setMaintenance(stack.app.services.repos, true);
     try {
       const { page, context } = await openClient(stack);
       await expect.poll(() => topView(page).innerText()).toContain("We will be back online shortly");
       expect(await topView(page).innerText()).not.toContain("There are currently no");
       await context.close();
     } finally {
-      setMaintenance(stack.app.services.repos, false);
+      await setMaintenance(stack.app.services.repos, false);
     }
   });
 
