@@ -1,10 +1,10 @@
 /**
  * `npm run bench`: every performance figure with its goal and whether it is met. The service's
  * feed figures at each size of `BENCH_STORIES` (comma-separated story counts, default
- * 1000,10000,100000), the client's figures against the largest. Timings are medians of
- * `BENCH_RUNS` runs (default 5), each a ratio against a floor measured in the same run. With
- * `BENCH_DATA_DIR`, the generated databases are kept there and used again. Nothing here is part of
- * `npm test`.
+ * 1000,10000,100000), the client's figures against the largest (`BENCH_ONLY=service`, `client`, or
+ * `photo` for the album photo's figures alone). Timings are medians of `BENCH_RUNS` runs (default
+ * 5), each a ratio against a floor measured in the same run. With `BENCH_DATA_DIR`, the generated
+ * databases are kept there and used again. Nothing here is part of `npm test`.
  */
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
@@ -12,6 +12,7 @@ import { chromium } from "playwright-core";
 import { chromiumPath } from "../e2e/harness";
 import { clientFigures } from "./clientFigures";
 import { type Figure, printFigures } from "./figures";
+import { photoFigures } from "./photoFigures";
 import { pictureFigures } from "./pictureFigures";
 import { root, startChild } from "./processes";
 import { serviceFigures } from "./serviceFigures";
@@ -34,7 +35,7 @@ for (const [index, stories] of sizes.entries()) {
   const service = await startChild("bench/server.ts", ["--stories", String(stories), ...data]);
   process.stderr.write(`${stories} stories ready in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
   try {
-    if (only !== "client") figures.push(...(await serviceFigures(service.url, stories)));
+    if (only === "" || only === "service") figures.push(...(await serviceFigures(service.url, stories)));
     if (index === sizes.length - 1 && only !== "service") {
       const browser = await chromium.launch({
         executablePath: chromiumPath(),
@@ -48,8 +49,11 @@ for (const [index, stories] of sizes.entries()) {
         ],
       });
       try {
-        figures.push(...(await clientFigures(browser, service.url)));
-        figures.push(...(await pictureFigures(browser, service.url)));
+        if (only !== "photo") {
+          figures.push(...(await clientFigures(browser, service.url)));
+          figures.push(...(await pictureFigures(browser, service.url)));
+        }
+        figures.push(...(await photoFigures(browser, service.url)));
       } finally {
         await browser.close();
       }

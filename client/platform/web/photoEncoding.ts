@@ -8,9 +8,9 @@ export const MAX_PHOTO_SIDE = 2048;
 
 /**
  * Qualities read off a quality curve of a 12-megapixel camera photo brought to 2048 pixels
- * (bytes against SSIM to the original at that size): WebP at 0.85 matches the SSIM of the JPEG
- * at 0.85 that photos were sent as before, in a sixth fewer bytes. A browser without a WebP
- * encoder sends that JPEG.
+ * (bytes against SSIM to the original at that size, `npm run bench`): WebP at 0.85 keeps about
+ * the SSIM of the JPEG at 0.85 that photos were sent as before (0.973 against 0.975) in a sixth
+ * fewer bytes. A browser without a WebP encoder sends that JPEG.
  */
 export const PHOTO_WEBP_QUALITY = 0.85;
 export const PHOTO_JPEG_QUALITY = 0.85;
