@@ -9,6 +9,7 @@ export default defineConfig({
       { extends: true, test: { name: "protocol", include: ["protocol/**/*.test.ts"], environment: "node" } },
       { extends: true, test: { name: "service", include: ["service/**/*.test.ts"], environment: "node" } },
       { extends: true, test: { name: "scripts", include: ["scripts/**/*.test.ts"], environment: "node" } },
+      { extends: true, test: { name: "deploy", include: ["deploy/**/*.test.ts"], environment: "node" } },
     ],
   },
 });
