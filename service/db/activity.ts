@@ -1,5 +1,4 @@
-import type { Db } from "./database";
-import type { AsyncRepository } from "./turns";
+import type { Sql } from "./sql";
 
 export type ActivityKind = "like" | "comment" | "photo" | "boost";
 
@@ -47,21 +46,7 @@ function toActivity(row: ActivityColumns): ActivityRow {
 }
 
 /** What people did to others' photos and stories, kept for the notifications of the people concerned. */
-export function activityRepository(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO activity (kind, actor_id, target_user_id, story_id, photo_id, comment_id, created_at)
-     VALUES (@kind, @actorId, @targetUserId, @storyId, @photoId, @commentId, @at)`,
-  );
-  const removeLike = db.prepare("DELETE FROM activity WHERE kind = 'like' AND actor_id = ? AND photo_id = ?");
-  const removeBoost = db.prepare(
-    "DELETE FROM activity WHERE kind = 'boost' AND actor_id = ? AND story_id = ?",
-  );
-  const removeComment = db.prepare("DELETE FROM activity WHERE kind = 'comment' AND comment_id = ?");
-  const forTarget = db.prepare<[string, number], ActivityColumns>(
-    `SELECT id, kind, actor_id, target_user_id, story_id, photo_id, comment_id, created_at, seen_at
-     FROM activity WHERE target_user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
-  );
-
+export function activityRepository(sql: Sql) {
   const listeners = new Set<(id: number) => void>();
 
   return {
@@ -69,35 +54,61 @@ export function activityRepository(db: Db) {
      * Records the event, unless the actor did it to their own photo or story, and tells the
      * listeners the new row's id. Answers that id, or null when nothing was recorded.
      */
-    record: (event: ActivityEvent): number | null => {
+    record: async (event: ActivityEvent): Promise<number | null> => {
       if (event.actorId === event.targetUserId) return null;
-      const id = Number(insert.run({ ...event, commentId: event.commentId ?? null }).lastInsertRowid);
-      for (const listener of listeners) listener(id);
-      return id;
+      const created = await sql.one<{ id: number }>(
+        `INSERT INTO activity (kind, actor_id, target_user_id, story_id, photo_id, comment_id, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [
+          event.kind,
+          event.actorId,
+          event.targetUserId,
+          event.storyId,
+          event.photoId,
+          event.commentId ?? null,
+          event.at,
+        ],
+      );
+      if (!created) throw new Error("the activity was not stored");
+      for (const listener of listeners) listener(created.id);
+      return created.id;
     },
     /**
      * Calls `listener` with the id of each row recorded from now on. It runs inside the caller's
-     * transaction: work that must see the row committed waits for a later turn.
+     * transaction: work that must see the row committed waits for the commit (`afterCommit`).
      */
     onRecorded: (listener: (id: number) => void): (() => void) => {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
     /** The like was taken back. */
-    removeLike: (actorId: string, photoId: string) => {
-      removeLike.run(actorId, photoId);
+    removeLike: async (actorId: string, photoId: string) => {
+      await sql.run("DELETE FROM activity WHERE kind = 'like' AND actor_id = ? AND photo_id = ?", [
+        actorId,
+        photoId,
+      ]);
     },
     /** The boost was withdrawn. */
-    removeBoost: (actorId: string, storyId: string) => {
-      removeBoost.run(actorId, storyId);
+    removeBoost: async (actorId: string, storyId: string) => {
+      await sql.run("DELETE FROM activity WHERE kind = 'boost' AND actor_id = ? AND story_id = ?", [
+        actorId,
+        storyId,
+      ]);
     },
     /** The comment was deleted. */
-    removeComment: (commentId: string) => {
-      removeComment.run(commentId);
+    removeComment: async (commentId: string) => {
+      await sql.run("DELETE FROM activity WHERE kind = 'comment' AND comment_id = ?", [commentId]);
     },
     /** What others did to the user's photos and stories, newest first. */
-    forTarget: (userId: string, limit: number) => forTarget.all(userId, limit).map(toActivity),
+    forTarget: async (userId: string, limit: number) =>
+      (
+        await sql.all<ActivityColumns>(
+          `SELECT id, kind, actor_id, target_user_id, story_id, photo_id, comment_id, created_at, seen_at
+           FROM activity WHERE target_user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`,
+          [userId, limit],
+        )
+      ).map(toActivity),
   };
 }
 
-export type ActivityRepository = AsyncRepository<ReturnType<typeof activityRepository>>;
+export type ActivityRepository = ReturnType<typeof activityRepository>;

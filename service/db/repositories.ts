@@ -38,7 +38,6 @@ function sqliteRepositories(db: Db, generation: () => number) {
     storyFeed: storyFeedRepository(db, generation),
     photos: photosRepository(db),
     comments: commentsRepository(db),
-    activity: activityRepository(db),
     notifications: notificationsRepository(db),
     profileStories: profileStoriesRepository(db),
     ranking: rankingRepository(db),
@@ -65,6 +64,7 @@ function sqlRepositories(sql: Sql, generation: () => number) {
     votes: votesRepository(sql),
     reports: reportsRepository(sql),
     uploads: uploadsRepository(sql),
+    activity: activityRepository(sql),
   };
 }
 

@@ -2,6 +2,7 @@ import { execFile } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { activityRepository } from "../activity";
 import { openDatabase } from "../database";
 import { outboxRepository } from "../outbox";
 import { photoLikesRepository } from "../photoLikes";
@@ -199,6 +200,27 @@ describe.each([
     expect((await reports.list()).filter((entry) => entry.reportedUserId === owner)).toHaveLength(1);
     expect(await reports.resolve(stored[1].id, "dismissed", 11)).toBe(true);
     expect(await reports.resolve(stored[1].id, "dismissed", 12)).toBe(false);
+  });
+
+  it("record what others do to a person's story, newest first, and nothing of their own doing", async () => {
+    const sql = open();
+    const activity = activityRepository(sql);
+    const [owner, fan] = [await person(sql), await person(sql)];
+    const { storyId, photoId } = await story(sql, owner);
+    const heard: number[] = [];
+    const stop = activity.onRecorded((id) => heard.push(id));
+    const like = { kind: "like" as const, actorId: fan, targetUserId: owner, storyId, photoId, at: 10 };
+    const first = await activity.record(like);
+    const second = await activity.record({ ...like, kind: "boost", photoId: null, at: 20 });
+    expect(await activity.record({ ...like, actorId: owner })).toBeNull();
+    stop();
+    expect(heard).toEqual([first, second]);
+    expect((await activity.forTarget(owner, 10)).map((row) => [row.id, row.kind, row.commentId])).toEqual([
+      [second, "boost", null],
+      [first, "like", null],
+    ]);
+    await activity.removeLike(fan, photoId);
+    expect((await activity.forTarget(owner, 10)).map((row) => row.kind)).toEqual(["boost"]);
   });
 
   it("keep an upload's record and the photos received for it", async () => {
