@@ -1,6 +1,5 @@
 import type { ActivityKind } from "./activity";
-import type { Db } from "./database";
-import type { AsyncRepository } from "./turns";
+import type { Sql } from "./sql";
 
 /** An activity row with what a notification shows of it: the actor, the story and the photo. */
 export interface NotificationRow {
@@ -63,11 +62,11 @@ function toNotification(row: NotificationColumns): NotificationRow {
 
 // Activity on live stories and photos, by accounts that still exist. Each later boost of the same
 // story still stands (a withdrawn boost loses its row) and counts 1 in today's total.
-const selectNotifications = `
+const selectNotifications = (greatest: string) => `
   SELECT a.id, a.kind, a.target_user_id, a.actor_id, u.username AS actor_username,
     u.picture AS actor_picture, a.story_id, s.title AS story_title, s.cover_photo_id,
     cover.file_name AS cover_file, a.photo_id, p.file_name AS photo_file, a.created_at, a.seen_at,
-    CASE WHEN a.kind = 'boost' THEN MAX(1, s.boosts - (
+    CASE WHEN a.kind = 'boost' THEN ${greatest}(1, s.boosts - (
       SELECT COUNT(*) FROM activity later
       WHERE later.kind = 'boost' AND later.story_id = a.story_id
         AND (later.created_at > a.created_at OR (later.created_at = a.created_at AND later.id > a.id))
@@ -80,42 +79,46 @@ const selectNotifications = `
   WHERE (a.photo_id IS NULL OR (p.id IS NOT NULL AND p.deleted_at IS NULL))`;
 
 /** The notifications made from the activity table, and when their owner saw them. */
-export function notificationsRepository(db: Db) {
-  const forTarget = db.prepare<[string, number], NotificationColumns>(
-    `${selectNotifications} AND a.target_user_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ?`,
-  );
-  // The next page: the entries after the anchor entry, in the same order (a keyset, so that entries
-  // arriving meanwhile neither repeat nor hide an entry).
-  const after = db.prepare<{ target: string; anchor: number; limit: number }, NotificationColumns>(
-    `${selectNotifications} AND a.target_user_id = @target
-       AND EXISTS (SELECT 1 FROM activity anchor WHERE anchor.id = @anchor AND anchor.target_user_id = @target
-         AND (a.created_at < anchor.created_at OR (a.created_at = anchor.created_at AND a.id < anchor.id)))
-     ORDER BY a.created_at DESC, a.id DESC LIMIT @limit`,
-  );
-  const unseen = db.prepare<[string], { count: number }>(
-    `SELECT COUNT(*) AS count FROM (${selectNotifications} AND a.target_user_id = ? AND a.seen_at IS NULL)`,
-  );
-  const byId = db.prepare<[number], NotificationColumns>(`${selectNotifications} AND a.id = ?`);
-  const markSeen = db.prepare("UPDATE activity SET seen_at = ? WHERE id = ? AND seen_at IS NULL");
-  const markAllSeen = db.transaction((ids: number[], now: number) => {
-    for (const id of ids) markSeen.run(now, id);
-  });
+export function notificationsRepository(sql: Sql) {
+  // the larger of two values: SQLite's MAX of several arguments, PostgreSQL's GREATEST
+  const select = selectNotifications(sql.dialect === "sqlite" ? "MAX" : "GREATEST");
+  const rows = async (text: string, params: Parameters<Sql["all"]>[1]) =>
+    (await sql.all<NotificationColumns>(text, params)).map(toNotification);
 
   return {
     /** The user's notifications, newest first. */
-    forTarget: (userId: string, limit: number) => forTarget.all(userId, limit).map(toNotification),
+    forTarget: (userId: string, limit: number) =>
+      rows(`${select} AND a.target_user_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ?`, [
+        userId,
+        limit,
+      ]),
     /** The user's notifications older than the entry `anchorId` (one of the user's), newest first. */
     after: (userId: string, anchorId: number, limit: number) =>
-      after.all({ target: userId, anchor: anchorId, limit }).map(toNotification),
+      // a keyset, so that entries arriving meanwhile neither repeat nor hide an entry
+      rows(
+        `${select} AND a.target_user_id = @target
+           AND EXISTS (SELECT 1 FROM activity anchor WHERE anchor.id = @anchor AND anchor.target_user_id = @target
+             AND (a.created_at < anchor.created_at OR (a.created_at = anchor.created_at AND a.id < anchor.id)))
+         ORDER BY a.created_at DESC, a.id DESC LIMIT @limit`,
+        { target: userId, anchor: anchorId, limit },
+      ),
     /** How many of the user's notifications no answer has shown yet. */
-    unseenCount: (userId: string): number => unseen.get(userId)?.count ?? 0,
+    unseenCount: async (userId: string): Promise<number> =>
+      (
+        await sql.one<{ count: number }>(
+          `SELECT COUNT(*) AS count FROM (${select} AND a.target_user_id = ? AND a.seen_at IS NULL) AS unseen`,
+          [userId],
+        )
+      )?.count ?? 0,
     /** One notification, or null when its activity is gone (undone, or on a deleted story). */
-    byId: (id: number): NotificationRow | null => {
-      const row = byId.get(id);
-      return row ? toNotification(row) : null;
-    },
-    markSeen: (ids: number[], now: number) => markAllSeen(ids, now),
+    byId: async (id: number): Promise<NotificationRow | null> =>
+      (await rows(`${select} AND a.id = ?`, [id]))[0] ?? null,
+    markSeen: (ids: number[], now: number) =>
+      sql.transaction(async () => {
+        for (const id of ids)
+          await sql.run("UPDATE activity SET seen_at = ? WHERE id = ? AND seen_at IS NULL", [now, id]);
+      }),
   };
 }
 
-export type NotificationsRepository = AsyncRepository<ReturnType<typeof notificationsRepository>>;
+export type NotificationsRepository = ReturnType<typeof notificationsRepository>;

@@ -38,7 +38,6 @@ function sqliteRepositories(db: Db, generation: () => number) {
     storyFeed: storyFeedRepository(db, generation),
     photos: photosRepository(db),
     comments: commentsRepository(db),
-    notifications: notificationsRepository(db),
     profileStories: profileStoriesRepository(db),
     ranking: rankingRepository(db),
     contributionStories: contributionStoriesRepository(db),
@@ -65,6 +64,7 @@ function sqlRepositories(sql: Sql, generation: () => number) {
     reports: reportsRepository(sql),
     uploads: uploadsRepository(sql),
     activity: activityRepository(sql),
+    notifications: notificationsRepository(sql),
   };
 }
 

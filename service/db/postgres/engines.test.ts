@@ -4,6 +4,7 @@ import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { activityRepository } from "../activity";
 import { openDatabase } from "../database";
+import { notificationsRepository } from "../notifications";
 import { outboxRepository } from "../outbox";
 import { photoLikesRepository } from "../photoLikes";
 import { reportsRepository } from "../reports";
@@ -221,6 +222,34 @@ describe.each([
     ]);
     await activity.removeLike(fan, photoId);
     expect((await activity.forTarget(owner, 10)).map((row) => row.kind)).toEqual(["boost"]);
+  });
+
+  it("make notifications of activity with the boosts just after each, page them, and count the unseen", async () => {
+    const sql = open();
+    const [activity, notifications] = [activityRepository(sql), notificationsRepository(sql)];
+    const [owner, ann, bob] = [await person(sql), await person(sql), await person(sql)];
+    const { storyId, photoId } = await story(sql, owner);
+    await sql.run("UPDATE stories SET boosts = 2 WHERE id = ?", [storyId]);
+    const boost = { kind: "boost" as const, targetUserId: owner, storyId, photoId: null };
+    const first = await activity.record({ ...boost, actorId: ann, at: 10 });
+    const second = await activity.record({ ...boost, actorId: bob, at: 20 });
+    const liked = await activity.record({ ...boost, kind: "like", actorId: bob, photoId, at: 30 });
+    const listed = await notifications.forTarget(owner, 2);
+    expect(listed.map((entry) => [entry.id, entry.kind, entry.boostsAfter, entry.photoFile])).toEqual([
+      [liked, "like", 0, "f"],
+      [second, "boost", 2, null],
+    ]);
+    expect(
+      (await notifications.after(owner, second ?? 0, 10)).map((entry) => [entry.id, entry.boostsAfter]),
+    ).toEqual([[first, 1]]);
+    expect(await notifications.unseenCount(owner)).toBe(3);
+    await notifications.markSeen([liked ?? 0, second ?? 0], 40);
+    expect(await notifications.unseenCount(owner)).toBe(1);
+    expect(await notifications.byId(first ?? 0)).toMatchObject({
+      actorId: ann,
+      storyTitle: "t",
+      seenAt: null,
+    });
   });
 
   it("keep an upload's record and the photos received for it", async () => {
