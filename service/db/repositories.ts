@@ -33,7 +33,6 @@ import { warningsRepository } from "./warnings";
 /** The repositories still written against better-sqlite3's statements (run in turns, below). */
 function sqliteRepositories(db: Db, generation: () => number) {
   return {
-    users: usersRepository(db),
     stories: storiesRepository(db),
     storyFeed: storyFeedRepository(db, generation),
     photos: photosRepository(db),
@@ -65,6 +64,7 @@ function sqlRepositories(sql: Sql, generation: () => number) {
     uploads: uploadsRepository(sql),
     activity: activityRepository(sql),
     notifications: notificationsRepository(sql),
+    users: usersRepository(sql),
   };
 }
 

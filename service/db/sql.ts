@@ -23,3 +23,9 @@ export interface Sql {
    */
   transaction<T>(body: () => Promise<T>): Promise<T>;
 }
+
+/** Whether a statement failed on a unique index (SQLite's and PostgreSQL's own codes). */
+export function isUniqueViolation(failure: unknown): boolean {
+  const code = (failure as { code?: unknown } | null)?.code;
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY" || code === "23505";
+}

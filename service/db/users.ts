@@ -1,6 +1,5 @@
-import type { Db } from "./database";
 import { newId } from "./ids";
-import type { AsyncRepository } from "./turns";
+import { isUniqueViolation, type Sql } from "./sql";
 
 export type AccountStatus = "active" | "blocked" | "deleted";
 
@@ -87,75 +86,119 @@ const columns =
   "id, username, email, password_hash, full_name, phone, website, bio, picture, twitter, twitter_auto_share, facebook, status, created_at";
 
 /** People and their account data. User names and e-mail addresses compare case-insensitively. */
-export function usersRepository(db: Db) {
-  const byId = db.prepare<[string], UserColumns>(`SELECT ${columns} FROM users WHERE id = ?`);
-  const byUsername = db.prepare<[string], UserColumns>(`SELECT ${columns} FROM users WHERE username = ?`);
-  const byEmail = db.prepare<[string], UserColumns>(`SELECT ${columns} FROM users WHERE email = ?`);
-  const insert = db.prepare(
-    "INSERT INTO users (id, username, email, password_hash, push_info, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
-  );
-  const updatePassword = db.prepare("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?");
-  const updateStatus = db.prepare("UPDATE users SET status = ?, updated_at = ? WHERE id = ?");
-  const updatePicture = db.prepare("UPDATE users SET picture = ?, updated_at = ? WHERE id = ?");
-  const updatePublic = db.prepare(
-    "UPDATE users SET username = @username, full_name = @fullName, website = @website, bio = @bio, updated_at = @now WHERE id = @id",
-  );
-  const updatePrivate = db.prepare(
-    "UPDATE users SET email = @email, phone = @phone, password_hash = COALESCE(@passwordHash, password_hash), updated_at = @now WHERE id = @id",
-  );
+export function usersRepository(sql: Sql) {
+  const select = async (where: string, value: string) =>
+    toUser(await sql.one<UserColumns>(`SELECT ${columns} FROM users WHERE ${where} = ?`, [value]));
+  const byId = (id: string) => select("id", id);
+  const byUsername = (username: string) => select("username", username);
+  const byEmail = (email: string) => select("email", email);
 
-  // A name or address may change its case, but not become another person's.
-  const setPublicChecked = db.transaction((id: string, fields: PublicFields, now: number) => {
-    const owner = byUsername.get(fields.username);
-    if (owner && owner.id !== id) return "username" as const;
-    updatePublic.run({ ...fields, id, now });
-    return toUser(byId.get(id));
-  });
-  const setPrivateChecked = db.transaction((id: string, fields: PrivateFields, now: number) => {
-    const owner = byEmail.get(fields.email);
-    if (owner && owner.id !== id) return "email" as const;
-    updatePrivate.run({ ...fields, id, now });
-    return toUser(byId.get(id));
-  });
-
-  function takenField(email: string, username: string): TakenField | null {
-    if (byEmail.get(email)) return "email";
-    if (byUsername.get(username)) return "username";
+  async function takenField(email: string, username: string): Promise<TakenField | null> {
+    if (await byEmail(email)) return "email";
+    if (await byUsername(username)) return "username";
     return null;
   }
 
-  const createChecked = db.transaction((user: NewUser, now: number): UserRow | TakenField => {
-    const taken = takenField(user.email, user.username);
-    if (taken) return taken;
-    const id = newId();
-    insert.run(id, user.username, user.email, user.passwordHash, user.pushInfo, now, now);
-    return toUser(byId.get(id)) as UserRow;
-  });
+  /**
+   * Runs a write that may give an account another's name or address: checked first, and, where
+   * another request took it meanwhile (another instance), refused by the unique index.
+   */
+  async function unlessTaken<T, F extends TakenField>(
+    field: F,
+    takenBy: () => Promise<UserRow | undefined>,
+    id: string | null,
+    write: () => Promise<T>,
+  ): Promise<T | F> {
+    const owner = await takenBy();
+    if (owner && owner.id !== id) return field;
+    try {
+      return await sql.transaction(write);
+    } catch (failure) {
+      if (!isUniqueViolation(failure)) throw failure;
+      const taken = await takenBy();
+      if (taken && taken.id !== id) return field;
+      throw failure;
+    }
+  }
 
   return {
-    byId: (id: string) => toUser(byId.get(id)),
-    byUsername: (username: string) => toUser(byUsername.get(username)),
-    byEmail: (email: string) => toUser(byEmail.get(email)),
+    byId,
+    byUsername,
+    byEmail,
     takenField,
     /** Creates the account, or names the field already in use (e-mail first). */
-    create: (user: NewUser, now: number) => createChecked(user, now),
-    setPassword: (id: string, passwordHash: string, now: number) => {
-      updatePassword.run(passwordHash, now, id);
+    create: async (user: NewUser, now: number): Promise<UserRow | TakenField> => {
+      const taken = await takenField(user.email, user.username);
+      if (taken) return taken;
+      const id = newId();
+      try {
+        // a savepoint within a caller's transaction: a refused insert leaves it usable
+        await sql.transaction(() =>
+          sql.run(
+            "INSERT INTO users (id, username, email, password_hash, push_info, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)",
+            [id, user.username, user.email, user.passwordHash, user.pushInfo, now, now],
+          ),
+        );
+      } catch (failure) {
+        // taken meanwhile by another request (another instance): the unique indexes hold
+        const takenNow = isUniqueViolation(failure) ? await takenField(user.email, user.username) : null;
+        if (takenNow) return takenNow;
+        throw failure;
+      }
+      return (await byId(id)) as UserRow;
     },
-    setStatus: (id: string, status: AccountStatus, now: number) => {
-      updateStatus.run(status, now, id);
+    setPassword: async (id: string, passwordHash: string, now: number) => {
+      await sql.run("UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?", [
+        passwordHash,
+        now,
+        id,
+      ]);
+    },
+    setStatus: async (id: string, status: AccountStatus, now: number) => {
+      await sql.run("UPDATE users SET status = ?, updated_at = ? WHERE id = ?", [status, now, id]);
     },
     /** The token of the person's current picture (`pp`), or null for none. */
-    setPicture: (id: string, picture: string | null, now: number) => {
-      updatePicture.run(picture, now, id);
+    setPicture: async (id: string, picture: string | null, now: number) => {
+      await sql.run("UPDATE users SET picture = ?, updated_at = ? WHERE id = ?", [picture, now, id]);
     },
     /** Saves the profile fields, or answers "username" when another account has that name. */
-    setPublicFields: (id: string, fields: PublicFields, now: number): UserRow | "username" | undefined =>
-      setPublicChecked(id, fields, now),
+    setPublicFields: (
+      id: string,
+      fields: PublicFields,
+      now: number,
+    ): Promise<UserRow | "username" | undefined> =>
+      // A name or address may change its case, but not become another person's.
+      unlessTaken(
+        "username",
+        () => byUsername(fields.username),
+        id,
+        async () => {
+          await sql.run(
+            "UPDATE users SET username = @username, full_name = @fullName, website = @website, bio = @bio, updated_at = @now WHERE id = @id",
+            { ...fields, id, now },
+          );
+          return byId(id);
+        },
+      ),
     /** Saves the private fields, or answers "email" when another account has that address. */
-    setPrivateFields: (id: string, fields: PrivateFields, now: number): UserRow | "email" | undefined =>
-      setPrivateChecked(id, fields, now),
+    setPrivateFields: (
+      id: string,
+      fields: PrivateFields,
+      now: number,
+    ): Promise<UserRow | "email" | undefined> =>
+      unlessTaken(
+        "email",
+        () => byEmail(fields.email),
+        id,
+        async () => {
+          await sql.run(
+            "UPDATE users SET email = @email, phone = @phone, password_hash = COALESCE(@passwordHash, password_hash), updated_at = @now WHERE id = @id",
+            { ...fields, id, now },
+          );
+          return byId(id);
+        },
+      ),
   };
 }
 
-export type UsersRepository = AsyncRepository<ReturnType<typeof usersRepository>>;
+export type UsersRepository = ReturnType<typeof usersRepository>;

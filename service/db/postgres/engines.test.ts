@@ -17,6 +17,7 @@ import type { Sql } from "../sql";
 import { sqliteSql } from "../sqliteSql";
 import { sqliteTurns } from "../turns";
 import { uploadsRepository } from "../uploads";
+import { usersRepository } from "../users";
 import { votesRepository } from "../votes";
 import { warningsRepository } from "../warnings";
 import { listenForChanges } from "./changes";
@@ -467,6 +468,34 @@ describe("repositories on PostgreSQL, from two instances", () => {
       await admin.exec("ALTER TABLE settings ENABLE TRIGGER list_generation_settings");
       await changes.close();
     }
+  });
+
+  it("make one account of a name that both instances are asked for at once, and find it in any case", async () => {
+    const [one, two] = [postgresSql(cluster.url), postgresSql(cluster.url)];
+    opened.push(one, two);
+    const asks = Array.from({ length: 10 }, (_, n) =>
+      usersRepository([one, two][n % 2]).create(
+        {
+          username: n % 2 ? "Racer" : "racer",
+          email: `racer${n}@example.org`,
+          passwordHash: "x",
+          pushInfo: null,
+        },
+        n,
+      ),
+    );
+    const answers = await Promise.all(asks);
+    const made = answers.filter((answer) => typeof answer !== "string");
+    expect(made).toHaveLength(1);
+    expect(answers.filter((answer) => answer === "username")).toHaveLength(9);
+    const found = await usersRepository(two).byUsername("RACER");
+    expect(found?.id).toBe(typeof made[0] === "string" ? undefined : made[0].id);
+    const renamed = await usersRepository(one).setPublicFields(
+      found?.id ?? "",
+      { username: "RaCeR", fullName: "", website: "", bio: "" },
+      99,
+    );
+    expect(typeof renamed === "object" && renamed.username).toBe("RaCeR");
   });
 
   it("throttle sign-ins by name without case, as SQLite does", async () => {
