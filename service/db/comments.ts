@@ -1,5 +1,4 @@
-import type { Db } from "./database";
-import type { AsyncRepository } from "./turns";
+import type { Sql } from "./sql";
 
 export interface NewComment {
   id: string;
@@ -43,45 +42,51 @@ function toComment(row: CommentColumns): CommentRow {
 }
 
 /** Comments on photos; a deleted comment keeps its row, marked deleted. */
-export function commentsRepository(db: Db) {
-  const insert = db.prepare(
-    "INSERT INTO comments (id, photo_id, user_id, text, created_at) VALUES (@id, @photoId, @userId, @text, @createdAt)",
-  );
-  const count = db.prepare<[string], { n: number }>(
-    "SELECT COUNT(*) AS n FROM comments WHERE photo_id = ? AND deleted_at IS NULL",
-  );
-  // What people see leaves out deleted comments and those of accounts that are not active.
-  const newest = db.prepare<[string, number], CommentColumns>(
-    `SELECT c.id, c.photo_id, c.user_id, u.username, u.picture, c.text, c.created_at
-     FROM comments c JOIN users u ON u.id = c.user_id
-     WHERE c.photo_id = ? AND c.deleted_at IS NULL AND u.status = 'active'
-     ORDER BY c.created_at DESC, c.rowid DESC LIMIT ?`,
-  );
-  const countShown = db.prepare<[string], { n: number }>(
-    `SELECT COUNT(*) AS n FROM comments c JOIN users u ON u.id = c.user_id
-     WHERE c.photo_id = ? AND c.deleted_at IS NULL AND u.status = 'active'`,
-  );
-  const writer = db.prepare<[string], { photo_id: string; user_id: string }>(
-    "SELECT photo_id, user_id FROM comments WHERE id = ? AND deleted_at IS NULL",
-  );
-  const markDeleted = db.prepare("UPDATE comments SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL");
-
+export function commentsRepository(sql: Sql) {
+  // the order comments were written in, for those of the same millisecond
+  const written = sql.dialect === "sqlite" ? "c.rowid" : "c.seq";
+  const count = async (text: string, photoId: string) =>
+    (await sql.one<{ n: number }>(text, [photoId]))?.n ?? 0;
   return {
-    add: (comment: NewComment) => {
-      insert.run(comment);
+    add: async (comment: NewComment) => {
+      await sql.run(
+        "INSERT INTO comments (id, photo_id, user_id, text, created_at) VALUES (@id, @photoId, @userId, @text, @createdAt)",
+        { ...comment },
+      );
     },
-    count: (photoId: string) => count.get(photoId)?.n ?? 0,
+    count: (photoId: string) =>
+      count("SELECT COUNT(*) AS n FROM comments WHERE photo_id = ? AND deleted_at IS NULL", photoId),
     /** How many comments people are shown on the photo. */
-    countShown: (photoId: string) => countShown.get(photoId)?.n ?? 0,
+    countShown: (photoId: string) =>
+      count(
+        `SELECT COUNT(*) AS n FROM comments c JOIN users u ON u.id = c.user_id
+         WHERE c.photo_id = ? AND c.deleted_at IS NULL AND u.status = 'active'`,
+        photoId,
+      ),
     /** The photo's newest comments, newest first. */
-    newest: (photoId: string, limit: number): CommentRow[] => newest.all(photoId, limit).map(toComment),
+    newest: async (photoId: string, limit: number): Promise<CommentRow[]> =>
+      // What people see leaves out deleted comments and those of accounts that are not active.
+      (
+        await sql.all<CommentColumns>(
+          `SELECT c.id, c.photo_id, c.user_id, u.username, u.picture, c.text, c.created_at
+           FROM comments c JOIN users u ON u.id = c.user_id
+           WHERE c.photo_id = ? AND c.deleted_at IS NULL AND u.status = 'active'
+           ORDER BY c.created_at DESC, ${written} DESC LIMIT ?`,
+          [photoId, limit],
+        )
+      ).map(toComment),
     /** The photo and the writer of a comment that is not deleted. */
-    writer: (id: string): { photoId: string; userId: string } | undefined => {
-      const row = writer.get(id);
+    writer: async (id: string): Promise<{ photoId: string; userId: string } | undefined> => {
+      const row = await sql.one<{ photo_id: string; user_id: string }>(
+        "SELECT photo_id, user_id FROM comments WHERE id = ? AND deleted_at IS NULL",
+        [id],
+      );
       return row && { photoId: row.photo_id, userId: row.user_id };
     },
-    markDeleted: (id: string, now: number) => markDeleted.run(now, id).changes === 1,
+    markDeleted: async (id: string, now: number) =>
+      (await sql.run("UPDATE comments SET deleted_at = ? WHERE id = ? AND deleted_at IS NULL", [now, id])) ===
+      1,
   };
 }
 
-export type CommentsRepository = AsyncRepository<ReturnType<typeof commentsRepository>>;
+export type CommentsRepository = ReturnType<typeof commentsRepository>;

@@ -36,7 +36,6 @@ function sqliteRepositories(db: Db, generation: () => number) {
     stories: storiesRepository(db),
     storyFeed: storyFeedRepository(db, generation),
     photos: photosRepository(db),
-    comments: commentsRepository(db),
     profileStories: profileStoriesRepository(db),
     ranking: rankingRepository(db),
     contributionStories: contributionStoriesRepository(db),
@@ -65,6 +64,7 @@ function sqlRepositories(sql: Sql, generation: () => number) {
     activity: activityRepository(sql),
     notifications: notificationsRepository(sql),
     users: usersRepository(sql),
+    comments: commentsRepository(sql),
   };
 }
 

@@ -3,6 +3,7 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { activityRepository } from "../activity";
+import { commentsRepository } from "../comments";
 import { openDatabase } from "../database";
 import { notificationsRepository } from "../notifications";
 import { outboxRepository } from "../outbox";
@@ -253,6 +254,22 @@ describe.each([
     });
   });
 
+  it("list a photo's newest comments first, those of one millisecond in the order written", async () => {
+    const sql = open();
+    const comments = commentsRepository(sql);
+    const [owner, ann] = [await person(sql), await person(sql)];
+    const { photoId } = await story(sql, owner);
+    for (const [n, id] of ["c-b", "c-a", "c-c"].entries()) {
+      await comments.add({ id: `${id} ${keys}`, photoId, userId: ann, text: `comment ${n}`, createdAt: 50 });
+    }
+    expect((await comments.newest(photoId, 2)).map((row) => row.text)).toEqual(["comment 2", "comment 1"]);
+    expect(await comments.markDeleted(`c-a ${keys}`, 60)).toBe(true);
+    expect(await comments.markDeleted(`c-a ${keys}`, 61)).toBe(false);
+    expect([await comments.count(photoId), await comments.countShown(photoId)]).toEqual([2, 2]);
+    expect(await comments.writer(`c-b ${keys}`)).toEqual({ photoId, userId: ann });
+    expect(await comments.writer(`c-a ${keys}`)).toBeUndefined();
+  });
+
   it("keep an upload's record and the photos received for it", async () => {
     const sql = open();
     const uploads = uploadsRepository(sql);
@@ -369,7 +386,8 @@ describe("PostgreSQL migrations", () => {
       `SELECT c.table_name, c.column_name FROM information_schema.columns c
        JOIN information_schema.tables t USING (table_schema, table_name)
        WHERE c.table_schema = 'public' AND t.table_type = 'BASE TABLE' AND c.table_name <> 'spatial_ref_sys'
-         AND NOT (c.table_name = 'stories' AND c.column_name = 'position')`,
+         AND NOT (c.table_name = 'stories' AND c.column_name = 'position')
+         AND NOT (c.table_name = 'comments' AND c.column_name = 'seq')`,
     );
     const postgresTables = [...new Set(columns.map((column) => column.table_name))]
       .map((name) => ({
@@ -522,7 +540,7 @@ describe("npm run admin -- migrate", () => {
     await postgres.exec(`CREATE DATABASE ${database}`);
     const url = cluster.url.replace(/\/orvane$/, `/${database}`);
     expect((await admin(url)).stdout).toBe(
-      "Migrations applied to the PostgreSQL database: 001_schema.sql.\n",
+      "Migrations applied to the PostgreSQL database: 001_schema.sql, 002_comment_order.sql.\n",
     );
     expect((await admin(url)).stdout).toBe("The PostgreSQL database is up to date.\n");
     await expect(admin("mysql://elsewhere/db")).rejects.toMatchObject({
