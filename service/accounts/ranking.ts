@@ -1,5 +1,4 @@
-import type { Db } from "../db/database";
-import type { AsyncRepository } from "../db/turns";
+import type { Sql } from "../db/sql";
 
 /**
  * The one global ranking of people: the profile's `rank` is a position in it and the leaderboard
@@ -29,23 +28,22 @@ export interface RankedPerson {
   score: number;
 }
 
-export function rankingRepository(db: Db) {
-  const positionOf = db.prepare<[string], { position: number }>(
-    `${rankedSql} SELECT position FROM ranked WHERE id = ?`,
-  );
-  const leaders = db.prepare<[number], RankedPerson>(
-    `${rankedSql}
-     SELECT r.position, r.id, u.username, u.picture, r.score
-     FROM ranked r JOIN users u ON u.id = r.id
-     ORDER BY r.position LIMIT ?`,
-  );
-
+export function rankingRepository(sql: Sql) {
   return {
     /** The person's position, from 1; 0 for someone not ranked (yet). */
-    rankOf: (userId: string): number => positionOf.get(userId)?.position ?? 0,
+    rankOf: async (userId: string): Promise<number> =>
+      (await sql.one<{ position: number }>(`${rankedSql} SELECT position FROM ranked WHERE id = ?`, [userId]))
+        ?.position ?? 0,
     /** The first `limit` people of the ranking, in order. */
-    leaders: (limit: number): RankedPerson[] => leaders.all(limit),
+    leaders: (limit: number): Promise<RankedPerson[]> =>
+      sql.all<RankedPerson>(
+        `${rankedSql}
+         SELECT r.position, r.id, u.username, u.picture, r.score
+         FROM ranked r JOIN users u ON u.id = r.id
+         ORDER BY r.position LIMIT ?`,
+        [limit],
+      ),
   };
 }
 
-export type RankingRepository = AsyncRepository<ReturnType<typeof rankingRepository>>;
+export type RankingRepository = ReturnType<typeof rankingRepository>;

@@ -37,7 +37,6 @@ function sqliteRepositories(db: Db, generation: () => number) {
     storyFeed: storyFeedRepository(db, generation),
     photos: photosRepository(db),
     profileStories: profileStoriesRepository(db),
-    ranking: rankingRepository(db),
     contributionStories: contributionStoriesRepository(db),
   };
 }
@@ -65,6 +64,7 @@ function sqlRepositories(sql: Sql, generation: () => number) {
     notifications: notificationsRepository(sql),
     users: usersRepository(sql),
     comments: commentsRepository(sql),
+    ranking: rankingRepository(sql),
   };
 }
 

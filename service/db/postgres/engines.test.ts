@@ -2,6 +2,7 @@ import { execFile } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { rankingRepository } from "../../accounts/ranking";
 import { activityRepository } from "../activity";
 import { commentsRepository } from "../comments";
 import { openDatabase } from "../database";
@@ -268,6 +269,28 @@ describe.each([
     expect([await comments.count(photoId), await comments.countShown(photoId)]).toEqual([2, 2]);
     expect(await comments.writer(`c-b ${keys}`)).toEqual({ photoId, userId: ann });
     expect(await comments.writer(`c-a ${keys}`)).toBeUndefined();
+  });
+
+  it("rank people by the boosts of their live stories, equal scores by earlier sign-up", async () => {
+    const sql = open();
+    const ranking = rankingRepository(sql);
+    const [ann, bob] = [await person(sql), await person(sql)];
+    const before = await ranking.leaders(1000);
+    for (const [owner, boosts] of [
+      [ann, 3],
+      [bob, 5],
+      [ann, 2],
+    ] as const) {
+      const { storyId } = await story(sql, owner);
+      await sql.run("UPDATE stories SET boosts = ? WHERE id = ?", [boosts, storyId]);
+    }
+    const ours = (await ranking.leaders(1000)).filter((entry) => entry.id === ann || entry.id === bob);
+    expect(before.filter((entry) => entry.id === ann || entry.id === bob)).toEqual([]);
+    expect(ours.map((entry) => [entry.id, entry.score])).toEqual([
+      [ann, 5],
+      [bob, 5],
+    ]);
+    expect(await ranking.rankOf(bob)).toBe((await ranking.rankOf(ann)) + 1);
   });
 
   it("keep an upload's record and the photos received for it", async () => {
