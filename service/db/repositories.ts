@@ -33,7 +33,6 @@ import { warningsRepository } from "./warnings";
 /** The repositories still written against better-sqlite3's statements (run in turns, below). */
 function sqliteRepositories(db: Db, generation: () => number) {
   return {
-    stories: storiesRepository(db),
     storyFeed: storyFeedRepository(db, generation),
     photos: photosRepository(db),
     profileStories: profileStoriesRepository(db),
@@ -65,6 +64,7 @@ function sqlRepositories(sql: Sql, generation: () => number) {
     users: usersRepository(sql),
     comments: commentsRepository(sql),
     ranking: rankingRepository(sql),
+    stories: storiesRepository(sql),
   };
 }
 

@@ -17,6 +17,7 @@ import { sharesRepository } from "../shares";
 import { signinFailuresRepository } from "../signinFailures";
 import type { Sql } from "../sql";
 import { sqliteSql } from "../sqliteSql";
+import { storiesRepository } from "../stories";
 import { sqliteTurns } from "../turns";
 import { uploadsRepository } from "../uploads";
 import { usersRepository } from "../users";
@@ -537,6 +538,39 @@ describe("repositories on PostgreSQL, from two instances", () => {
       99,
     );
     expect(typeof renamed === "object" && renamed.username).toBe("RaCeR");
+  });
+
+  it("count 60 boosts of one story voted at once through both instances", async () => {
+    const [one, two] = [postgresSql(cluster.url), postgresSql(cluster.url)];
+    opened.push(one, two);
+    const owner = "d".repeat(24);
+    await one.run(
+      `INSERT INTO users (id, username, email, password_hash, created_at, updated_at)
+       SELECT ?, 'booster owner', 'boosted@example.org', 'x', 1, 1
+       UNION ALL SELECT 'v' || lpad(n::text, 23, '0'), 'voter' || n, 'voter' || n || '@example.org', 'x', 1, 1
+       FROM generate_series(1, 60) AS n`,
+      [owner],
+    );
+    await one.transaction(async () => {
+      await one.run(
+        "INSERT INTO stories (id, owner_id, title, created_at, updated_at, cover_photo_id) VALUES ('boosted', ?, 't', 1, 1, 'boosted cover')",
+        [owner],
+      );
+      await one.run(
+        "INSERT INTO photos (id, story_id, owner_id, file_name, width, height, position, created_at) VALUES ('boosted cover', 'boosted', ?, 'f', 1, 1, 0, 1)",
+        [owner],
+      );
+    });
+    // as the service's vote does: the vote and the recount in one transaction
+    const vote = (sql: Sql, voter: string) =>
+      sql.transaction(async () => {
+        await votesRepository(sql).setVoted("boosted", voter, true, 5);
+        await storiesRepository(sql).recountBoosts("boosted");
+      });
+    await Promise.all(
+      Array.from({ length: 60 }, (_, n) => vote(n % 2 ? one : two, `v${String(n + 1).padStart(23, "0")}`)),
+    );
+    expect(await storiesRepository(two).boosts("boosted")).toBe(60);
   });
 
   it("throttle sign-ins by name without case, as SQLite does", async () => {
