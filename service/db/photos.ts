@@ -1,5 +1,4 @@
-import type { Db } from "./database";
-import type { AsyncRepository } from "./turns";
+import type { Sql } from "./sql";
 
 export interface NewPhoto {
   id: string;
@@ -89,59 +88,58 @@ const photoDetailsSql = `
       WHERE l.photo_id = p.id AND lu.status = 'active') AS likes,
     (SELECT COUNT(*) FROM comments c JOIN users cu ON cu.id = c.user_id
       WHERE c.photo_id = p.id AND c.deleted_at IS NULL AND cu.status = 'active') AS comments,
-    EXISTS (SELECT 1 FROM photo_likes WHERE photo_id = p.id AND user_id = @viewer) AS liked
+    CASE WHEN EXISTS (SELECT 1 FROM photo_likes WHERE photo_id = p.id AND user_id = @viewer) THEN 1 ELSE 0 END AS liked
   FROM photos p JOIN users u ON u.id = p.owner_id
   WHERE p.story_id = @story AND p.deleted_at IS NULL AND u.status = 'active'
   ORDER BY p.position, p.created_at`;
 
 /** The photos of stories, each with the generated name of its stored file. */
-export function photosRepository(db: Db) {
-  const insert = db.prepare(
-    `INSERT INTO photos (id, story_id, owner_id, file_name, width, height, latitude, longitude, taken_at,
-      description, position, created_at)
-     VALUES (@id, @storyId, @ownerId, @fileName, @width, @height, @latitude, @longitude, @takenAt,
-      @description, @position, @createdAt)`,
-  );
-  const ofStory = db.prepare<[string], PhotoColumns>(
-    `SELECT id, story_id, owner_id, file_name, width, height, latitude, longitude, taken_at, description,
-      position, created_at
-     FROM photos WHERE story_id = ? AND deleted_at IS NULL ORDER BY position, created_at`,
-  );
-
-  const details = db.prepare<[{ story: string; viewer: string | null }], PhotoDetailColumns>(photoDetailsSql);
-  // A photo is there to act on while it, its story and both accounts are.
-  const place = db.prepare<
-    [string],
-    { id: string; owner_id: string; story_id: string; story_owner_id: string }
-  >(
-    `SELECT p.id, p.owner_id, p.story_id, s.owner_id AS story_owner_id
-     FROM photos p
-     JOIN stories s ON s.id = p.story_id
-     JOIN users pu ON pu.id = p.owner_id
-     JOIN users su ON su.id = s.owner_id
-     WHERE p.id = ? AND p.deleted_at IS NULL AND s.deleted_at IS NULL AND s.published = 1
-       AND pu.status = 'active' AND su.status = 'active'`,
-  );
-
+export function photosRepository(sql: Sql) {
   return {
-    insert: (photo: NewPhoto) => {
-      insert.run(photo);
+    insert: async (photo: NewPhoto) => {
+      await sql.run(
+        `INSERT INTO photos (id, story_id, owner_id, file_name, width, height, latitude, longitude, taken_at,
+          description, position, created_at)
+         VALUES (@id, @storyId, @ownerId, @fileName, @width, @height, @latitude, @longitude, @takenAt,
+          @description, @position, @createdAt)`,
+        { ...photo },
+      );
     },
     /** The story's photos in display order. */
-    ofStory: (storyId: string) => ofStory.all(storyId).map(toPhoto),
+    ofStory: async (storyId: string) =>
+      (
+        await sql.all<PhotoColumns>(
+          `SELECT id, story_id, owner_id, file_name, width, height, latitude, longitude, taken_at, description,
+            position, created_at
+           FROM photos WHERE story_id = ? AND deleted_at IS NULL ORDER BY position, created_at`,
+          [storyId],
+        )
+      ).map(toPhoto),
     /** The story's photos in display order, as the viewer (null for a guest) sees them. */
-    details: (storyId: string, viewerId: string | null): PhotoDetailRow[] =>
-      details.all({ story: storyId, viewer: viewerId }).map((row) => ({
-        ...toPhoto(row),
-        ownerUsername: row.owner_username,
-        ownerPicture: row.owner_picture,
-        likes: row.likes,
-        comments: row.comments,
-        likedByViewer: row.liked === 1,
-      })),
+    details: async (storyId: string, viewerId: string | null): Promise<PhotoDetailRow[]> =>
+      (await sql.all<PhotoDetailColumns>(photoDetailsSql, { story: storyId, viewer: viewerId })).map(
+        (row) => ({
+          ...toPhoto(row),
+          ownerUsername: row.owner_username,
+          ownerPicture: row.owner_picture,
+          likes: row.likes,
+          comments: row.comments,
+          likedByViewer: row.liked === 1,
+        }),
+      ),
     /** The photo and its story, unless one of them is deleted or belongs to an account that is not active. */
-    place: (photoId: string): PhotoPlace | undefined => {
-      const row = place.get(photoId);
+    place: async (photoId: string): Promise<PhotoPlace | undefined> => {
+      // A photo is there to act on while it, its story and both accounts are.
+      const row = await sql.one<{ id: string; owner_id: string; story_id: string; story_owner_id: string }>(
+        `SELECT p.id, p.owner_id, p.story_id, s.owner_id AS story_owner_id
+         FROM photos p
+         JOIN stories s ON s.id = p.story_id
+         JOIN users pu ON pu.id = p.owner_id
+         JOIN users su ON su.id = s.owner_id
+         WHERE p.id = ? AND p.deleted_at IS NULL AND s.deleted_at IS NULL AND s.published = 1
+           AND pu.status = 'active' AND su.status = 'active'`,
+        [photoId],
+      );
       return (
         row && { id: row.id, ownerId: row.owner_id, storyId: row.story_id, storyOwnerId: row.story_owner_id }
       );
@@ -149,4 +147,4 @@ export function photosRepository(db: Db) {
   };
 }
 
-export type PhotosRepository = AsyncRepository<ReturnType<typeof photosRepository>>;
+export type PhotosRepository = ReturnType<typeof photosRepository>;

@@ -9,6 +9,7 @@ import { openDatabase } from "../database";
 import { notificationsRepository } from "../notifications";
 import { outboxRepository } from "../outbox";
 import { photoLikesRepository } from "../photoLikes";
+import { photosRepository } from "../photos";
 import { reportsRepository } from "../reports";
 import { resetTokensRepository } from "../resetTokens";
 import { sessionsRepository } from "../sessions";
@@ -292,6 +293,49 @@ describe.each([
       [bob, 5],
     ]);
     expect(await ranking.rankOf(bob)).toBe((await ranking.rankOf(ann)) + 1);
+  });
+
+  it("show a story's photos in order with their likes and comments, and whether the viewer likes each", async () => {
+    const sql = open();
+    const [photos, likes] = [photosRepository(sql), photoLikesRepository(sql)];
+    const [owner, fan] = [await person(sql), await person(sql)];
+    const { storyId, photoId } = await story(sql, owner);
+    const second = `second ${keys}`;
+    await photos.insert({
+      id: second,
+      storyId,
+      ownerId: fan,
+      fileName: "g",
+      width: 3,
+      height: 2,
+      latitude: 53.349805,
+      longitude: -6.26031,
+      takenAt: 8,
+      description: "from the bridge",
+      position: 1,
+      createdAt: 9,
+    });
+    await likes.add(second, owner, 10);
+    await likes.add(second, fan, 11);
+    await commentsRepository(sql).add({
+      id: `on ${keys}`,
+      photoId: second,
+      userId: owner,
+      text: "yes",
+      createdAt: 12,
+    });
+    const shown = await photos.details(storyId, owner);
+    expect(shown.map((photo) => [photo.id, photo.likes, photo.comments, photo.likedByViewer])).toEqual([
+      [photoId, 0, 0, false],
+      [second, 2, 1, true],
+    ]);
+    expect(shown[1]).toMatchObject({
+      latitude: 53.349805,
+      longitude: -6.26031,
+      description: "from the bridge",
+    });
+    expect((await photos.details(storyId, null))[1].likedByViewer).toBe(false);
+    expect(await photos.place(second)).toEqual({ id: second, ownerId: fan, storyId, storyOwnerId: owner });
   });
 
   it("keep an upload's record and the photos received for it", async () => {
