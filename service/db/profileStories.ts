@@ -1,7 +1,5 @@
-import type Database from "better-sqlite3";
-import type { Db } from "./database";
-import { type StoryListColumns, type StoryListRow, storyListSelect, toStoryListRow } from "./storyRows";
-import type { AsyncRepository } from "./turns";
+import type { Sql } from "./sql";
+import { type StoryListColumns, type StoryListRow, storyListSelectOf, toStoryListRow } from "./storyRows";
 
 /** The three story lists of a profile: own stories, stories the person voted for, favourites. */
 export type ProfileListKind = "created" | "voted" | "favorites";
@@ -46,9 +44,9 @@ const membership: Record<ProfileListKind, string> = {
   favorites: " AND s.id IN (SELECT story_id FROM favourites WHERE user_id = @profile)",
 };
 
-function listSql(kind: ProfileListKind, paged: boolean): string {
+function listSql(select: string, kind: ProfileListKind, paged: boolean): string {
   const time = sortTime[kind];
-  let sql = storyListSelect + membership[kind];
+  let sql = select + membership[kind];
   if (paged) sql += ` AND (${time}, s.id) < (@afterAt, @afterId)`;
   return `${sql} ORDER BY ${time} DESC, s.id DESC LIMIT @limit`;
 }
@@ -64,41 +62,39 @@ const countsSql = `
       WHERE f.user_id = @id AND s.deleted_at IS NULL AND s.published = 1 AND u.status = 'active') AS favourites`;
 
 /** A person's story lists and their counts. */
-export function profileStoriesRepository(db: Db) {
-  const lists = new Map<string, Database.Statement<[Params], StoryListColumns>>();
-  for (const kind of Object.keys(sortTime) as ProfileListKind[]) {
-    for (const paged of [false, true])
-      lists.set(`${kind}:${paged}`, db.prepare<[Params], StoryListColumns>(listSql(kind, paged)));
-  }
-  const counts = db.prepare<[{ id: string }], { vostels: number; votes: number; favourites: number }>(
-    countsSql,
-  );
+export function profileStoriesRepository(sql: Sql) {
+  const select = storyListSelectOf(sql.dialect);
   // A deleted story, or a withdrawn vote, still anchors a page: the next one goes on below it.
-  const anchorOf = (sql: string) => db.prepare<[string, string], { at: number }>(sql);
-  const anchors: Record<ProfileListKind, Database.Statement<[string, string], { at: number }>> = {
-    created: anchorOf("SELECT created_at AS at FROM stories WHERE id = ? AND owner_id = ?"),
-    voted: anchorOf("SELECT created_at AS at FROM votes WHERE story_id = ? AND user_id = ?"),
-    favorites: anchorOf("SELECT created_at AS at FROM favourites WHERE story_id = ? AND user_id = ?"),
+  const anchors: Record<ProfileListKind, string> = {
+    created: "SELECT created_at AS at FROM stories WHERE id = ? AND owner_id = ?",
+    voted: "SELECT created_at AS at FROM votes WHERE story_id = ? AND user_id = ?",
+    favorites: "SELECT created_at AS at FROM favourites WHERE story_id = ? AND user_id = ?",
   };
 
   return {
-    page: (query: ProfileListQuery): StoryListRow[] => {
-      const statement = lists.get(`${query.kind}:${query.after !== null}`);
-      if (!statement) throw new Error(`no list ${query.kind}`);
+    page: async (query: ProfileListQuery): Promise<StoryListRow[]> => {
       const params: Params = { profile: query.profileId, viewer: query.viewerId, limit: query.limit };
       if (query.after) {
         params.afterAt = query.after.at;
         params.afterId = query.after.id;
       }
-      return statement.all(params).map(toStoryListRow);
+      return (await sql.all<StoryListColumns>(listSql(select, query.kind, query.after !== null), params)).map(
+        toStoryListRow,
+      );
     },
     /** Where the list resumes after this story; undefined when the story was never in the list. */
-    anchor: (kind: ProfileListKind, profileId: string, storyId: string): ProfileListAnchor | undefined => {
-      const row = anchors[kind].get(storyId, profileId);
+    anchor: async (
+      kind: ProfileListKind,
+      profileId: string,
+      storyId: string,
+    ): Promise<ProfileListAnchor | undefined> => {
+      const row = await sql.one<{ at: number }>(anchors[kind], [storyId, profileId]);
       return row && { at: row.at, id: storyId };
     },
-    counts: (userId: string): ProfileCounts => {
-      const row = counts.get({ id: userId });
+    counts: async (userId: string): Promise<ProfileCounts> => {
+      const row = await sql.one<{ vostels: number; votes: number; favourites: number }>(countsSql, {
+        id: userId,
+      });
       return {
         vostelsCount: row?.vostels ?? 0,
         votesCount: row?.votes ?? 0,
@@ -108,4 +104,4 @@ export function profileStoriesRepository(db: Db) {
   };
 }
 
-export type ProfileStoriesRepository = AsyncRepository<ReturnType<typeof profileStoriesRepository>>;
+export type ProfileStoriesRepository = ReturnType<typeof profileStoriesRepository>;

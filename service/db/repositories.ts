@@ -34,7 +34,6 @@ import { warningsRepository } from "./warnings";
 function sqliteRepositories(db: Db, generation: () => number) {
   return {
     storyFeed: storyFeedRepository(db, generation),
-    profileStories: profileStoriesRepository(db),
     contributionStories: contributionStoriesRepository(db),
   };
 }
@@ -65,6 +64,7 @@ function sqlRepositories(sql: Sql, generation: () => number) {
     ranking: rankingRepository(sql),
     stories: storiesRepository(sql),
     photos: photosRepository(sql),
+    profileStories: profileStoriesRepository(sql),
   };
 }
 

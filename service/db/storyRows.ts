@@ -58,6 +58,14 @@ export const storyListSelect = `
   LEFT JOIN votes v ON v.story_id = s.id AND v.user_id = @viewer
   WHERE s.deleted_at IS NULL AND s.published = 1 AND u.status = 'active'`;
 
+/**
+ * The same for an engine: PostgreSQL has no CROSS JOIN with a condition (its planner orders joins
+ * by its own statistics), so there the joins are plain ones.
+ */
+export function storyListSelectOf(dialect: "sqlite" | "postgres"): string {
+  return dialect === "sqlite" ? storyListSelect : storyListSelect.replaceAll("CROSS JOIN", "JOIN");
+}
+
 export function toStoryListRow(row: StoryListColumns): StoryListRow {
   return {
     id: row.id,

@@ -6,10 +6,12 @@ import { rankingRepository } from "../../accounts/ranking";
 import { activityRepository } from "../activity";
 import { commentsRepository } from "../comments";
 import { openDatabase } from "../database";
+import { favouritesRepository } from "../favourites";
 import { notificationsRepository } from "../notifications";
 import { outboxRepository } from "../outbox";
 import { photoLikesRepository } from "../photoLikes";
 import { photosRepository } from "../photos";
+import { profileStoriesRepository } from "../profileStories";
 import { reportsRepository } from "../reports";
 import { resetTokensRepository } from "../resetTokens";
 import { sessionsRepository } from "../sessions";
@@ -336,6 +338,39 @@ describe.each([
     });
     expect((await photos.details(storyId, null))[1].likedByViewer).toBe(false);
     expect(await photos.place(second)).toEqual({ id: second, ownerId: fan, storyId, storyOwnerId: owner });
+  });
+
+  it("page a person's own, voted and favourite stories newest first, and count them", async () => {
+    const sql = open();
+    const profiles = profileStoriesRepository(sql);
+    const [owner, fan] = [await person(sql), await person(sql)];
+    const ids: string[] = [];
+    for (const at of [100, 300, 200]) {
+      const { storyId } = await story(sql, owner);
+      await sql.run("UPDATE stories SET created_at = ? WHERE id = ?", [at, storyId]);
+      ids.push(storyId);
+    }
+    await votesRepository(sql).setVoted(ids[0], fan, true, 400);
+    await favouritesRepository(sql).add(fan, ids[2], 500);
+    const query = { kind: "created" as const, profileId: owner, viewerId: fan, after: null, limit: 2 };
+    const first = await profiles.page(query);
+    expect(first.map((row) => [row.id, row.voted])).toEqual([
+      [ids[1], false],
+      [ids[2], false],
+    ]);
+    const after = await profiles.anchor("created", owner, ids[2]);
+    expect(after).toEqual({ at: 200, id: ids[2] });
+    expect(
+      (await profiles.page({ ...query, after: after ?? null })).map((row) => [row.id, row.voted]),
+    ).toEqual([[ids[0], true]]);
+    expect((await profiles.page({ ...query, kind: "voted", profileId: fan })).map((row) => row.id)).toEqual([
+      ids[0],
+    ]);
+    expect(
+      (await profiles.page({ ...query, kind: "favorites", profileId: fan })).map((row) => row.id),
+    ).toEqual([ids[2]]);
+    expect(await profiles.counts(owner)).toEqual({ vostelsCount: 3, votesCount: 0, favoritesCount: 0 });
+    expect(await profiles.counts(fan)).toEqual({ vostelsCount: 0, votesCount: 1, favoritesCount: 1 });
   });
 
   it("keep an upload's record and the photos received for it", async () => {
