@@ -1,6 +1,5 @@
-import type { Db } from "./database";
-import { type StoryListColumns, type StoryListRow, storyListSelect, toStoryListRow } from "./storyRows";
-import type { AsyncRepository } from "./turns";
+import type { Sql } from "./sql";
+import { type StoryListColumns, type StoryListRow, storyListSelectOf, toStoryListRow } from "./storyRows";
 
 export interface ContributionQuery {
   south: number;
@@ -14,23 +13,23 @@ export interface ContributionQuery {
   viewerId: string | null;
 }
 
-type Params = Omit<ContributionQuery, "viewerId"> & { viewer: string | null };
-
 /** Stories that new photos could join: their cover taken in a box of positions and a window of time. */
-export function contributionStoriesRepository(db: Db) {
+export function contributionStoriesRepository(sql: Sql) {
+  const select = storyListSelectOf(sql.dialect);
   const taken = " AND COALESCE(p.taken_at, s.created_at) BETWEEN @from AND @to";
-  const within = db.prepare<[Params], StoryListColumns>(
-    `${storyListSelect} AND s.latitude BETWEEN @south AND @north AND s.longitude BETWEEN @west AND @east${taken}`,
-  );
-  const across = db.prepare<[Params], StoryListColumns>(
-    `${storyListSelect} AND s.latitude BETWEEN @south AND @north
-       AND (s.longitude >= @west OR s.longitude <= @east)${taken}`,
-  );
+  const within = `${select} AND s.latitude BETWEEN @south AND @north AND s.longitude BETWEEN @west AND @east${taken}`;
+  const across = `${select} AND s.latitude BETWEEN @south AND @north
+       AND (s.longitude >= @west OR s.longitude <= @east)${taken}`;
 
   return {
-    near: ({ viewerId, ...query }: ContributionQuery): StoryListRow[] =>
-      (query.west <= query.east ? within : across).all({ ...query, viewer: viewerId }).map(toStoryListRow),
+    near: async ({ viewerId, ...query }: ContributionQuery): Promise<StoryListRow[]> =>
+      (
+        await sql.all<StoryListColumns>(query.west <= query.east ? within : across, {
+          ...query,
+          viewer: viewerId,
+        })
+      ).map(toStoryListRow),
   };
 }
 
-export type ContributionStoriesRepository = AsyncRepository<ReturnType<typeof contributionStoriesRepository>>;
+export type ContributionStoriesRepository = ReturnType<typeof contributionStoriesRepository>;

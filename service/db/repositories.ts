@@ -34,7 +34,6 @@ import { warningsRepository } from "./warnings";
 function sqliteRepositories(db: Db, generation: () => number) {
   return {
     storyFeed: storyFeedRepository(db, generation),
-    contributionStories: contributionStoriesRepository(db),
   };
 }
 
@@ -65,6 +64,7 @@ function sqlRepositories(sql: Sql, generation: () => number) {
     stories: storiesRepository(sql),
     photos: photosRepository(sql),
     profileStories: profileStoriesRepository(sql),
+    contributionStories: contributionStoriesRepository(sql),
   };
 }
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { rankingRepository } from "../../accounts/ranking";
 import { activityRepository } from "../activity";
 import { commentsRepository } from "../comments";
+import { contributionStoriesRepository } from "../contributionStories";
 import { openDatabase } from "../database";
 import { favouritesRepository } from "../favourites";
 import { notificationsRepository } from "../notifications";
@@ -371,6 +372,20 @@ describe.each([
     ).toEqual([ids[2]]);
     expect(await profiles.counts(owner)).toEqual({ vostelsCount: 3, votesCount: 0, favoritesCount: 0 });
     expect(await profiles.counts(fan)).toEqual({ vostelsCount: 0, votesCount: 1, favoritesCount: 1 });
+  });
+
+  it("find the stories a new photo could join by the place and time of their cover, across the 180th meridian too", async () => {
+    const sql = open();
+    const contributions = contributionStoriesRepository(sql);
+    const owner = await person(sql);
+    const { storyId } = await story(sql, owner);
+    await sql.run("UPDATE stories SET latitude = -17.5, longitude = 179.75 WHERE id = ?", [storyId]);
+    const box = { south: -18, north: -17, west: 179.5, east: -179.5, from: 0, to: 10, viewerId: null };
+    expect((await contributions.near(box)).map((row) => row.id)).toContain(storyId);
+    expect((await contributions.near({ ...box, from: 5 })).map((row) => row.id)).not.toContain(storyId);
+    expect(
+      (await contributions.near({ ...box, west: 179.8, east: 179.9 })).map((row) => row.id),
+    ).not.toContain(storyId);
   });
 
   it("keep an upload's record and the photos received for it", async () => {
