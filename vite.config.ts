@@ -83,6 +83,9 @@ export default defineConfig({
   build: {
     outDir: "../dist",
     emptyOutDir: true,
-    target: "es2020",
+    // the syntax of ES2022 (class fields) as it stands: every browser the client runs in has it
+    target: "es2022",
+    // the browsers without modulepreload load each lazy module's imports in turn, as they did
+    modulePreload: { polyfill: false },
   },
 });

@@ -84,6 +84,9 @@ function watchFirstPaint(selector: string) {
 
 interface ColdStart {
   ms: number;
+  /** When the first feed page's request left, and when the page's scripts had all run. */
+  feedAskedAt: number;
+  scriptsRunAt: number;
   /** Everything the page asked for before its first rows were painted, as the browser loaded it. */
   before: Loaded[];
   markup: string;
@@ -94,27 +97,35 @@ async function coldStart(browser: Browser, url: string, network: boolean): Promi
   await page.addInitScript(watchFirstPaint, ".vostel_row");
   await page.goto(url);
   await page.waitForFunction(() => "paintedAt" in window, undefined, { timeout: 120_000 });
-  const { at, started, markup } = await page.evaluate(() => {
+  const { at, started, markup, feedAskedAt, scriptsRunAt } = await page.evaluate(() => {
     const at = (window as unknown as { paintedAt: number }).paintedAt;
-    const started = performance
-      .getEntriesByType("resource")
-      .filter((entry) => entry.startTime <= at)
-      .map((entry) => entry.name);
+    const resources = performance.getEntriesByType("resource");
+    const started = resources.filter((entry) => entry.startTime <= at).map((entry) => entry.name);
+    const feedAskedAt =
+      resources.find((entry) => entry.name.endsWith("/getVostelsByLocation.php"))?.startTime ?? Number.NaN;
+    const navigation = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming;
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
     for (const script of copy.querySelectorAll("script, link[rel=modulepreload]")) script.remove();
-    return { at, started: [location.href, ...started], markup: copy.outerHTML };
+    return {
+      at,
+      started: [location.href, ...started],
+      markup: copy.outerHTML,
+      feedAskedAt,
+      scriptsRunAt: navigation.domContentLoadedEventStart,
+    };
   });
   // the last responses' events may still be on their way
   await page.waitForTimeout(200);
   const before = started.flatMap((name) => loaded.get(name) ?? []);
   await page.context().close();
-  return { ms: at, before, markup };
+  return { ms: at, before, markup, feedAskedAt, scriptsRunAt };
 }
 
 /**
  * The static floor: the first rows' markup as the app drew it, padded to the bytes of the page,
  * scripts, style sheets and answers that the app loaded before its first rows (images load alike
- * in both).
+ * in both). The padding comes before the rows, so that the floor's rows too wait for all those
+ * bytes: a page streams, and rows at its head would show before its tail had come.
  */
 function staticPage(start: ColdStart, serviceUrl: string): string {
   const bytes = start.before
@@ -123,8 +134,8 @@ function staticPage(start: ColdStart, serviceUrl: string): string {
   const page = start.markup.replace("<head>", `<head><base href="${serviceUrl}/">`);
   const padding = Math.max(0, bytes - page.length - 8);
   return page.replace(
-    "</body>",
-    `<!--${randomBytes(padding).toString("base64").slice(0, padding)}--></body>`,
+    /<body[^>]*>/,
+    (body) => `${body}<!--${randomBytes(padding).toString("base64").slice(0, padding)}-->`,
   );
 }
 
@@ -359,15 +370,25 @@ export async function clientFigures(browser: Browser, serviceUrl: string): Promi
   });
   const cold = median(network.map((start) => start.ms));
   const staticMs = median(statics);
-  // the goals: 1.2 s at a floor of 1.08 s, 180 ms at a floor of 118 ms
+  // The goals: 1.2 s on Lighthouse's mobile network at the floor of 546 ms that this network gives
+  // on the development machine (the first floor, 1.08 s, came from 562.5 ms round trips), and
+  // 180 ms at a floor of 118 ms.
   figures.push(
     ratioFigure(
       `Cold start, Lighthouse mobile network ÷ a static page of ${kib(page.length)}`,
       cold,
       staticMs,
-      1.11,
+      2.2,
     ),
   );
+
+  const asked = median(network.map((start) => start.feedAskedAt - start.scriptsRunAt));
+  figures.push({
+    name: "… the first feed page asked for, against the page's scripts having run",
+    value: `${asked <= 0 ? "" : "+"}${ms(asked)}`,
+    goal: "before them",
+    met: asked < 0,
+  });
 
   const tap = median(taps.map((entry) => entry.ms));
   const tapFloorMs = median(floors);

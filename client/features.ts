@@ -11,6 +11,7 @@ import {
   profiles,
   showConnectedAccounts,
 } from "./account/lazy";
+import { signing } from "./account/lazyForms";
 import { bindProfileControls } from "./account/profileBindings";
 import { saveUserPushNotificationInfo, startPushRegistration } from "./account/pushNotifications";
 import { doLogout, signOutLocally } from "./account/session";
@@ -36,6 +37,7 @@ import {
   notificationLists,
 } from "./notifications/lazy";
 import { refreshUnreadCount } from "./notifications/unreadCount";
+import { platform } from "./platform";
 import { whenIdle } from "./platform/web/lazy";
 import { shareVostel } from "./sharing/lazy";
 import { connectTwitterAccounts } from "./sharing/twitterSigning";
@@ -44,10 +46,12 @@ import { setFeatureBindings } from "./shell/startup";
 import { bindUnavailableControls } from "./shell/unavailable";
 import { bindStoryControls } from "./stories/bindings";
 import { closeCountries } from "./stories/countryFilter";
-import { filterVostels } from "./stories/feed";
+import { askFirstPageAhead, filterVostels } from "./stories/feed";
 import { afterFirstRows } from "./stories/list";
 
 export function connectFeatures(): void {
+  // the first feed page is on its way while the shell starts
+  askFirstPageAhead();
   // the envelope ends a lost, blocked or deleted account's time on the device through these
   handleSessionEnds({ logout: () => doLogout({ forced: true }), forget: signOutLocally });
   connectLoaders({ signin, signup, resetPassword, filterVostels, closeCountries, getCurrentLocation });
@@ -85,10 +89,12 @@ export function connectFeatures(): void {
   // the push service answers by name, once it has the device's registration
   startPushRegistration();
   connectTwitterAccounts();
-  // the screens loaded on first use are fetched ahead of it, once the feed has shown its rows
+  // the code that follows new versions, and the screens loaded on first use, are fetched once the
+  // feed has shown its rows, so that they do not slow those rows down
   afterFirstRows(() =>
     whenIdle(() => {
-      for (const screens of [storyScreen, profiles, notificationLists]) void screens.prefetch();
+      platform().updates.start();
+      for (const screens of [storyScreen, profiles, notificationLists, signing]) void screens.prefetch();
     }),
   );
 }

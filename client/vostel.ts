@@ -4,15 +4,7 @@
  * client by operation name.
  */
 
-import {
-  cleanStorage,
-  doLogout,
-  logout,
-  resetPassword,
-  signin,
-  signup,
-  uploadProfilePic,
-} from "./account/forms";
+import { cleanStorage, doLogout, logout, resetPassword, signin, signup } from "./account/forms";
 import {
   getUserProfile,
   getUserVostels,
@@ -21,6 +13,7 @@ import {
   savePrivateSettings,
   savePublicSettings,
   selectProfilePic,
+  uploadProfilePic,
 } from "./account/lazy";
 import {
   didReceiveRemoteNotificationAndAppIsActive,

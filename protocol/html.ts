@@ -27,23 +27,31 @@ const entities: Record<string, string> = {
   "`": "&#96;",
 };
 
+const SPECIAL = /[&<>"'`]/;
+const SPECIALS = /[&<>"'`]/g;
+
+// Most texts have nothing to escape: testing first spares them the replacing (a long list is
+// thousands of values).
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"'`]/g, (char) => entities[char]);
+  return SPECIAL.test(text) ? text.replace(SPECIALS, (char) => entities[char]) : text;
 }
 
 type Value = Markup | string | number | boolean | null | undefined | readonly Value[];
 
 function render(value: Value): string {
+  if (typeof value === "string") return escapeHtml(value);
   if (value === null || value === undefined || value === false) return "";
-  if (Array.isArray(value)) return value.map(render).join("");
+  if (Array.isArray(value)) {
+    let out = "";
+    for (const item of value) out += render(item);
+    return out;
+  }
   if (isMarkup(value)) return value.text;
   return escapeHtml(String(value));
 }
 
 export function html(strings: TemplateStringsArray, ...values: Value[]): Markup {
   let out = strings[0];
-  values.forEach((value, i) => {
-    out += render(value) + strings[i + 1];
-  });
+  for (let i = 0; i < values.length; i++) out += render(values[i]) + strings[i + 1];
   return trusted(out);
 }

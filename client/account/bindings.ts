@@ -2,10 +2,8 @@
 import { platform } from "../platform";
 import { bindEvent, bindTap } from "../shell/bindings";
 import { config } from "../shell/config";
-import { resetPassword } from "./resetPassword";
+import { resetPassword, signin, signup } from "./lazyForms";
 import { logout } from "./session";
-import { signin } from "./signin";
-import { signup } from "./signup";
 
 export const PRESSED_LOOK_MS = 100;
 

@@ -1,6 +1,7 @@
 /**
  * The profile screens (a profile, its sections, the edit-profile screen and the connected
- * accounts) are loaded on first use, and ahead of it once the feed has shown its rows.
+ * accounts) and the sending of profile pictures are loaded on first use, and ahead of it once
+ * the feed has shown its rows.
  */
 import { lazyModule } from "../platform/web/lazy";
 import { toastLoadFailure } from "../shell/toast";
@@ -17,5 +18,6 @@ export const getUserVostels = call("getUserVostels");
 export const openProfileActionSheet = call("openProfileActionSheet");
 export const showConnectedAccounts = call("showConnectedAccounts");
 export const selectProfilePic = call("selectProfilePic");
+export const uploadProfilePic = call("uploadProfilePic");
 export const savePublicSettings = call("savePublicSettings");
 export const savePrivateSettings = call("savePrivateSettings");

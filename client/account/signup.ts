@@ -5,7 +5,7 @@ import type { Answer } from "../api/types";
 import * as debug from "../shell/debug";
 import { isEmailValid, isUsername } from "../shell/lib";
 import { alertError, firstFailure, MIN_PASSWORD_LENGTH, NAME_RULE, topForm, typedText } from "./fields";
-import { uploadProfilePic } from "./profilePicture";
+import { uploadProfilePic } from "./lazy";
 import { withPushRegistration } from "./pushRegistration";
 import { completeSignIn } from "./signin";
 

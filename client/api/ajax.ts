@@ -119,14 +119,48 @@ function failed<A extends Answer>(
   hideLoading();
 }
 
+/** What a request sends, but for the time it was made. */
+function sameRequestKey(method: "POST" | "GET", url: string, params: FormParams): string {
+  const { date: _madeAt, ...rest } = params;
+  return `${method} ${url} ${encodeForm(rest)}`;
+}
+
+/** The request sent ahead of its caller, until that caller (or another call to its address) comes. */
+let ahead: { url: string; key: string; result: Promise<HttpResult> } | null = null;
+
+/**
+ * Sends `request` now, before the code that handles its answer is ready (the first feed page
+ * while the shell starts). The first `ajax` call to the same address takes the answer when it
+ * asks the same (its time aside); any other leaves it unused.
+ */
+export function sendAhead(request: Pick<AjaxRequest, "url" | "type" | "data">): void {
+  const method = request.type ?? "POST";
+  const { params } = withEnvelopeFields(request.data ?? {});
+  ahead = {
+    url: request.url,
+    key: sameRequestKey(method, request.url, params),
+    result: platform().http.request(httpRequest(method, request.url, encodeForm(params))),
+  };
+}
+
+function takeAhead(url: string, key: string): Promise<HttpResult> | null {
+  if (ahead?.url !== url) return null;
+  const taken = ahead.key === key ? ahead.result : null;
+  ahead = null;
+  return taken;
+}
+
 /** Sends `request` through the envelope; the outcome arrives through `success` or `error`. */
 export function ajax<A extends Answer = Answer>(request: AjaxRequest<A>): void {
   const { params, token } = withEnvelopeFields(request.data ?? {});
+  const method = request.type ?? "POST";
   const origin = topEntry();
   hideKeyboard();
   showLoading();
-  platform()
-    .http.request(httpRequest(request.type ?? "POST", request.url, encodeForm(params)))
+  (
+    takeAhead(request.url, sameRequestKey(method, request.url, params)) ??
+    platform().http.request(httpRequest(method, request.url, encodeForm(params)))
+  )
     .then((result) =>
       result.ok
         ? answered(request, result, params, token, origin?.element ?? null)

@@ -8,6 +8,12 @@ import type { Handle } from "./handle";
 
 export interface AppUpdates {
   /**
+   * Begins following new versions (in a browser: loads the code that watches the service
+   * worker, which the page gave the browser at start-up). The shell calls it once its first
+   * screen is up, so that this code does not slow that screen down; a second call does nothing.
+   */
+  start(): void;
+  /**
    * Calls `callback` once a new version is ready to be taken (at once when one already waits).
    */
   onUpdateReady(callback: () => void): Handle;

@@ -18,6 +18,8 @@ export interface PhotoPictureOptions {
   height?: number | null;
   /** Below the fold: fetched only when it comes near the screen. */
   lazy?: boolean;
+  /** The first photo a screen shows: fetched before the others. */
+  first?: boolean;
 }
 
 export function photoPictureHTML(options: PhotoPictureOptions): Markup {
@@ -27,6 +29,7 @@ export function photoPictureHTML(options: PhotoPictureOptions): Markup {
       options.width ? ` width="${options.width}"` : "",
       options.height ? ` height="${options.height}"` : "",
       options.lazy ? ` loading="lazy"` : "",
+      options.first ? ` fetchpriority="high"` : "",
     ].join(""),
   );
   const img = html`<img class="${options.className}" src="${options.src}"${

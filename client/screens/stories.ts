@@ -57,13 +57,16 @@ function placeLineHTML(story: StorySummary): Markup {
 
 /**
  * The row of one story summary. `position` does not change the row; `hidden` hides it;
- * `skipVoting` leaves the boost control out (the nearby stories of the compose flow).
+ * `skipVoting` leaves the boost control out (the nearby stories of the compose flow). The cover
+ * waits until it comes near the screen, unless `onScreen` says the row is on the first screen
+ * of its list: that one is fetched at once, the very first row's before everything else.
  */
 export function getVostelRowHTML(
   story: StorySummary,
   _position = 0,
   hidden = false,
   skipVoting = false,
+  onScreen: "first" | "next" | false = false,
 ): Markup {
   const id = story._id.$id;
   return html`<div class="vostel_row${skipVoting ? " skipVoting" : ""}" data-vostel-id="${id}"${trusted(hidden ? " hidden" : "")}>
@@ -76,7 +79,8 @@ export function getVostelRowHTML(
         alt: story.title,
         // the row's width less its margins, paddings and (with it) the boost column
         sizes: skipVoting ? "calc(100vw - 40px)" : "calc(100vw - 94px)",
-        lazy: true,
+        lazy: !onScreen,
+        first: onScreen === "first",
       })}
       ${placeLineHTML(story)}
       <div class="vostelMeta"><span class="views">${story.views} views</span>${personHTML(story.user)}<span
@@ -90,7 +94,12 @@ export interface ListPageOptions {
   skipVoting?: boolean;
   /** The ranking a Top page follows (`d.rankedAt`), kept by its "Load more" row for the next page. */
   rankedAt?: number;
+  /** The page opens its list at the top of the screen: its first rows' covers are fetched at once. */
+  atTop?: boolean;
 }
+
+/** The rows a phone shows before any scrolling. */
+export const FIRST_SCREEN_ROWS = 2;
 
 /** The "Load more" row at the end of a page that more stories follow, with the ranking to follow. */
 export function loadMoreHTML(rankedAt?: number): Markup {
@@ -111,8 +120,10 @@ export function getVostelsListHTML(
   if (!vostels) return html``;
   // the list header is the one piece of service markup shown as markup
   const header = h ? html`<div class="vostelsHeader">${trusted(h)}</div>` : "";
+  const onScreen = (position: number) =>
+    options.atTop && position < FIRST_SCREEN_ROWS ? (position === 0 ? "first" : "next") : false;
   const rows = vostels.map((story, position) =>
-    getVostelRowHTML(story, position, false, !!options.skipVoting),
+    getVostelRowHTML(story, position, false, !!options.skipVoting, onScreen(position)),
   );
   return html`${header}${rows}${bMore ? loadMoreHTML(options.rankedAt) : ""}`;
 }

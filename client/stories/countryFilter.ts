@@ -1,17 +1,26 @@
 /**
  * The country filter: the region and country selector of the feed-switch bar, and the country
  * chooser that "By country" opens. The chooser is no view: while it is up, every view, the
- * feed-switch bar and the tab bar are hidden and its list stands alone on the page.
+ * feed-switch bar and the tab bar are hidden and its list stands alone on the page. The list of
+ * countries is loaded once the feed has shown its rows: until then the selector offers the regions.
  */
 
-import { COUNTRIES, countryByCode, countryByName } from "../../protocol/countries";
+import type { Country } from "../../protocol/countries";
 import { platform } from "../platform";
 import type { Handle } from "../platform/handle";
+import { lazyModule, whenIdle } from "../platform/web/lazy";
 import { countriesListHTML, countrySelectOptionsHTML } from "../screens/countries";
 import { setMarkup } from "../screens/html";
 import { afterPressedLook } from "../shell/pressedLook";
 import { data } from "../shell/state";
+import { toastLoadFailure } from "../shell/toast";
 import { setFeedSwitchBarVisible, showView } from "../shell/views";
+import { afterFirstRows } from "./list";
+
+export const countryList = lazyModule(
+  () => import("../../protocol/countries"),
+  (failure) => toastLoadFailure(failure, "countries"),
+);
 
 const LIST_ID = "countriesList";
 
@@ -23,12 +32,23 @@ function countrySelect(): HTMLSelectElement | null {
   return select instanceof HTMLSelectElement ? select : null;
 }
 
-/** Writes to the DOM: the selector's entries, then the entry of the current filter. */
+/**
+ * Writes to the DOM: the selector's entries, then the entry of the current filter: the regions
+ * at once, the countries once their list is there.
+ */
 export function fillCountrySelect(): void {
   const select = countrySelect();
   if (!select) return;
-  setMarkup(select, countrySelectOptionsHTML(data.countriesMenu, COUNTRIES));
-  syncCountrySelect();
+  const fill = ({ COUNTRIES }: { COUNTRIES: readonly Country[] }) => {
+    setMarkup(select, countrySelectOptionsHTML(data.countriesMenu, COUNTRIES));
+    syncCountrySelect();
+  };
+  if (countryList.loaded) {
+    fill(countryList.loaded);
+    return;
+  }
+  fill({ COUNTRIES: [] });
+  afterFirstRows(() => whenIdle(() => countryList.run(fill)));
 }
 
 /** Writes to the DOM: the selector shows the chosen region, or the chosen country. */
@@ -36,19 +56,20 @@ export function syncCountrySelect(): void {
   const select = countrySelect();
   if (!select) return;
   const { categoryIndex, selectedCountry } = data.filter;
-  const value = categoryIndex === "" ? (countryByName(selectedCountry)?.code ?? "") : String(categoryIndex);
-  select.value = value;
+  if (categoryIndex !== "") select.value = String(categoryIndex);
+  // a country was chosen from the list: the list is there
+  else countryList.run(({ countryByName }) => (select.value = countryByName(selectedCountry)?.code ?? ""));
 }
 
 /** Writes to the DOM: the chooser's list, made on first use after the tab containers. */
-function countryList(): HTMLElement {
+function chooserList(countries: readonly Country[]): HTMLElement {
   const existing = document.getElementById(LIST_ID);
   if (existing) return existing;
   const list = document.createElement("div");
   list.id = LIST_ID;
   list.className = "countries_view";
   list.hidden = true;
-  setMarkup(list, countriesListHTML(COUNTRIES));
+  setMarkup(list, countriesListHTML(countries));
   const tabs = document.getElementById("tabs");
   if (tabs) tabs.after(list);
   else platform().surface.root.append(list);
@@ -58,13 +79,18 @@ function countryList(): HTMLElement {
 /** Opens the country chooser (the last entry of the region menu). */
 export function openCountryFilter(): void {
   showView("countries_view");
-  const list = countryList();
-  for (const row of list.querySelectorAll(".tapped")) row.classList.remove("tapped");
-  list.hidden = false;
-  platform().surface.scrollTo(0);
   backHandle?.remove();
   backHandle = platform().lifecycle.interceptBack(() => closeCountries());
   platform().controls.focusTitle("Filter by country");
+  const opened = backHandle;
+  countryList.run(({ COUNTRIES }) => {
+    // closed again before the list had come
+    if (backHandle !== opened) return;
+    const list = chooserList(COUNTRIES);
+    for (const row of list.querySelectorAll(".tapped")) row.classList.remove("tapped");
+    list.hidden = false;
+    platform().surface.scrollTo(0);
+  });
 }
 
 function hideCountryList(): void {
@@ -101,7 +127,10 @@ export function closeCountries(country?: string): void {
 
 /** A tap on a row of the chooser: the pressed look, then the country applies. */
 export function countryRowTapped(row: HTMLElement): void {
-  const country = countryByCode(row.dataset.countryCode ?? "");
-  if (!country) return;
-  if (afterPressedLook(() => closeCountries(country.name))) row.classList.add("tapped");
+  // the rows are drawn from the list: it is there
+  countryList.run(({ countryByCode }) => {
+    const country = countryByCode(row.dataset.countryCode ?? "");
+    if (!country) return;
+    if (afterPressedLook(() => closeCountries(country.name))) row.classList.add("tapped");
+  });
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { FakeHttpRequest } from "../platform/fake";
-import { $, startClient, type TestClient, tap } from "../test/client";
+import { $, signedIn, startClient, type TestClient, tap } from "../test/client";
 import { idOf, storyPage } from "./fixtures";
 
 beforeEach(() => {
@@ -134,6 +134,22 @@ describe("the filter sent with each feed query", () => {
     expect(client.fake.segmented.feedKind).toBe("Latest");
   });
 
+  it("offers the regions at once; the countries, the update watch and later screens come once the feed has its rows", async () => {
+    const client = await startClient({ lazyAsInBrowser: true });
+    const select = $("#country_select") as HTMLSelectElement;
+    expect(select.options).toHaveLength(9);
+    expect(select.value).toBe("1");
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(client.fake.updates.callsOf("start")).toHaveLength(0);
+    await lastFeedRequest(client).respond(storyPage(1, 3));
+    await vi.advanceTimersByTimeAsync(2000);
+    await vi.waitFor(() => expect(select.options).toHaveLength(9 + 249));
+    expect(select.value).toBe("1");
+    expect(client.fake.updates.callsOf("start")).toHaveLength(1);
+    const { storyScreen } = await import("../detail/lazy");
+    await vi.waitFor(() => expect(storyScreen.loaded).not.toBeNull());
+  });
+
   it("offers the nine regions, then every country by its code", async () => {
     await startClient();
     const options = [...($("#country_select") as HTMLSelectElement).options];
@@ -151,6 +167,67 @@ describe("the filter sent with each feed query", () => {
     expect(options).toHaveLength(9 + 249);
     expect(options.find((option) => option.value === "VN")?.text).toBe("Viet Nam");
     expect(($("#country_select") as HTMLSelectElement).value).toBe("1");
+  });
+});
+
+describe("the first page, asked for while the shell starts", () => {
+  /** A client stopped before device-ready, then started: the feed's first query runs at its init. */
+  async function startLater(options = {}): Promise<{ client: TestClient; start: () => Promise<void> }> {
+    const client = await startClient({ ...options, noStart: true });
+    const start = async () => {
+      (await import("../shell/startup")).deviceReady();
+      await vi.advanceTimersByTimeAsync(100);
+    };
+    return { client, start };
+  }
+
+  it.each([
+    { name: "before its query", answerFirst: true },
+    { name: "after its query", answerFirst: false },
+  ])(
+    "leaves before device-ready, and the feed's first query takes its answer arriving $name",
+    async ({ answerFirst }) => {
+      const { client, start } = await startLater();
+      const [early] = feedRequests(client);
+      expect(early).toBeDefined();
+      expect(filterOf(early)).toEqual({
+        elections: "false",
+        category: "World",
+        type: "Top",
+        selectedCountry: "",
+        categoryIndex: "1",
+      });
+      if (answerFirst) await early.respond(storyPage(1, 3));
+      await start();
+      if (!answerFirst) await early.respond(storyPage(1, 3));
+      expect(feedRequests(client)).toHaveLength(1);
+      expect(rowIds()).toEqual([idOf(1), idOf(2), idOf(3)]);
+    },
+  );
+
+  it("carries the signed-in user's token and the version like the query itself", async () => {
+    const { client } = await startLater(signedIn());
+    const [early] = feedRequests(client);
+    expect(early.param("vostel818")).toBe("token-1");
+    expect(early.param("version")).toBe(client.vostel.config.version);
+  });
+
+  it("fails as the query itself would: the feed asks for the connection", async () => {
+    const { client, start } = await startLater();
+    await start();
+    await feedRequests(client)[0].fail("error");
+    expect(feedView().textContent).toContain("Please check your internet connection");
+  });
+
+  it("is taken once: the next query of the same page asks anew", async () => {
+    const client = await startWithFeed(storyPage(1, 3));
+    await tap($("#latest"));
+    await tap($("#top"));
+    const [first, , again] = feedRequests(client);
+    expect(feedRequests(client)).toHaveLength(3);
+    expect(filterOf(again)).toEqual(filterOf(first));
+    await again.respond(storyPage(4, 5));
+    expect(rowIds()).toEqual([idOf(4), idOf(5)]);
   });
 });
 

@@ -4,7 +4,7 @@
  * fills the feed screen its request noted, unless the user left the radar tab or changed the
  * kind or the place meanwhile, in which case it is dropped.
  */
-import { ajax } from "../api/ajax";
+import { ajax, sendAhead } from "../api/ajax";
 import { endpoint } from "../api/endpoints";
 import { platform } from "../platform";
 import { type Markup, setMarkup } from "../screens/html";
@@ -100,13 +100,29 @@ function findPositionForNearby(): void {
     .catch((failure: unknown) => debug.error(failure, "filterVostels"));
 }
 
+const FEED_PAGE = "getVostelsByLocation.php";
+
+/**
+ * The first page is asked for at boot, while the shell is still starting: the feed's first query,
+ * when it asks the same, takes that answer instead of asking again. The feed opens on the Top
+ * stories of the region in the filter (a position or a country list comes first otherwise).
+ */
+export function askFirstPageAhead(): void {
+  const { filter, countriesMenu } = data;
+  if (filter.type === "Nearby" || opensCountryList(countriesMenu, filter.categoryIndex)) return;
+  sendAhead({
+    url: endpoint(FEED_PAGE),
+    data: filterFields({ ...filter, category: categoryOf(filter, countriesMenu) }),
+  });
+}
+
 /** The first page of the region or country feed. */
 export function getVostelsByLoction(): void {
   const noted = note();
   platform().surface.setScrollBlocked(false);
   const elections = data.filter.elections;
   ajax<StoryListAnswer>({
-    url: endpoint("getVostelsByLocation.php"),
+    url: endpoint(FEED_PAGE),
     data: filterFields(data.filter),
     success: (answer) => {
       if (isStale(noted)) return;
@@ -188,7 +204,7 @@ export function loadMoreVostels(tapped?: Element): void {
   // a Top page's ranking, so that this pass keeps its order
   const rankedAt = loadMoreRow instanceof HTMLElement ? loadMoreRow.dataset.rankedAt : undefined;
   ajax<StoryListAnswer>({
-    url: endpoint("getVostelsByLocation.php"),
+    url: endpoint(FEED_PAGE),
     data: { ...filterFields(data.filter), lastLoadedVostelId, ...(rankedAt ? { rankedAt } : {}) },
     success: (answer) => {
       // the list was rebuilt meanwhile: its new rows are not this page's place

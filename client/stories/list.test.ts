@@ -115,6 +115,30 @@ describe("a story row", () => {
   });
 });
 
+describe("the covers' loading", () => {
+  /** Each row's cover as it waits: "at once (first)", "at once" or "near the screen". */
+  function coverLoading(ids: number[]): string[] {
+    return ids.map((n) => {
+      const cover = row(n).querySelector<HTMLImageElement>(".vostelCover");
+      if (cover?.getAttribute("loading") === "lazy") return "near the screen";
+      return cover?.getAttribute("fetchpriority") === "high" ? "at once (first)" : "at once";
+    });
+  }
+
+  it("fetches the covers of the feed's first screen at once, the first before all; the rest and next pages' when near", async () => {
+    const client = await startWithFeed(storyPage(1, 4, { bMore: true }));
+    expect(coverLoading([1, 2, 3, 4])).toEqual([
+      "at once (first)",
+      "at once",
+      "near the screen",
+      "near the screen",
+    ]);
+    await tap($(".loadMoreVostels"));
+    await client.fake.http.last().respond(storyPage(5, 7));
+    expect(coverLoading([5, 6, 7])).toEqual(["near the screen", "near the screen", "near the screen"]);
+  });
+});
+
 describe("tapping a row", () => {
   it("marks it and opens its story 100 ms later", async () => {
     const client = await startWithFeed(storyPage(1, 3));

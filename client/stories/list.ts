@@ -42,22 +42,37 @@ export function vostelListPage(
   });
 }
 
+export const FIRST_ROWS_LATEST_MS = 10_000;
+
 /** What waits for the first rows the client draws; null once they are drawn. */
 let firstRows: Array<() => void> | null = [];
 
-/** Runs `action` once the first story rows are on screen (at once if they already are). */
-export function afterFirstRows(action: () => void): void {
-  if (firstRows) firstRows.push(action);
-  else action();
+/**
+ * Runs `action` once the first story rows are on screen (at once if they already are), or
+ * `latestMs` after this call if none come by then (a feed without stories, or unreachable).
+ */
+export function afterFirstRows(action: () => void, latestMs = FIRST_ROWS_LATEST_MS): void {
+  if (!firstRows) {
+    action();
+    return;
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    action();
+  };
+  firstRows.push(once);
+  setTimeout(once, latestMs);
 }
 
-/** Writes to the DOM: `target`'s content becomes the page of `answer`. */
+/** Writes to the DOM: `target`'s content becomes the page of `answer`, from the top of the screen. */
 export function renderVostelList(
   target: Element,
   answer: StoryListAnswer | null | undefined,
   options: RenderListOptions = {},
 ): void {
-  setMarkup(target, html`${options.before ?? ""}${vostelListPage(answer, options)}`);
+  setMarkup(target, html`${options.before ?? ""}${vostelListPage(answer, { atTop: true, ...options })}`);
   if (firstRows && hasVostels(answer)) {
     const waiting = firstRows;
     firstRows = null;

@@ -24,6 +24,8 @@ export interface StartOptions {
   storage?: Record<string, string>;
   /** Stop before device-ready. */
   noStart?: boolean;
+  /** Leave what loads on first use unloaded, as in a browser (else it is there from the start). */
+  lazyAsInBrowser?: boolean;
   /** The address the client is opened at, and the state its history entry kept (a reload). */
   address?: { path: string; state?: unknown };
 }
@@ -61,14 +63,18 @@ export async function startClient(options: StartOptions = {}): Promise<TestClien
   installPlatform(fake);
   const { connectFeatures } = await import("../features");
   connectFeatures();
-  // the compose flow and the screens load on first use; here they are there from the start, so taps act at once
+  // the compose flow, the screens and the country list load on first use; here they are there
+  // from the start, so taps act at once
   await (await import("../compose/lazy")).loadCompose();
-  for (const screens of [
-    (await import("../detail/lazy")).storyScreen,
-    (await import("../account/lazy")).profiles,
-    (await import("../notifications/lazy")).notificationLists,
-  ])
-    await screens.prefetch();
+  if (!options.lazyAsInBrowser)
+    for (const screens of [
+      (await import("../detail/lazy")).storyScreen,
+      (await import("../account/lazy")).profiles,
+      (await import("../account/lazyForms")).signing,
+      (await import("../notifications/lazy")).notificationLists,
+      (await import("../stories/countryFilter")).countryList,
+    ])
+      await screens.prefetch();
   const state = await import("../shell/state");
   const client: TestClient = {
     fake,

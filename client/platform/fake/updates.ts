@@ -13,6 +13,10 @@ export class FakeUpdates extends CallLog implements AppUpdates {
     return { remove: () => this.listeners.delete(callback) };
   }
 
+  start(): void {
+    this.record("start");
+  }
+
   check(): void {
     this.record("check");
   }

@@ -13,6 +13,9 @@ export class NativeUpdates implements AppUpdates {
     return { remove: () => {} };
   }
 
+  // new versions come with the app's own update
+  start(): void {}
+
   check(): void {}
 
   takeUpdate(): void {

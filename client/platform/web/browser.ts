@@ -3,16 +3,7 @@ import type { Handle } from "../handle";
 import { button, element } from "./dom";
 import type { WebLifecycle } from "./lifecycle";
 import { holdFocus } from "./modalFocus";
-
-/** Only web pages open in the overlay: a `javascript:` or `data:` address would run inside the client. */
-function webAddress(url: string, base: string): URL | null {
-  try {
-    const parsed = new URL(url, base);
-    return parsed.protocol === "http:" || parsed.protocol === "https:" ? parsed : null;
-  } catch {
-    return null;
-  }
-}
+import { pageAddress, webAddress } from "./webAddress";
 
 /**
  * The in-app browser: a full-screen overlay with a bar ("Done" and the page's host, which also
@@ -29,9 +20,8 @@ export class WebBrowser implements InAppBrowser {
   ) {}
 
   open(url: string): void {
-    const origin = this.documentOf.location?.href ?? "http://localhost/";
+    const origin = pageAddress(this.documentOf);
     const address = webAddress(url, origin);
-    if (!address) throw new Error(`the in-app browser opens web pages only, not ${url}`);
     const overlay = this.overlay ?? this.build();
     // A frame of another origin keeps its own origin; one of ours gets none, so it cannot reach the client.
     const sameOrigin = address.origin === new URL(origin).origin;

@@ -1,13 +1,13 @@
 import "../../theme/chrome.css";
 import type { Platform } from "../index";
-import { WebBrowser } from "./browser";
 import { WebCarousel } from "./carousel";
 import { WebControls } from "./controls";
-import { WebDialogs } from "./dialogs";
 import { WebHttp } from "./http";
 import {
+  LazyBrowser,
   LazyCamera,
   LazyComposers,
+  LazyDialogs,
   LazyFacebook,
   LazyFileTransfer,
   LazyMapView,
@@ -43,13 +43,13 @@ export function pageServices(
     surface: new WebSurface(window),
     controls: new WebControls(document),
     segmented: new WebSegmented(document, options.onPromoSelected ?? null),
-    dialogs: new WebDialogs(document),
+    dialogs: new LazyDialogs(document),
     http: new WebHttp(),
     storage: new WebStorage(),
     lifecycle,
     addresses: lifecycle.addresses,
     carousel: new WebCarousel(),
-    browser: new WebBrowser(lifecycle, document),
+    browser: new LazyBrowser(lifecycle, document),
     position: new WebPosition(),
     mapView: new LazyMapView(lifecycle, document),
     photoViewer: new LazyPhotoViewer(lifecycle, document),

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { lazyModule } from "./lazy";
+import { LazyBrowser, LazyDialogs, lazyModule } from "./lazy";
+import { WebLifecycle } from "./lifecycle";
 
 interface Screen {
   show(name: string): void;
@@ -90,5 +91,37 @@ describe("a feature module loaded on first use", () => {
     lazy.operation("show")("now");
     expect(calls).toEqual(["now"]);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the stand-ins of services loaded on first use", () => {
+  it.each(["javascript:alert(1)", "data:text/html,<b>x</b>", "http://"])(
+    "the in-app browser refuses %s at the call, before any load",
+    (url) => {
+      const browser = new LazyBrowser(new WebLifecycle(window), document);
+      expect(() => browser.open(url)).toThrow(/web pages only/);
+    },
+  );
+
+  it("the in-app browser shows a web page once its overlay has loaded, and closes it", async () => {
+    const browser = new LazyBrowser(new WebLifecycle(window), document);
+    browser.open("https://example.org/help");
+    const frame = () => document.querySelector<HTMLIFrameElement>(".chrome-browser-frame");
+    await vi.waitFor(() => expect(frame()?.getAttribute("src")).toBe("https://example.org/help"));
+    browser.close();
+    expect(document.querySelector(".chrome-browser")).toBeNull();
+  });
+
+  it("dialogs asked for while their code loads open in the order asked", async () => {
+    const dialogs = new LazyDialogs(document);
+    const answers: string[] = [];
+    dialogs.alert("first", () => answers.push("first"), "One", "OK");
+    dialogs.confirm("second", (button) => answers.push(`second ${button}`), "Two", "Cancel,Go");
+    const shown = () => document.querySelector(".chrome-dialog-title")?.textContent;
+    await vi.waitFor(() => expect(shown()).toBe("One"));
+    document.querySelector<HTMLButtonElement>(".chrome-dialog button")?.click();
+    await vi.waitFor(() => expect(shown()).toBe("Two"));
+    [...document.querySelectorAll<HTMLButtonElement>(".chrome-dialog button")].at(-1)?.click();
+    await vi.waitFor(() => expect(answers).toEqual(["first", "second 2"]));
   });
 });

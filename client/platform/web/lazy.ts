@@ -1,15 +1,17 @@
 /**
  * Code that only later screens need is loaded on first use, so the feed screen starts with less
- * code: the services of those screens (maps, the picture chooser, file transfer, the camera, the
- * sharing services) through stand-ins here, and whole feature modules (the story screen, profiles,
+ * code: the services of those screens (dialogs, the in-app browser, maps, the picture chooser,
+ * file transfer, the camera, the sharing services) through stand-ins here, and whole feature modules (the story screen, profiles,
  * notifications) through `lazyModule`. Each keeps the order of the calls made while its code is
  * still loading; a load that failed is tried again at the next use.
  */
 import { demoFacebookAccounts } from "../../../protocol/demoKeys";
 import { config } from "../../shell/config";
 import * as debug from "../../shell/debug";
+import type { InAppBrowser } from "../browser";
 import type { InAppCamera } from "../camera";
 import type { Composers, EmailOptions, SmsOptions } from "../composers";
+import type { Dialogs, PromptOptions } from "../dialogs";
 import type { FacebookLoginAnswer, FacebookSdk, FeedDialogParams } from "../facebook";
 import type { FileTransfer, TransferResult, UploadOptions } from "../fileTransfer";
 import type { MapOptions, MapPin, MapView } from "../mapView";
@@ -26,6 +28,7 @@ import type { CameraSteps } from "./camera";
 import type { WebLifecycle } from "./lifecycle";
 import { loadOnce } from "./loadOnce";
 import type { PictureSteps } from "./picker";
+import { pageAddress, webAddress } from "./webAddress";
 
 type Operation<M> = {
   [K in keyof M]: M[K] extends (...args: never[]) => unknown ? K : never;
@@ -100,6 +103,66 @@ export function lazyModule<M>(load: () => Promise<M>, failed: (failure: unknown)
 export function whenIdle(action: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(action, { timeout: 2000 });
   else setTimeout(action, 200);
+}
+
+export class LazyBrowser implements InAppBrowser {
+  private readonly load: () => Promise<InAppBrowser>;
+  private loaded: InAppBrowser | null = null;
+
+  constructor(
+    lifecycle: WebLifecycle,
+    private readonly documentOf: Document,
+  ) {
+    this.load = loadOnce(async () => {
+      const { WebBrowser } = await import("./browser");
+      this.loaded = new WebBrowser(lifecycle, documentOf);
+      return this.loaded;
+    });
+  }
+
+  open(url: string): void {
+    // an address it would refuse is refused here, at the call
+    webAddress(url, pageAddress(this.documentOf));
+    this.load().then(
+      (browser) => browser.open(url),
+      (failure: unknown) => console.error("the in-app browser could not be loaded", failure),
+    );
+  }
+
+  // a browser never loaded was never opened
+  close(): void {
+    this.loaded?.close();
+  }
+}
+
+export class LazyDialogs implements Dialogs {
+  private readonly load: () => Promise<Dialogs>;
+
+  constructor(documentOf: Document) {
+    this.load = loadOnce(async () => new (await import("./dialogs")).WebDialogs(documentOf));
+  }
+
+  private call(action: (dialogs: Dialogs) => void): void {
+    this.load().then(action, (failure: unknown) => {
+      console.error("the dialogs could not be loaded", failure);
+    });
+  }
+
+  alert(message: string, callback: () => void, title: string, button: string): void {
+    this.call((dialogs) => dialogs.alert(message, callback, title, button));
+  }
+
+  confirm(message: string, callback: (button: number) => void, title: string, buttons: string): void {
+    this.call((dialogs) => dialogs.confirm(message, callback, title, buttons));
+  }
+
+  prompt(options: PromptOptions): void {
+    this.call((dialogs) => dialogs.prompt(options));
+  }
+
+  message(text: string): void {
+    this.call((dialogs) => dialogs.message(text));
+  }
 }
 
 export class LazyMapView implements MapView {

@@ -2,12 +2,14 @@
  * The client's one service worker (worker/sw.ts), registered once for the page: the offline
  * shell, saved answers and pushes all go through it. The development server serves it as a
  * module under its own address; the build emits sw.js beside index.html, whose scope is the
- * whole client.
+ * whole client. The browser is given the worker at start-up; the code that follows its versions
+ * (Workbox's) loads after the first screen.
  */
-import { Workbox } from "workbox-window";
+import type { Workbox } from "workbox-window";
 
-let workbox: Workbox | null = null;
-let registration: Promise<ServiceWorkerRegistration | undefined> | null = null;
+let registration: Promise<Workbox | null> | null = null;
+let waiting = false;
+const waitingListeners = new Set<() => void>();
 
 /** From the client's base, not from the page's address: a screen address (`story/<id>`) is no folder. */
 function workerScript(): { url: string; options?: RegistrationOptions } {
@@ -17,20 +19,48 @@ function workerScript(): { url: string; options?: RegistrationOptions } {
     : { url: `${base}sw.js` };
 }
 
-/** The page's worker, registered on first use; null where the browser has no service workers. */
-export function clientWorker(win: Window = window): Workbox | null {
-  if (!win.navigator.serviceWorker) return null;
-  if (!workbox) {
-    const { url, options } = workerScript();
-    workbox = new Workbox(url, options);
-  }
-  return workbox;
+async function register(): Promise<Workbox> {
+  const { Workbox } = await import("workbox-window");
+  const { url, options } = workerScript();
+  const worker = new Workbox(url, options);
+  // before the registration: a new version found waiting at once is told too
+  worker.addEventListener("waiting", () => {
+    waiting = true;
+    for (const callback of [...waitingListeners]) callback();
+  });
+  await worker.register();
+  return worker;
 }
 
-/** Registers the worker (once); resolves to its registration, undefined when there is none. */
-export function registerClientWorker(win: Window = window): Promise<ServiceWorkerRegistration | undefined> {
-  const worker = clientWorker(win);
-  if (!worker) return Promise.resolve(undefined);
-  registration ??= worker.register();
+/** Gives the worker to the browser, which installs it (or finds it installed) on its own. */
+export function registerWorkerScript(win: Window = window): void {
+  const { url, options } = workerScript();
+  win.navigator.serviceWorker
+    ?.register(url, options)
+    .catch((failure: unknown) => console.error("no service worker", failure));
+}
+
+/**
+ * Registers the worker through the code that follows its versions (once; a failed registration
+ * is tried again at the next call); resolves to it, null where the browser has no service workers.
+ */
+export function registerClientWorker(win: Window = window): Promise<Workbox | null> {
+  if (!win.navigator.serviceWorker) return Promise.resolve(null);
+  registration ??= register().catch((failure: unknown) => {
+    registration = null;
+    throw failure;
+  });
   return registration;
+}
+
+/** Calls `callback` when a new version of the worker waits to take over (at once if one does). */
+export function onWorkerWaiting(callback: () => void): () => void {
+  waitingListeners.add(callback);
+  if (waiting) callback();
+  return () => waitingListeners.delete(callback);
+}
+
+/** A new version of the worker waits to take over. */
+export function workerWaiting(): boolean {
+  return waiting;
 }
