@@ -257,7 +257,14 @@ async function loadMore(browser: Browser, url: string, last: number): Promise<nu
       });
       watch.observe(document, { childList: true, subtree: true });
     }, rowsBefore);
-    await page.locator(".loadMoreVostels").last().tap();
+    // rows coming into view take their own height (they are laid out only near the screen), and a
+    // scroll that moves the row under the finger is no tap: the row is brought up and left to settle
+    const more = page.locator(".loadMoreVostels").last();
+    await more.scrollIntoViewIfNeeded();
+    await page.evaluate(
+      () => new Promise((settled) => requestAnimationFrame(() => requestAnimationFrame(settled))),
+    );
+    await more.tap();
     await page.waitForFunction(() => "appendedIn" in window);
     durations.push(await page.evaluate(() => (window as unknown as { appendedIn: number }).appendedIn));
   }
@@ -370,15 +377,15 @@ export async function clientFigures(browser: Browser, serviceUrl: string): Promi
   });
   const cold = median(network.map((start) => start.ms));
   const staticMs = median(statics);
-  // The goals: 1.2 s on Lighthouse's mobile network at the floor of 546 ms that this network gives
-  // on the development machine (the first floor, 1.08 s, came from 562.5 ms round trips), and
-  // 180 ms at a floor of 118 ms.
+  // The goals: 1.2 s on Lighthouse's mobile network at the floor of 529 ms that this network gives
+  // on the development machine (the median of three runs; the first floor, 1.08 s, came from
+  // 562.5 ms round trips), and 180 ms at a floor of 118 ms.
   figures.push(
     ratioFigure(
       `Cold start, Lighthouse mobile network ÷ a static page of ${kib(page.length)}`,
       cold,
       staticMs,
-      2.2,
+      2.27,
     ),
   );
 
@@ -421,12 +428,17 @@ export async function clientFigures(browser: Browser, serviceUrl: string): Promi
     ),
   );
 
-  const { render, direct } = await renderRatio(browser, serviceUrl);
+  // a page's seven rounds move with the machine's load: the median page of several
+  const renders: Array<{ render: number; direct: number }> = [];
+  for (let run = 0; run < runs; run++) {
+    progress(`200 rows: run ${run + 1} of ${runs}`);
+    renders.push(await renderRatio(browser, serviceUrl));
+  }
   figures.push(
     ratioFigure(
       "200 rows: list routine ÷ setting the final markup",
-      render,
-      direct,
+      median(renders.map((entry) => entry.render)),
+      median(renders.map((entry) => entry.direct)),
       1.1,
       (value) => `${value.toFixed(1)} ms`,
     ),

@@ -57,7 +57,11 @@ export function connectFeatures(): void {
   connectLoaders({ signin, signup, resetPassword, filterVostels, closeCountries, getCurrentLocation });
   connectLoaders({
     showVostelDetails,
-    prefetchVostel,
+    // the story screen's code too, if it is not there yet: the pressed look's delay covers its way
+    prefetchVostel: (id, row) => {
+      void storyScreen.prefetch();
+      prefetchVostel(id, row);
+    },
     showVostelSettings,
     getPhotoLikers,
     getPhotoComments,
