@@ -1,13 +1,14 @@
 /**
  * The service's figures: requests per second and p99 latency of each kind of feed page, against
- * a bare Fastify route (same form parser) answering the same JSON bytes with status 200. A run
- * with any answer that is not a 2xx, or a sample that is not a page of stories, is refused.
+ * a bare Fastify route (same form parser) answering the same JSON bytes with status 200, loaded in
+ * turns for `BENCH_SERVICE_ROUNDS` rounds of `BENCH_LOAD_SECONDS` each: medians of the rounds. A
+ * run with any answer that is not a 2xx, or a sample that is not a page of stories, is refused.
  */
 import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import autocannon from "autocannon";
-import { type Figure, times } from "./figures";
+import { type Figure, median, times } from "./figures";
 import { startChild } from "./processes";
 
 export const feedBody = (filter: Record<string, string>) =>
@@ -72,6 +73,7 @@ export const feedKinds: FeedKind[] = [
     page: 50,
   },
   { name: "Top, signed in", path: "getVostelsByLocation.php", body: topWorldBody, signedIn: true },
+  { name: "Top, signed in", path: "getVostelsByLocation.php", body: topWorldBody, signedIn: true, page: 50 },
   { name: "Nearby, a new position each request", path: "getNearbyVostels.php", body: "", moving: true },
 ];
 
@@ -119,6 +121,9 @@ interface Load {
 
 export const loadConnections = 10;
 
+/** Rounds of service and floor load for each kind; each figure is the median of the rounds' ratios. */
+const serviceRounds = Number(process.env.BENCH_SERVICE_ROUNDS ?? 3);
+
 /** Loads the address with `body`, or with a body from `bodies` for each request. */
 async function load(url: string, body: string, bodies?: () => string): Promise<Load> {
   const result = await autocannon({
@@ -128,7 +133,7 @@ async function load(url: string, body: string, bodies?: () => string): Promise<L
     body,
     ...(bodies && { requests: [{ setupRequest: (request: object) => ({ ...request, body: bodies() }) }] }),
     connections: loadConnections,
-    duration: Number(process.env.BENCH_LOAD_SECONDS ?? 5),
+    duration: Number(process.env.BENCH_LOAD_SECONDS ?? 3),
   });
   const refused = result.non2xx + result.errors + result.timeouts;
   if (refused > 0)
@@ -140,12 +145,14 @@ async function load(url: string, body: string, bodies?: () => string): Promise<L
 
 /** A new user's session token, for the requests of a signed-in reader. */
 async function signedInToken(serviceUrl: string): Promise<string> {
+  const name = `reader${Date.now().toString(36)}`;
   const answer = await fetch(`${serviceUrl}/apis/signup.php`, {
     method: "POST",
     headers: { "content-type": "application/x-www-form-urlencoded" },
+    // a new name in each run: a kept database has the readers of earlier runs
     body: new URLSearchParams({
-      email: "bench@example.org",
-      username: "benchreader",
+      email: `${name}@example.org`,
+      username: name,
       password: "bench-reader",
     }),
   });
@@ -174,14 +181,22 @@ export async function serviceFigures(serviceUrl: string, stories: number): Promi
   const figures: Figure[] = [];
   try {
     for (const [index, request] of requests.entries()) {
-      const service = await load(request.url, request.body, request.bodies);
-      const floor = await load(`${bare.url}/bare/${index}`, request.body);
-      const ratio = service.rps / floor.rps;
+      // service and floor in turns, so that the machine's other work weighs on both alike
+      const rounds: { service: Load; floor: Load }[] = [];
+      for (let round = 0; round < serviceRounds; round++) {
+        const service = await load(request.url, request.body, request.bodies);
+        rounds.push({ service, floor: await load(`${bare.url}/bare/${index}`, request.body) });
+      }
+      const ratio = median(rounds.map((round) => round.service.rps / round.floor.rps));
+      const p99 = median(rounds.map((round) => round.service.p99));
+      const rps = median(rounds.map((round) => round.service.rps));
+      const floorRps = median(rounds.map((round) => round.floor.rps));
+      const floorP99 = median(rounds.map((round) => round.floor.p99));
       figures.push({
         name: `${request.name} at ${stories.toLocaleString("en")} stories (${(request.sample.length / 1024).toFixed(1)} KiB): req/s ÷ bare, p99`,
-        value: `${service.rps.toFixed(0)} / ${floor.rps.toFixed(0)} = ${times(ratio)}, p99 ${service.p99} ms (bare ${floor.p99} ms)`,
+        value: `${rps.toFixed(0)} / ${floorRps.toFixed(0)} → ${times(ratio)}, p99 ${p99} ms (bare ${floorP99} ms)`,
         goal: "≥ 0.50×, p99 ≤ 10 ms",
-        met: ratio >= 0.5 && service.p99 <= 10,
+        met: ratio >= 0.5 && p99 <= 10,
       });
     }
   } finally {
