@@ -2,7 +2,8 @@ import type { Db } from "./database";
 import { cacheWhileUnchanged } from "./generation";
 import { type StoryListColumns, type StoryListRow, storyListSelect, toStoryListRow } from "./storyRows";
 
-const maxRows = 20_000;
+// the rows of a dense city's stories, which Nearby from anywhere in it reads (some 25 MB)
+const maxRows = 50_000;
 
 interface VoteColumns {
   story_id: string;
