@@ -75,12 +75,12 @@ describe("feed query plans, with statistics", () => {
       const inBox = expect.stringMatching(/^SCAN story_positions VIRTUAL TABLE INDEX 2:[A-F0-9]{8}$/);
       expect(await app.services.repos.storyFeed.explainPoints(box)).toEqual([
         inBox,
-        "CO-ROUTINE near",
         inBox,
         // the box's positions alone are sorted
         "USE TEMP B-TREE FOR ORDER BY",
-        "SCAN near",
-        "SEARCH s USING INTEGER PRIMARY KEY (rowid=?)",
+        "SEARCH stories USING INTEGER PRIMARY KEY (rowid=?)",
+        "LIST SUBQUERY 1",
+        expect.stringMatching(/^SCAN json_each VIRTUAL TABLE INDEX/),
       ]);
     },
   );

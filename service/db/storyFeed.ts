@@ -41,19 +41,11 @@ export interface Box {
   east: number;
 }
 
-/** A story's exact position, as the position index holds it. */
-export interface StoryPoint {
-  storyId: string;
-  latitude: number;
-  longitude: number;
-}
-
 type Params = Record<string, string | number | null>;
 
+/** A position of the position index (its id is the story's rowid), and how near it is. */
 interface NearRow {
-  story_id: string;
-  latitude: number;
-  longitude: number;
+  id: number;
   h: number;
 }
 
@@ -256,20 +248,20 @@ export function storyFeedRepository(db: Db, generation = databaseGeneration(db))
   const countSql = `SELECT count(*) FROM story_positions WHERE ${inBox}`;
   const count = db.prepare<[Box], number>(countSql).pluck();
   // Nearest first by the index's own coordinates (32-bit floats, within a metre or two): the
-  // haversine's monotone part, computed on the index alone; the exact positions are read for the
-  // chosen ones only.
+  // haversine's monotone part, computed and sorted on the index alone. The index's ids are the
+  // stories' rowids; the exact positions come with the stories' rows.
   const nearness = `pow(sin(radians(south - @latitude) / 2), 2)
     + cos(radians(@latitude)) * cos(radians(south)) * pow(sin(radians(west - @longitude) / 2), 2)`;
-  const nearestSql = `SELECT s.id AS story_id, s.latitude, s.longitude, near.h FROM (
-      SELECT id, ${nearness} AS h FROM story_positions WHERE ${inBox} ORDER BY h LIMIT @limit) near
-    CROSS JOIN stories s ON s.rowid = near.id`;
+  const nearestSql = `SELECT id, ${nearness} AS h FROM story_positions WHERE ${inBox} ORDER BY h LIMIT @limit`;
   const nearest = db.prepare<[NearestParams], NearRow>(nearestSql);
   // the positions exactly as near as a given one (the same place, or within the rounding)
   const asNear = db.prepare<[NearestParams & { h: number }], NearRow>(
-    `SELECT s.id AS story_id, s.latitude, s.longitude, near.h FROM (
-      SELECT id, ${nearness} AS h FROM story_positions WHERE ${inBox}) near
-    CROSS JOIN stories s ON s.rowid = near.id WHERE near.h = @h`,
+    `SELECT id, h FROM (SELECT id, ${nearness} AS h FROM story_positions WHERE ${inBox}) WHERE h = @h`,
   );
+  const idsSql = "SELECT rowid, id FROM stories WHERE rowid IN (SELECT value FROM json_each(@rowids))";
+  const idsOf = db.prepare<[{ rowids: string }], { rowid: number; id: string }>(idsSql);
+  // a story's rowid stays its own while it exists (nothing runs VACUUM)
+  const storyIds = cacheWhileUnchanged<string>(generation, 50_000);
 
   /** The nearest positions in one part of a box, and all those as near as the last. */
   function nearestInPart(params: NearestParams): NearRow[] {
@@ -281,6 +273,16 @@ export function storyFeedRepository(db: Db, generation = databaseGeneration(db))
     // a tie across the limit: all of the tied ones, so that the caller's order decides among them
     const tied = asNear.all({ ...params, h: last });
     return [...found.filter((row) => row.h !== last), ...tied];
+  }
+
+  /** The ids of the stories of these rowids, in their order. */
+  function storyIdsOf(rowids: number[]): string[] {
+    storyIds.refresh();
+    const missing = rowids.filter((rowid) => !storyIds.has(String(rowid)));
+    if (missing.length > 0)
+      for (const row of idsOf.all({ rowids: JSON.stringify(missing) }))
+        storyIds.set(String(row.rowid), row.id);
+    return rowids.flatMap((rowid) => storyIds.get(String(rowid)) ?? []);
   }
 
   function boxes(box: Box): Box[] {
@@ -299,9 +301,11 @@ export function storyFeedRepository(db: Db, generation = databaseGeneration(db))
     return longitude;
   }
 
-  function plan(sql: string, params: Params | Box | NearestParams): string[] {
+  function plan(sql: string, params: Params | Box | NearestParams | { rowids: string }): string[] {
     return db
-      .prepare<[Params | Box | NearestParams], { detail: string }>(`EXPLAIN QUERY PLAN ${sql}`)
+      .prepare<[Params | Box | NearestParams | { rowids: string }], { detail: string }>(
+        `EXPLAIN QUERY PLAN ${sql}`,
+      )
       .all(params)
       .map((row) => row.detail);
   }
@@ -336,11 +340,11 @@ export function storyFeedRepository(db: Db, generation = databaseGeneration(db))
     /** How many stories have their position inside the box (from the position index, cheaply). */
     countIn: (box: Box): number => boxes(box).reduce((sum, part) => sum + (count.get(part) ?? 0), 0),
     /**
-     * The positions inside the box nearest to `centre`, nearest first as the position index's
-     * rounded coordinates place them: `limit` of them, and more when others are as near as the last
-     * (within the rounding). Reads the index only, and sorts there.
+     * The ids of the stories whose positions inside the box are nearest to `centre`, nearest first
+     * as the position index's rounded coordinates place them: `limit` of them, and more when others
+     * are as near as the last (within the rounding). Sorts on the index alone.
      */
-    nearestIn(box: Box, centre: { latitude: number; longitude: number }, limit: number): StoryPoint[] {
+    nearestIn(box: Box, centre: { latitude: number; longitude: number }, limit: number): string[] {
       const found = boxes(box).flatMap((part) =>
         nearestInPart({
           ...part,
@@ -350,11 +354,7 @@ export function storyFeedRepository(db: Db, generation = databaseGeneration(db))
         }),
       );
       if (box.west > box.east) found.sort((a, b) => a.h - b.h);
-      return found.map((row) => ({
-        storyId: row.story_id,
-        latitude: row.latitude,
-        longitude: row.longitude,
-      }));
+      return storyIdsOf(found.map((row) => row.id));
     },
     /** The list rows of these stories that are visible, in the order of `ids`. */
     rowsOf: (ids: string[], viewerId: string | null): StoryListRow[] => rows.rowsOf(ids, viewerId),
@@ -369,6 +369,7 @@ export function storyFeedRepository(db: Db, generation = databaseGeneration(db))
     explainPoints: (box: Box) => [
       ...plan(countSql, box),
       ...plan(nearestSql, { ...box, latitude: 0, longitude: 0, limit: 1 }),
+      ...plan(idsSql, { rowids: "[]" }),
     ],
     explainRowsOf: () => rows.explain(),
   };

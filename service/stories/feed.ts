@@ -1,4 +1,4 @@
-import type { Box, StoryPoint } from "../db/storyFeed";
+import type { Box } from "../db/storyFeed";
 import type { StoryListRow } from "../db/storyRows";
 import type { Services } from "../services";
 import { distanceKm, type Position } from "./display";
@@ -139,11 +139,6 @@ const firstRing = 1 / 1024;
  */
 const roundingMargin = 8;
 
-interface NearPoint {
-  point: StoryPoint;
-  km: number;
-}
-
 /**
  * The smallest ring around the position (doubling from a small one, at most `radiusKm`) whose box
  * holds `enough` positions, found by counting them in the position index, which reads no rows.
@@ -173,11 +168,21 @@ async function searchRing(
   return ring;
 }
 
+interface NearRow {
+  row: StoryListRow;
+  km: number;
+}
+
+/** Nearest first; at the same distance, newest first, then by id, so the order is total. */
+function nearerFirst(a: NearRow, b: NearRow): number {
+  return a.km - b.km || b.row.createdAt - a.row.createdAt || (a.row.id < b.row.id ? 1 : -1);
+}
+
 /**
  * The visible stories nearest to the position, at most `limit + 1` of them (the one more tells
- * whether more follow), within `radiusKm`. The position index is counted to find a ring that holds
- * enough stories, then sorts that ring's box by distance and answers its nearest: a page reads
- * about the stories it shows, however dense the place and however many stories there are.
+ * whether more follow), within `radiusKm`, nearest first. The position index is counted to find a
+ * ring that holds enough stories, then sorts that ring's box by distance: a page reads about the
+ * stories it shows, however dense the place and however many stories there are.
  */
 async function nearestStories(
   services: Services,
@@ -185,7 +190,8 @@ async function nearestStories(
   position: Position,
   radiusKm: number,
   limit: number,
-): Promise<StoryListRow[]> {
+): Promise<NearRow[]> {
+  const { storyFeed } = services.repos;
   const wanted = limit + 1;
   // a box holds 4/π times what its circle holds
   let ring = await searchRing(
@@ -196,51 +202,18 @@ async function nearestStories(
   );
   let read = wanted + roundingMargin;
   for (;;) {
-    const points = await services.repos.storyFeed.nearestIn(boxAround(position, ring), position, read);
-    const near: NearPoint[] = [];
-    for (const point of points) {
-      const km = distanceKm(position, point);
-      if (km <= ring) near.push({ point, km });
+    const ids = await storyFeed.nearestIn(boxAround(position, ring), position, read);
+    const near: NearRow[] = [];
+    for (const row of await storyFeed.rowsOf(ids, viewerId)) {
+      const km = distanceKm(position, { latitude: row.latitude ?? 0, longitude: row.longitude ?? 0 });
+      if (km <= ring) near.push({ row, km });
     }
-    near.sort((a, b) => a.km - b.km);
-    const rows = await visibleInOrder(services, viewerId, near, wanted);
-    if (rows.length >= wanted || (points.length < read && ring >= radiusKm)) return rows;
+    near.sort(nearerFirst);
+    if (near.length >= wanted || (ids.length < read && ring >= radiusKm)) return near.slice(0, wanted);
     // more of the box to read (stories not shown, or the box's corners), or a wider ring
-    if (points.length < read) ring = Math.min(radiusKm, ring * 2);
+    if (ids.length < read) ring = Math.min(radiusKm, ring * 2);
     else read *= 2;
   }
-}
-
-/**
- * The visible stories of `near` (in its order), read a page at a time until `wanted` are found, and
- * those as near as the last of them: the caller orders stories at the same distance.
- */
-async function visibleInOrder(
-  services: Services,
-  viewerId: string | null,
-  near: NearPoint[],
-  wanted: number,
-): Promise<StoryListRow[]> {
-  const found: StoryListRow[] = [];
-  let from = 0;
-  for (; from < near.length && found.length < wanted; from += wanted) {
-    const ids = near.slice(from, from + wanted).map((entry) => entry.point.storyId);
-    found.push(...(await services.repos.storyFeed.rowsOf(ids, viewerId)));
-  }
-  if (found.length < wanted) return found;
-  const kmOf = new Map(near.map((entry) => [entry.point.storyId, entry.km]));
-  const lastKm = kmOf.get(found[wanted - 1].id);
-  let to = from;
-  while (to < near.length && near[to].km === lastKm) to++;
-  const tied = await services.repos.storyFeed.rowsOf(
-    near.slice(from, to).map((entry) => entry.point.storyId),
-    viewerId,
-  );
-  return [
-    ...found.slice(0, wanted),
-    ...found.slice(wanted).filter((row) => kmOf.get(row.id) === lastKm),
-    ...tied,
-  ];
 }
 
 async function nearbyPayload(
@@ -249,14 +222,7 @@ async function nearbyPayload(
   position: Position,
 ): Promise<StoryListPayload> {
   const { nearbyRadiusKm, nearbyLimit } = services.settings;
-  const near = (await nearestStories(services, viewerId, position, nearbyRadiusKm, nearbyLimit)).map(
-    (row) => ({
-      row,
-      km: distanceKm(position, { latitude: row.latitude ?? 0, longitude: row.longitude ?? 0 }),
-    }),
-  );
-  // Nearest first; at the same distance, newest first, then by id, so the order is total.
-  near.sort((a, b) => a.km - b.km || b.row.createdAt - a.row.createdAt || (a.row.id < b.row.id ? 1 : -1));
+  const near = await nearestStories(services, viewerId, position, nearbyRadiusKm, nearbyLimit);
   const rows = near.slice(0, nearbyLimit).map((entry) => entry.row);
   return storyListPayload(rows, near.length > nearbyLimit, {
     now: services.clock(),
