@@ -43,7 +43,13 @@ async function submitForm(page: Page, fields: Record<string, string>, accept: st
  */
 async function connectTwitter(page: Page, screenName: string): Promise<void> {
   const twitterPage = page.frameLocator(".chrome-browser-frame");
-  await twitterPage.locator(`input[name="screen_name"][value="${screenName}"]`).check();
+  const account = twitterPage.locator(`input[name="screen_name"][value="${screenName}"]`);
+  // the framed page may still be replacing itself when it first shows: choose again until it holds
+  const chosen = async () => {
+    await account.check({ timeout: 2000 }).catch(() => undefined);
+    return account.isChecked({ timeout: 1000 }).catch(() => false);
+  };
+  await expect.poll(chosen, { timeout: 15_000 }).toBe(true);
   // a click: in these runs a tap inside the framed page now and then did not submit its form
   await twitterPage.locator("button", { hasText: "Authorize app" }).click();
   // the frame navigates to the PIN page: look again until it is there
