@@ -1,12 +1,12 @@
-import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
+import { readMigrations } from "./migrationFiles";
 
 export type Db = Database.Database;
 
 const migrationsDir = fileURLToPath(new URL("./migrations", import.meta.url));
-const migrationName = /^(\d+)_[\w-]+\.sql$/;
 
 /** Opens the database of `dataDir` (created when missing), or an in-memory one for ":memory:", and migrates it. */
 export function openDatabase(dataDir: string): Db {
@@ -43,24 +43,6 @@ export function keepStatisticsFresh(db: Db): () => void {
   return () => clearInterval(timer);
 }
 
-interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-}
-
-function readMigrations(): Migration[] {
-  return readdirSync(migrationsDir)
-    .map((name) => ({ name, match: migrationName.exec(name) }))
-    .filter((entry) => entry.match !== null)
-    .map((entry) => ({
-      version: Number(entry.match?.[1]),
-      name: entry.name,
-      sql: readFileSync(join(migrationsDir, entry.name), "utf8"),
-    }))
-    .sort((a, b) => a.version - b.version);
-}
-
 /** Applies, in order and each in its own transaction, the numbered migrations not applied yet. */
 export function migrate(db: Db): void {
   db.exec(
@@ -73,7 +55,7 @@ export function migrate(db: Db): void {
       .map((row) => row.version),
   );
   const record = db.prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)");
-  for (const migration of readMigrations()) {
+  for (const migration of readMigrations(migrationsDir)) {
     if (applied.has(migration.version)) continue;
     db.transaction(() => {
       db.exec(migration.sql);

@@ -1,31 +1,11 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { readMigrations } from "../migrationFiles";
 import type { Sql } from "../sql";
 
 const migrationsDir = fileURLToPath(new URL("./migrations", import.meta.url));
-const migrationName = /^(\d+)_[\w-]+\.sql$/;
 
 // Taken by whoever migrates, so that instances starting together apply each migration once.
 const migrationLock = 0x6f7276616e65;
-
-interface Migration {
-  version: number;
-  name: string;
-  sql: string;
-}
-
-function readMigrations(): Migration[] {
-  return readdirSync(migrationsDir)
-    .map((name) => ({ name, match: migrationName.exec(name) }))
-    .filter((entry) => entry.match !== null)
-    .map((entry) => ({
-      version: Number(entry.match?.[1]),
-      name: entry.name,
-      sql: readFileSync(join(migrationsDir, entry.name), "utf8"),
-    }))
-    .sort((a, b) => a.version - b.version);
-}
 
 /**
  * Applies, in order and each in its own transaction, the PostgreSQL migrations not applied yet
@@ -39,7 +19,7 @@ export async function migratePostgres(sql: Sql): Promise<string[]> {
     );
   });
   const applied: string[] = [];
-  for (const migration of readMigrations()) {
+  for (const migration of readMigrations(migrationsDir)) {
     await sql.transaction(async () => {
       await sql.one("SELECT pg_advisory_xact_lock(?)", [migrationLock]);
       const done = await sql.one("SELECT 1 FROM schema_migrations WHERE version = ?", [migration.version]);
