@@ -112,6 +112,8 @@ function markStoredPhotos(mark: string) {
 
 interface Pick {
   longest: Longest;
+  /** Milliseconds from the pick to the photo painted on the captured photos screen. */
+  elapsed: number;
   /** The photo as the device keeps it for the upload. */
   prepared: Buffer;
 }
@@ -125,6 +127,7 @@ async function pickPhoto(browser: Browser, url: string, path: string): Promise<P
   const chooser = page.waitForEvent("filechooser");
   await page.locator(".camera-album").tap();
   await (await chooser).setFiles(path);
+  const picked = performance.now();
   // polled in the page (no helper functions: this code runs in the page as written)
   await page.waitForFunction(
     () => {
@@ -136,6 +139,7 @@ async function pickPhoto(browser: Browser, url: string, path: string): Promise<P
   );
   // two frames, so that the screen's painting is in the trace
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  const elapsed = performance.now() - picked;
   const trace = await browser.stopTracing();
   const prepared = await page.evaluate(
     () =>
@@ -157,7 +161,7 @@ async function pickPhoto(browser: Browser, url: string, path: string): Promise<P
       }),
   );
   await page.context().close();
-  return { longest: longestTasks(trace), prepared: Buffer.from(prepared, "base64") };
+  return { longest: longestTasks(trace), elapsed, prepared: Buffer.from(prepared, "base64") };
 }
 
 /** RGBA pixels as ssim.js takes them. */
@@ -191,12 +195,13 @@ export async function photoFigures(browser: Browser, serviceUrl: string): Promis
     writeFileSync(paths.small, small);
 
     const picks: Pick[] = [];
-    const floors: Longest[] = [];
+    const floorPicks: Pick[] = [];
     for (let run = 0; run < runs; run++) {
       progress(`album photo: run ${run + 1} of ${runs}`);
       picks.push(await pickPhoto(browser, serviceUrl, paths.large));
-      floors.push((await pickPhoto(browser, serviceUrl, paths.small)).longest);
+      floorPicks.push(await pickPhoto(browser, serviceUrl, paths.small));
     }
+    const floors = floorPicks.map((pick) => pick.longest);
     const sent = picks[0].prepared;
     const { format, width, height } = await sharp(sent).metadata();
     const quality = await ssimAtUploadedSize(large, sent);
@@ -227,7 +232,13 @@ export async function photoFigures(browser: Browser, serviceUrl: string): Promis
         met: preparing <= 50,
       },
       {
-        name: "… pick to the photo painted on the captured photos screen, 12 MP ÷ VGA",
+        name: "… time from the pick to the photo painted on the captured photos screen, 12 MP ÷ VGA",
+        value: `${ms(median(picks.map((pick) => pick.elapsed)))} / ${ms(median(floorPicks.map((pick) => pick.elapsed)))}`,
+        goal: "",
+        met: null,
+      },
+      {
+        name: "… longest main-thread task from the pick to the photo painted, 12 MP ÷ VGA",
         value: `${ms(
           longest(
             "shown",

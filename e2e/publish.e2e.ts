@@ -113,7 +113,7 @@ describe("publishing in a phone browser", () => {
     { case: "on the page, on a browser without OffscreenCanvas", where: "page" },
     { case: "on the page, when the worker cannot be loaded", where: "worker lost" },
   ] as const)(
-    "sends an album photo prepared $case: upright, at most 2048 pixels, placed and timed by its EXIF data",
+    "sends an album photo prepared $case: upright, at most 1440 pixels, placed and timed by its EXIF data",
     async ({ where }) => {
       const { page, context, errors } = await openClient(stack, device);
       const workers: string[] = [];
@@ -161,7 +161,7 @@ describe("publishing in a phone browser", () => {
          FROM photos p JOIN stories s ON s.id = p.story_id WHERE s.title = ?`,
         )
         .get(title) as Record<string, number | string>;
-      expect(photo).toMatchObject({ width: 1365, height: 2048 });
+      expect(photo).toMatchObject({ width: 960, height: 1440 });
       // EXIF keeps positions to a thousandth of an arc second
       expect(photo.latitude).toBeCloseTo(at.latitude, 6);
       expect(photo.longitude).toBeCloseTo(at.longitude, 6);
@@ -171,7 +171,7 @@ describe("publishing in a phone browser", () => {
       const stored = await stack.app.services.media.storage.open(`originals/vostels/${photo.file_name}`);
       if (!stored) throw new Error("the photo's original is not stored");
       const original = await readWhole(stored);
-      expect(await sharp(original).metadata()).toMatchObject({ format: "webp", width: 1365, height: 2048 });
+      expect(await sharp(original).metadata()).toMatchObject({ format: "webp", width: 960, height: 1440 });
       expect(errors).toEqual(where === "worker lost" ? [expect.stringMatching(/photo worker/)] : []);
       await context.close();
     },

@@ -1,6 +1,6 @@
 /**
  * Turning a shot or an album file into the photo the client uploads: decoded upright (the EXIF
- * orientation applied), its longest side brought down to 2048 pixels, encoded as WebP (or a JPEG
+ * orientation applied), its longest side brought down to 1440 pixels, encoded as WebP (or a JPEG
  * where the browser has no WebP encoder). The work runs in a worker where the browser allows,
  * else on the page.
  */

@@ -1,16 +1,23 @@
 /**
- * The upload's photo made from a decoded picture: its longest side brought down to 2048 pixels,
- * encoded as WebP where the browser can encode it, else as a JPEG. The same steps run in the
- * preparation worker and, on a browser that cannot prepare photos off the page, on the page.
+ * The upload's photo made from a decoded picture: its longest side brought down to 1440 pixels,
+ * encoded as WebP where the browser can encode it, else as a JPEG. The worker scales with its own
+ * filter (photoScaling.ts); a browser that cannot prepare photos off the page draws them on a
+ * canvas of the page instead (drawForUpload), which is quick but softer.
  */
 
-export const MAX_PHOTO_SIDE = 2048;
+/**
+ * 1440 pixels are more than a phone shows of a photo across its screen, even at 3 device pixels
+ * per point, and let a 12-megapixel photo go as a tenth of its camera file at no visible loss.
+ * Measured on the bench's camera photo (`npm run bench`; bytes ÷ original at SSIM against the
+ * original at the uploaded size, Lanczos scaling, WebP 0.85): 2048 pixels 0.16× at 0.983,
+ * 1600 pixels 0.11× at 0.984, 1440 pixels 0.09× at 0.984.
+ */
+export const MAX_PHOTO_SIDE = 1440;
 
 /**
- * Qualities read off a quality curve of a 12-megapixel camera photo brought to 2048 pixels
- * (bytes against SSIM to the original at that size, `npm run bench`): WebP at 0.85 keeps about
- * the SSIM of the JPEG at 0.85 that photos were sent as before (0.973 against 0.975) in a sixth
- * fewer bytes. A browser without a WebP encoder sends that JPEG.
+ * WebP at 0.85 is where the quality curve of that photo passes SSIM 0.98 with a margin (0.80 gives
+ * 0.975, 0.90 0.991 at a third more bytes). A browser without a WebP encoder sends a JPEG at 0.85
+ * (0.10× at 0.977).
  */
 export const PHOTO_WEBP_QUALITY = 0.85;
 export const PHOTO_JPEG_QUALITY = 0.85;

@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { encodeForUpload, fitWithin, PHOTO_JPEG_QUALITY, PHOTO_WEBP_QUALITY } from "./photoEncoding";
 import {
   PhotoPreparer,
+  PREPARATION_SILENCE_MS,
   type PreparationAnswer,
   type PreparationJob,
   type PreparationWorker,
@@ -78,6 +79,45 @@ describe("PhotoPreparer", () => {
     expect(started).toHaveLength(2);
     started[1].answer({ id: started[1].jobs[0].id, ok: true, photo: photoOf("C") });
     expect(await (await next).blob.text()).toBe("C");
+  });
+});
+
+describe("PhotoPreparer's wait for a worker that stopped answering", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("gives up the waiting photos of a silent worker and starts a new one for the next", async () => {
+    vi.useFakeTimers();
+    const { prepare, started } = preparer();
+    const waiting = [prepare.prepare(new Blob(["a"])), prepare.prepare(new Blob(["b"]))];
+    const settled = Promise.allSettled(waiting);
+    vi.advanceTimersByTime(PREPARATION_SILENCE_MS - 1);
+    expect(started[0].terminated).toBe(false);
+    vi.advanceTimersByTime(1);
+    for (const outcome of await settled)
+      expect(outcome).toMatchObject({
+        status: "rejected",
+        reason: { message: "the photo worker stopped answering" },
+      });
+    expect(started[0].terminated).toBe(true);
+    void prepare.prepare(new Blob(["c"]));
+    expect(started).toHaveLength(2);
+  });
+
+  it("counts the silence from the last answer, so a long row of photos that keeps coming is not cut", async () => {
+    vi.useFakeTimers();
+    const { prepare, started } = preparer();
+    const photos = [prepare.prepare(new Blob(["a"])), prepare.prepare(new Blob(["b"]))];
+    const [worker] = started;
+    vi.advanceTimersByTime(PREPARATION_SILENCE_MS - 1000);
+    worker.answer({ id: worker.jobs[0].id, ok: true, photo: photoOf("A") });
+    vi.advanceTimersByTime(PREPARATION_SILENCE_MS - 1000);
+    worker.answer({ id: worker.jobs[1].id, ok: true, photo: photoOf("B") });
+    expect(await Promise.all(photos.map(async (photo) => (await photo).blob.text()))).toEqual(["A", "B"]);
+    // with nothing waiting there is nothing to give up
+    vi.advanceTimersByTime(10 * PREPARATION_SILENCE_MS);
+    expect(worker.terminated).toBe(false);
   });
 });
 

@@ -1,8 +1,8 @@
 /**
  * Preparing photos off the page's thread: one dedicated worker (loaded on first use) decodes,
  * scales and encodes each photo, so that a 12-megapixel album photo never holds the page for
- * more than a moment. A worker that fails (it could not be loaded, or it stopped) is replaced at
- * the next photo.
+ * more than a moment. A worker that fails (it could not be loaded, or it stopped) or that answers
+ * nothing for a minute while photos wait (a decoder that hangs) is replaced at the next photo.
  */
 import type { PreparedPhoto } from "./photoEncoding";
 
@@ -35,10 +35,14 @@ function startWorker(): PreparationWorker {
   return new Worker(new URL("./photoWorker.ts", import.meta.url), { name: "photo preparation" });
 }
 
+/** How long the worker may go without answering while photos wait: a 12-megapixel photo takes seconds. */
+export const PREPARATION_SILENCE_MS = 60_000;
+
 export class PhotoPreparer {
   private worker: PreparationWorker | null = null;
   private readonly waiting = new Map<number, Waiting>();
   private nextId = 1;
+  private silence: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly newWorker: () => PreparationWorker = startWorker) {}
 
@@ -47,9 +51,19 @@ export class PhotoPreparer {
     const worker = this.running();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
+      if (this.waiting.size === 0) this.watch(worker);
       this.waiting.set(id, { resolve, reject });
       worker.postMessage({ id, file } satisfies PreparationJob);
     });
+  }
+
+  /** (Re)starts the wait for the worker's next answer; it is given up when none comes in time. */
+  private watch(worker: PreparationWorker): void {
+    clearTimeout(this.silence);
+    this.silence = setTimeout(
+      () => this.fail(worker, "the photo worker stopped answering"),
+      PREPARATION_SILENCE_MS,
+    );
   }
 
   private running(): PreparationWorker {
@@ -72,6 +86,8 @@ export class PhotoPreparer {
     const waiting = this.waiting.get(answer.id);
     if (!waiting) return;
     this.waiting.delete(answer.id);
+    if (this.waiting.size === 0) clearTimeout(this.silence);
+    else if (this.worker) this.watch(this.worker);
     if (answer.ok) waiting.resolve(answer.photo);
     else waiting.reject(new Error(answer.reason));
   }
@@ -79,6 +95,7 @@ export class PhotoPreparer {
   private fail(worker: PreparationWorker, reason: string): void {
     if (this.worker !== worker) return;
     this.worker = null;
+    clearTimeout(this.silence);
     worker.terminate();
     const failed = [...this.waiting.values()];
     this.waiting.clear();

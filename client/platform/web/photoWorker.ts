@@ -1,11 +1,12 @@
 /**
  * The photo preparation worker: decodes a photo upright (its EXIF orientation applied), brings
- * it to the upload's size on an OffscreenCanvas and encodes it, so that the page's thread stays
+ * it to the upload's size (photoScaling.ts) and encodes it on an OffscreenCanvas, so that the page's thread stays
  * free while a 12-megapixel photo is prepared. One answer per job, by its id.
  */
 
-import { drawForUpload, encodeForUpload, type PreparedPhoto } from "./photoEncoding";
+import { encodeForUpload, type PreparedPhoto } from "./photoEncoding";
 import type { PreparationAnswer, PreparationJob } from "./photoPreparation";
+import { scaleForUpload } from "./photoScaling";
 
 /** The parts of a dedicated worker's scope used here (the page's DOM types describe no worker). */
 interface PreparationScope {
@@ -17,14 +18,18 @@ const scope = globalThis as unknown as PreparationScope;
 
 async function prepare(file: Blob): Promise<PreparedPhoto> {
   const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
+  let pixels: ImageData;
   try {
-    const canvas = new OffscreenCanvas(1, 1);
-    drawForUpload(canvas, bitmap, bitmap.width, bitmap.height);
-    const blob = await encodeForUpload((type, quality) => canvas.convertToBlob({ type, quality }));
-    return { blob, width: canvas.width, height: canvas.height };
+    pixels = await scaleForUpload(bitmap, bitmap.width, bitmap.height);
   } finally {
     bitmap.close();
   }
+  const canvas = new OffscreenCanvas(pixels.width, pixels.height);
+  const context = canvas.getContext("2d");
+  if (!context) throw new Error("no canvas on this browser");
+  context.putImageData(pixels, 0, 0);
+  const blob = await encodeForUpload((type, quality) => canvas.convertToBlob({ type, quality }));
+  return { blob, width: canvas.width, height: canvas.height };
 }
 
 scope.addEventListener("message", (event) => {
