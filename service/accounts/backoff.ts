@@ -6,8 +6,16 @@ import type { Services } from "../services";
 // often over all names waits until its oldest failure leaves the window. The owner signing in from
 // another address is not slowed by a stranger's guesses. A success clears the pair's record.
 
-/** How long the pair must still wait before its next attempt, in milliseconds; 0 when it may go on. */
-export async function signinWaitMs(services: Services, username: string, address: string): Promise<number> {
+/**
+ * Takes a sign-in attempt of the pair: answers how long it must still wait, in milliseconds, or 0
+ * when it may go on. An attempt that goes on counts as a failure from then (a success clears the
+ * pair's failures), so that attempts sent at once cannot all pass while their passwords are checked.
+ */
+export async function takeSigninAttempt(
+  services: Services,
+  username: string,
+  address: string,
+): Promise<number> {
   const {
     signinFreeFailures,
     signinDelayBaseMs,
@@ -16,32 +24,22 @@ export async function signinWaitMs(services: Services, username: string, address
     signinFailureWindowMs,
   } = services.settings;
   const now = services.clock();
-  const windowStart = now - signinFailureWindowMs;
-  const repo = services.repos.signinFailures;
-  let wait = 0;
-  const pair = await repo.ofPair(username, address, windowStart);
-  if (pair.count >= signinFreeFailures && pair.last !== null) {
-    const delay = Math.min(signinDelayMaxMs, signinDelayBaseMs * 2 ** (pair.count - signinFreeFailures));
-    wait = pair.last + delay - now;
-  }
-  const fromAddress = await repo.ofAddress(address, windowStart);
-  if (fromAddress.count >= signinAddressLimit && fromAddress.first !== null) {
-    wait = Math.max(wait, fromAddress.first + signinFailureWindowMs - now);
-  }
-  return Math.max(0, wait);
-}
-
-export async function recordSigninFailure(
-  services: Services,
-  username: string,
-  address: string,
-): Promise<void> {
-  const now = services.clock();
-  await services.repos.signinFailures.record(
+  return await services.repos.signinFailures.attempt(
     username,
     address,
     now,
-    now - services.settings.signinFailureWindowMs,
+    now - signinFailureWindowMs,
+    (pair, fromAddress) => {
+      let wait = 0;
+      if (pair.count >= signinFreeFailures && pair.last !== null) {
+        const delay = Math.min(signinDelayMaxMs, signinDelayBaseMs * 2 ** (pair.count - signinFreeFailures));
+        wait = pair.last + delay - now;
+      }
+      if (fromAddress.count >= signinAddressLimit && fromAddress.first !== null) {
+        wait = Math.max(wait, fromAddress.first + signinFailureWindowMs - now);
+      }
+      return Math.max(0, wait);
+    },
   );
 }
 

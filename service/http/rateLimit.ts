@@ -1,31 +1,15 @@
+import type { RateBucket } from "../db/rateEvents";
 import type { Services } from "../services";
-import type { Limit, WriteKind } from "../settings";
+import type { WriteKind } from "../settings";
 import { tooMany } from "./answers";
-
-export interface Bucket {
-  /** What is counted and for whom, e.g. "comment user <id>" or "comment address <ip>". */
-  key: string;
-  limit: Limit;
-}
 
 /**
  * Counts one request against every bucket, or none when one of them is full. Answers 0 when the
  * request may go on (it is counted), else the milliseconds until the fullest bucket has room.
  * The counts live in the database, so they hold for every process on the same data.
  */
-export async function takeRate(services: Services, buckets: readonly Bucket[]): Promise<number> {
-  const events = services.repos.rateEvents;
-  return services.transaction(async () => {
-    const now = services.clock();
-    let wait = 0;
-    for (const { key, limit } of buckets) {
-      const { count, first } = await events.since(key, now - limit.windowMs);
-      if (count >= limit.count && first !== null) wait = Math.max(wait, first + limit.windowMs - now, 1);
-    }
-    if (wait > 0) return wait;
-    for (const { key, limit } of buckets) await events.record(key, now, now - limit.windowMs);
-    return 0;
-  });
+export function takeRate(services: Services, buckets: readonly RateBucket[]): Promise<number> {
+  return services.repos.rateEvents.take(buckets, services.clock());
 }
 
 /** A refusal with the wait when the user or their address wrote too much of a kind; null to go on. */

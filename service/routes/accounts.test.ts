@@ -208,6 +208,24 @@ describe("sign-in throttling", () => {
     }
   });
 
+  it("checks only the free failures' worth of wrong passwords sent at once, and refuses the rest unchecked", async () => {
+    const { app: slowed } = testApp();
+    try {
+      await post(slowed, "signup.php", alice);
+      const answers = await Promise.all(
+        Array.from({ length: 10 }, () => signinFrom(slowed, stranger, wrong)),
+      );
+      expect(answers.filter((answer) => answer.retryAfter === undefined)).toEqual([
+        { r: false },
+        { r: false },
+        { r: false },
+      ]);
+      expect(answers.filter((answer) => answer.retryAfter === 2)).toHaveLength(7);
+    } finally {
+      await slowed.close();
+    }
+  });
+
   it("limits one address over all names, without slowing anyone else", async () => {
     const { app: slowed } = testApp({ settings: { signinAddressLimit: 6 } });
     try {

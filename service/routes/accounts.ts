@@ -1,6 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { isAcceptableEmail, isAcceptablePassword, isUsername } from "../../protocol/fields";
-import { clearSigninFailures, recordSigninFailure, signinWaitMs } from "../accounts/backoff";
+import { clearSigninFailures, takeSigninAttempt } from "../accounts/backoff";
 import { hashPassword, needsRehash, verifyAgainstDecoy, verifyPassword } from "../accounts/passwords";
 import { ownUserRecord } from "../accounts/profile";
 import { requestPasswordReset } from "../accounts/reset";
@@ -79,18 +79,15 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     const pushInfo = pushInfoText(request.body.pushNotificationInfo);
     if (pushInfo === false) return fail("invalid pushNotificationInfo");
     const address = request.ip;
-    const wait = await signinWaitMs(services, username, address);
+    // the attempt counts as failed until its password proves right
+    const wait = await takeSigninAttempt(services, username, address);
     if (wait > 0) return tooMany(wait);
     const user = await users.byUsername(username);
     if (!user) {
       await verifyAgainstDecoy(password, services.settings.scryptCost);
-      await recordSigninFailure(services, username, address);
       return fail();
     }
-    if (!(await verifyPassword(password, user.passwordHash))) {
-      await recordSigninFailure(services, username, address);
-      return fail();
-    }
+    if (!(await verifyPassword(password, user.passwordHash))) return fail();
     await clearSigninFailures(services, username, address);
     // The state of the account is told only to someone who knows its password.
     if (user.status === "deleted") return fail("USER_DELETED");

@@ -13,6 +13,7 @@ import { outboxRepository } from "../outbox";
 import { photoLikesRepository } from "../photoLikes";
 import { photosRepository } from "../photos";
 import { profileStoriesRepository } from "../profileStories";
+import { rateEventsRepository } from "../rateEvents";
 import { reportsRepository } from "../reports";
 import { resetTokensRepository } from "../resetTokens";
 import { sessionsRepository } from "../sessions";
@@ -665,6 +666,48 @@ describe("repositories on PostgreSQL, from two instances", () => {
       Array.from({ length: 60 }, (_, n) => vote(n % 2 ? one : two, `v${String(n + 1).padStart(23, "0")}`)),
     );
     expect(await storiesRepository(two).boosts("boosted")).toBe(60);
+  });
+
+  it("admit exactly a bucket's limit of 60 requests counted at once through both instances", async () => {
+    const [one, two] = [postgresSql(cluster.url), postgresSql(cluster.url)];
+    opened.push(one, two);
+    const buckets = [rateEventsRepository(one), rateEventsRepository(two)];
+    const bucket = key();
+    const limit = { count: 10, windowMs: 60_000 };
+    // each request also counts in a bucket of its own, locked in either order before the shared one
+    const waits = await Promise.all(
+      Array.from({ length: 60 }, (_, n) =>
+        buckets[n % 2].take(
+          [
+            { key: n % 3 ? `${bucket} own ${n}` : bucket, limit },
+            { key: n % 3 ? bucket : `${bucket} own ${n}`, limit },
+          ],
+          5000,
+        ),
+      ),
+    );
+    expect(waits.filter((wait) => wait === 0)).toHaveLength(10);
+    expect(waits.filter((wait) => wait !== 0)).toEqual(Array(50).fill(limit.windowMs));
+    expect(await one.one("SELECT COUNT(*) AS count FROM rate_events WHERE bucket = ?", [bucket])).toEqual({
+      count: 10,
+    });
+  });
+
+  it("let through only the free sign-in attempts of one address sent at once through both instances", async () => {
+    const [one, two] = [postgresSql(cluster.url), postgresSql(cluster.url)];
+    opened.push(one, two);
+    const failures = [signinFailuresRepository(one), signinFailuresRepository(two)];
+    const address = `198.51.100.${++keys % 250}`;
+    const free = 5;
+    const waits = await Promise.all(
+      Array.from({ length: 40 }, (_, n) =>
+        failures[n % 2].attempt(`name${n % 4}`, address, 5000, 0, (_pair, fromAddress) =>
+          fromAddress.count >= free ? 1000 : 0,
+        ),
+      ),
+    );
+    expect(waits.filter((wait) => wait === 0)).toHaveLength(free);
+    expect(await failures[1].ofAddress(address, 0)).toEqual({ count: free, first: 5000, last: 5000 });
   });
 
   it("throttle sign-ins by name without case, as SQLite does", async () => {
