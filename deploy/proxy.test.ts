@@ -2,7 +2,7 @@ import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_pr
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { request as httpsRequest } from "node:https";
-import { createServer } from "node:net";
+import { connect, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
@@ -41,6 +41,18 @@ function freePort(): Promise<number> {
       const address = server.address();
       server.close(() => (typeof address === "object" && address ? resolve(address.port) : reject()));
     });
+  });
+}
+
+/** Whether a connection to the loopback port is taken. */
+function accepts(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect(port, "127.0.0.1");
+    socket.once("connect", () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once("error", () => resolve(false));
   });
 }
 
@@ -166,11 +178,20 @@ http {
     status: 0,
     says: expect.stringContaining("test is successful"),
   });
-  nginx = spawn(binary, ["-p", work, "-c", join(work, "nginx.conf"), "-g", "daemon off;"], {
+  const started = spawn(binary, ["-p", work, "-c", join(work, "nginx.conf"), "-g", "daemon off;"], {
     stdio: "ignore",
   });
-  for (let tries = 0; tries < 100 && !existsSync(join(work, "nginx.pid")); tries++) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
+  nginx = started;
+  // ready once both ports take connections (a loaded machine may take seconds); a server that
+  // stopped (a port taken meanwhile) says why in its log
+  for (const port of [httpPort, httpsPort]) {
+    while (!(await accepts(port))) {
+      if (started.exitCode !== null || started.signalCode !== null) {
+        const log = join(work, "error.log");
+        throw new Error(`nginx stopped: ${existsSync(log) ? readFileSync(log, "utf8") : "no log"}`);
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   }
 }, 60_000);
 
