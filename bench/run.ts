@@ -3,7 +3,8 @@
  * feed figures at each size of `BENCH_STORIES` (comma-separated story counts, default
  * 1000,10000,100000), the client's figures against the largest (`BENCH_ONLY=service`, `client`, or
  * `photo` for the album photo's figures alone). Timings are medians of `BENCH_RUNS` runs (default
- * 5), each a ratio against a floor measured in the same run. With `BENCH_DATA_DIR`, the generated
+ * 5), each a ratio against a floor measured in the same run. `BENCH_KINDS` ("|"-separated parts of
+ * the feed kinds' names) loads only those kinds. With `BENCH_DATA_DIR`, the generated
  * databases are kept there and used again. Nothing here is part of `npm test`.
  */
 import { spawnSync } from "node:child_process";

@@ -77,6 +77,13 @@ export const feedKinds: FeedKind[] = [
   { name: "Nearby, a new position each request", path: "getNearbyVostels.php", body: "", moving: true },
 ];
 
+/** The kinds loaded: `BENCH_KINDS` ("|"-separated parts of their names) narrows them, for a quicker look. */
+function benchedKinds(): FeedKind[] {
+  const parts = process.env.BENCH_KINDS?.split("|").filter((part) => part !== "") ?? [];
+  if (parts.length === 0) return feedKinds;
+  return feedKinds.filter((kind) => parts.some((part) => kind.name.includes(part)));
+}
+
 interface StoryPage {
   r: boolean;
   d: { vostels: Array<{ _id: { $id: string } }> | null; bMore?: boolean; rankedAt?: number };
@@ -166,7 +173,7 @@ async function signedInToken(serviceUrl: string): Promise<string> {
 export async function serviceFigures(serviceUrl: string, stories: number): Promise<Figure[]> {
   const token = await signedInToken(serviceUrl);
   const requests = [];
-  for (const kind of feedKinds) {
+  for (const kind of benchedKinds()) {
     const bodies = kind.moving ? dublinPositions() : undefined;
     const asked = { ...kind, body: bodies ? bodies() : kind.body };
     if (kind.signedIn) asked.body += `&vostel818=${encodeURIComponent(token)}`;

@@ -4,15 +4,20 @@ import type { Services } from "../services";
 import type { Caller } from "./sessions";
 import { hashToken, newSecretToken } from "./tokens";
 
+/** Whether the caller's token is old enough to be replaced by the next answer that can carry a new one. */
+export function renewalDue(services: Services, caller: Caller): boolean {
+  return caller.current && services.clock() - caller.renewedAt >= services.settings.sessionRenewalAgeMs;
+}
+
 /**
  * Replaces the caller's token when it is older than the renewal age, and answers the new one. The
  * replaced token keeps working for the grace period, for requests that were sent before the client
  * stored the new one.
  */
 export async function renewIfDue(services: Services, caller: Caller): Promise<string | null> {
+  if (!renewalDue(services, caller)) return null;
   const now = services.clock();
-  const { sessionRenewalAgeMs, sessionGraceMs } = services.settings;
-  if (!caller.current || now - caller.renewedAt < sessionRenewalAgeMs) return null;
+  const { sessionGraceMs } = services.settings;
   const token = newSecretToken();
   const renewed = await services.repos.sessions.rotate(
     caller.sessionId,

@@ -6,6 +6,12 @@ export interface VoteState {
   twShared: boolean;
 }
 
+/** A person's boost of a story as lists show it: their vote, shares and points. */
+export interface OwnBoost extends VoteState {
+  storyId: string;
+  points: number;
+}
+
 // The first share on each network earns its points; a second one changes nothing.
 const shareOn = {
   tw: `INSERT INTO votes (story_id, user_id, tw_shared, created_at, updated_at) VALUES (?, ?, 1, ?, ?)
@@ -60,6 +66,26 @@ export function votesRepository(sql: Sql) {
           userId,
         ])
       )?.points ?? 0,
+    /** The stories the person has boosted (their points above 0), at most `limit` of them, in no order. */
+    boostsBy: async (userId: string, limit: number): Promise<OwnBoost[]> =>
+      (
+        await sql.all<{
+          story_id: string;
+          voted: number;
+          fb_shared: number;
+          tw_shared: number;
+          points: number;
+        }>(
+          "SELECT story_id, voted, fb_shared, tw_shared, points FROM votes WHERE user_id = ? AND points > 0 LIMIT ?",
+          [userId, limit],
+        )
+      ).map((row) => ({
+        storyId: row.story_id,
+        voted: row.voted === 1,
+        fbShared: row.fb_shared === 1,
+        twShared: row.tw_shared === 1,
+        points: row.points,
+      })),
     get: async (storyId: string, userId: string): Promise<VoteState | undefined> => {
       const row = await sql.one<{ voted: number; fb_shared: number; tw_shared: number }>(
         "SELECT voted, fb_shared, tw_shared FROM votes WHERE story_id = ? AND user_id = ?",

@@ -1,45 +1,82 @@
 import type { FastifyReply } from "fastify";
-import type { Db } from "../db/database";
-import { databaseGeneration } from "../db/generation";
+import type { OwnBoost } from "../db/votes";
+import type { StoryListAnswer } from "../stories/feed";
+import { type BoostSlots, boostSlots, withOwnBoosts } from "../stories/listBoosts";
 
 /** How long a kept answer is served: its texts of time ("5 minutes ago") are of the moment it was made. */
 const keptMs = 1000;
 const maxKept = 1000;
 
-type Serialised = ReturnType<FastifyReply["serialize"]>;
+interface Kept {
+  text: string;
+  /** Where each story's boost fields are in the text; null when they could not be placed. */
+  slots: BoostSlots | null;
+}
 
 /**
- * The JSON texts of answers that are the same for every guest who asks the same (a feed page, the
- * stories around a position), kept while the database does not change and for at most a second.
- * The first feed page, which every guest asks for at start-up, is made and serialised once.
- * Answers to signed-in users (their own boosts, a renewed token) are never kept.
+ * The JSON texts of story list answers that are the same for every guest who asks the same (a feed
+ * page, the stories around a position), kept while the database does not change and for at most a
+ * second. The first feed page, which every guest asks for at start-up, is made and serialised once.
+ * A signed-in reader gets the same text with their own boosts laid over it (`sendToReader`); an
+ * answer that carries a renewed token is never kept.
  */
-export function guestAnswers(db: Db, clock: () => number) {
-  const generation = databaseGeneration(db);
-  const kept = new Map<string, Serialised>();
+export function guestAnswers(generation: () => number, clock: () => number) {
+  const kept = new Map<string, Kept>();
   let keptGeneration = -1;
   let keptPeriod = -1;
 
+  /** The kept answer to what `key` names, or `answer()` serialised by the route's response schema, then kept. */
+  async function keptAnswer(
+    reply: FastifyReply,
+    key: string,
+    answer: () => Promise<StoryListAnswer>,
+  ): Promise<Kept> {
+    const now = generation();
+    const period = Math.floor(clock() / keptMs);
+    if (now !== keptGeneration || period !== keptPeriod || kept.size >= maxKept) {
+      kept.clear();
+      keptGeneration = now;
+      keptPeriod = period;
+    }
+    let found = kept.get(key);
+    if (found === undefined) {
+      const value = await answer();
+      const text = reply.serialize(value) as string;
+      const ids = value.d.vostels?.map((story) => story._id.$id) ?? [];
+      found = { text, slots: boostSlots(text, ids) };
+      // an answer made while the database changed may be of before the change: sent, not kept
+      if (generation() === keptGeneration) kept.set(key, found);
+    }
+    return found;
+  }
+
+  const sendText = (reply: FastifyReply, text: string) =>
+    reply.type("application/json; charset=utf-8").send(text);
+
   return {
+    /** Sends the guests' answer to what `key` names. */
+    async send(
+      reply: FastifyReply,
+      key: string,
+      answer: () => Promise<StoryListAnswer>,
+    ): Promise<FastifyReply> {
+      return sendText(reply, (await keptAnswer(reply, key, answer)).text);
+    },
     /**
-     * Sends the answer to what `key` names: the kept text, or `answer()` serialised by the route's
-     * response schema, then kept.
+     * Sends the guests' answer with the reader's own boosts (`boosts()`, by story id) laid over it;
+     * when they cannot be (too many boosts to keep, no slots), answers `readerAnswer()` itself.
      */
-    async send(reply: FastifyReply, key: string, answer: () => Promise<unknown>): Promise<FastifyReply> {
-      const now = generation();
-      const period = Math.floor(clock() / keptMs);
-      if (now !== keptGeneration || period !== keptPeriod || kept.size >= maxKept) {
-        kept.clear();
-        keptGeneration = now;
-        keptPeriod = period;
-      }
-      let text = kept.get(key);
-      if (text === undefined) {
-        text = reply.serialize(await answer());
-        // an answer made while the database changed may be of before the change: sent, not kept
-        if (generation() === keptGeneration) kept.set(key, text);
-      }
-      return reply.type("application/json; charset=utf-8").send(text);
+    async sendToReader(
+      reply: FastifyReply,
+      key: string,
+      answer: () => Promise<StoryListAnswer>,
+      boosts: () => Promise<ReadonlyMap<string, OwnBoost> | null>,
+      readerAnswer: () => Promise<StoryListAnswer>,
+    ): Promise<FastifyReply | StoryListAnswer> {
+      const guest = await keptAnswer(reply, key, answer);
+      const own = guest.slots && (await boosts());
+      if (!guest.slots || !own) return await readerAnswer();
+      return sendText(reply, withOwnBoosts(guest.text, guest.slots, own));
     },
   };
 }

@@ -306,6 +306,71 @@ describe("story summaries", () => {
     expect(summariesOf(await feedPage(app, {}))[0]).toMatchObject({ voted: false });
   });
 
+  it("show a reader's own vote on their next page at once, and to no one else", async () => {
+    const [first, second] = [await add({ title: "First", hoursAgo: 2 }), await add({ title: "Second" })];
+    const [reader, other] = [await signUp(app, "reader"), await signUp(app, "other")];
+    const votedOf = async (token?: string) =>
+      summariesOf(await feedPage(app, {}, token ? { vostel818: token } : {})).map((story) => [
+        story.title,
+        story.boosts,
+        story.voted,
+        story.bBoosts,
+      ]);
+    const unvoted = [
+      ["Second", 0, false, 0],
+      ["First", 0, false, 0],
+    ];
+    expect([await votedOf(), await votedOf(reader.token), await votedOf(other.token)]).toEqual([
+      unvoted,
+      unvoted,
+      unvoted,
+    ]);
+    const vote = (storyId: string, type: string) =>
+      post(app, "vote.php", { vostelId: storyId, type, vostel818: reader.token });
+    await vote(first, "up");
+    const votedFirst = [
+      ["Second", 0, false, 0],
+      ["First", 1, true, 1],
+    ];
+    const seenByOthers = [
+      ["Second", 0, false, 0],
+      ["First", 1, false, 0],
+    ];
+    expect([await votedOf(reader.token), await votedOf(other.token), await votedOf()]).toEqual([
+      votedFirst,
+      seenByOthers,
+      seenByOthers,
+    ]);
+    await vote(second, "up");
+    await vote(first, "unvote");
+    expect(await votedOf(reader.token)).toEqual([
+      ["Second", 1, true, 1],
+      ["First", 0, false, 0],
+    ]);
+    expect(await votedOf(other.token)).toEqual([
+      ["Second", 1, false, 0],
+      ["First", 0, false, 0],
+    ]);
+  });
+
+  it("carry a renewed token to a reader whose token is due, with their own boosts", async () => {
+    const storyId = await add({ title: "Boosted" });
+    const reader = await signUp(app, "reader");
+    await post(app, "vote.php", { vostelId: storyId, type: "up", vostel818: reader.token });
+    expect((await feedPage(app, {})).d).not.toHaveProperty("vostel818");
+    clock.advance(app.services.settings.sessionRenewalAgeMs);
+    const renewed = await feedPage(app, {}, { vostel818: reader.token });
+    const token = typeof renewed.d === "object" && "vostel818" in renewed.d ? renewed.d.vostel818 : null;
+    expect(token).toEqual(expect.any(String));
+    expect(token).not.toBe(reader.token);
+    expect(summariesOf(renewed)[0]).toMatchObject({ voted: true, bBoosts: 1 });
+    const nearby = await post(app, "getNearbyVostels.php", {
+      location: location(cities.dublin),
+      vostel818: token,
+    });
+    expect(summariesOf(nearby.body as StoryListBody)[0]).toMatchObject({ voted: true, bBoosts: 1 });
+  });
+
   it("follow every change of the stories between two requests", async () => {
     const first = await add({ title: "First", hoursAgo: 2 });
     const second = await add({ title: "Second", hoursAgo: 1 });

@@ -1,11 +1,20 @@
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { renewalDue } from "../accounts/renewal";
 import { identifyViewer } from "../accounts/sessions";
+import { databaseGeneration } from "../db/generation";
 import { isId } from "../db/ids";
 import { fail } from "../http/answers";
 import { guestAnswers } from "../http/guestAnswers";
 import { formBody, text } from "../http/schemas";
-import { type FeedKind, type FeedRequest, feedAnswer, nearbyAnswer } from "../stories/feed";
+import {
+  type FeedKind,
+  type FeedRequest,
+  feedAnswer,
+  nearbyAnswer,
+  type StoryListAnswer,
+} from "../stories/feed";
 import { storyListAnswerSchema } from "../stories/listSchema";
+import { ownBoostsCache } from "../stories/ownBoosts";
 import { placeOfCategory } from "../stories/places";
 import { positionOfBody } from "../stories/position";
 
@@ -48,7 +57,32 @@ const nearbySchema = formBody({}, []);
 /** The feed: stories of a place by kind, page by page, and the stories around the viewer. Guests may read it. */
 export async function feedRoutes(app: FastifyInstance): Promise<void> {
   const services = app.services;
-  const guests = guestAnswers(services.db, services.clock);
+  const generation = databaseGeneration(services.db);
+  const guests = guestAnswers(generation, services.clock);
+  const ownBoosts = ownBoostsCache(services.repos.votes, generation);
+
+  /**
+   * The answer to what `key` names, as `answerTo` makes it for a viewer: the guests' kept answer,
+   * with a signed-in reader's own boosts laid over it. An answer that renews the reader's token is
+   * made for them alone.
+   */
+  function send(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    viewerId: string | null,
+    answerTo: (viewerId: string | null) => Promise<StoryListAnswer>,
+  ) {
+    if (viewerId === null) return guests.send(reply, key, () => answerTo(null));
+    if (request.caller && renewalDue(services, request.caller)) return answerTo(viewerId);
+    return guests.sendToReader(
+      reply,
+      key,
+      () => answerTo(null),
+      () => ownBoosts.of(viewerId),
+      () => answerTo(viewerId),
+    );
+  }
 
   app.post<{ Body: FeedBody }>(
     "/apis/getVostelsByLocation.php",
@@ -64,12 +98,13 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
         place: placeOfCategory(filter.category, filter.selectedCountry, filter.categoryIndex),
         electionsOnly: filter.elections === "true",
         after: last === "" ? null : last,
-        viewerId: viewer.user?.id ?? null,
+        viewerId: null,
         position: positionOfBody(request.body),
         rankedAt: request.body.rankedAt ?? null,
       };
-      if (asked.viewerId !== null) return feedAnswer(services, asked);
-      return guests.send(reply, JSON.stringify(["feed", asked]), () => feedAnswer(services, asked));
+      return send(request, reply, JSON.stringify(["feed", asked]), viewer.user?.id ?? null, (viewerId) =>
+        feedAnswer(services, { ...asked, viewerId }),
+      );
     },
   );
 
@@ -81,9 +116,8 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
       if (!viewer.ok) return fail(viewer.code);
       const position = positionOfBody(request.body);
       if (!position) return fail("missing location");
-      if (viewer.user !== null) return nearbyAnswer(services, viewer.user.id, position);
-      return guests.send(reply, JSON.stringify(["nearby", position]), () =>
-        nearbyAnswer(services, null, position),
+      return send(request, reply, JSON.stringify(["nearby", position]), viewer.user?.id ?? null, (viewerId) =>
+        nearbyAnswer(services, viewerId, position),
       );
     },
   );

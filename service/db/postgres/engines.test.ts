@@ -422,6 +422,13 @@ describe.each([
     expect(await votes.setVoted(storyId, fan, false, 14)).toBe(true);
     expect(await votes.get(storyId, fan)).toEqual({ voted: false, fbShared: false, twShared: true });
     expect(await votes.points(storyId, fan)).toBe(2);
+    const other = (await story(sql, owner)).storyId;
+    await votes.setVoted(other, fan, true, 15);
+    await votes.setVoted(other, fan, false, 16);
+    expect(await votes.boostsBy(fan, 10)).toEqual([
+      { storyId, voted: false, fbShared: false, twShared: true, points: 2 },
+    ]);
+    expect(await votes.boostsBy(owner, 10)).toEqual([]);
   });
 
   it("number a person's warnings, and answer the latest", async () => {
