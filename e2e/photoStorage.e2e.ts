@@ -1,26 +1,18 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createS3Storage } from "../service/media/s3Storage";
-import { type ObjectStorageStandin, startObjectStorageStandin } from "../service/standins/objectStorage";
+import { startStandinStorage } from "../service/media/s3Fixtures";
+import type { ObjectStorageStandin } from "../service/standins/objectStorage";
 import { openClient, type Stack, startStack } from "./harness";
 import { closeWelcome, feedRows, openStory } from "./steps";
 
-const keys = { accessKeyId: "ORVANEE2EKEY", secretAccessKey: "orvane-e2e-secret" };
 let standin: ObjectStorageStandin;
 let stack: Stack;
 
 beforeAll(async () => {
-  standin = await startObjectStorageStandin({ bucket: "photos", ...keys });
-  const photoStorage = createS3Storage({
-    bucket: "photos",
-    endpoint: standin.endpoint,
-    region: "us-east-1",
-    pathStyle: true,
-    prefix: "",
-    ...keys,
-  });
-  stack = await startStack({ seed: true, photoStorage });
+  const started = await startStandinStorage();
+  standin = started.standin;
+  stack = await startStack({ seed: true, photoStorage: started.storage });
 });
 afterAll(async () => {
   await stack?.close();

@@ -3,15 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createFolderStorage } from "../media/folderStorage";
-import { createS3Storage } from "../media/s3Storage";
+import { startStandinStorage } from "../media/s3Fixtures";
 import type { PhotoStorage } from "../media/storage";
 import { createMediaStore } from "../media/store";
 import { testImage } from "../media/testImages";
-import { type ObjectStorageStandin, startObjectStorageStandin } from "../standins/objectStorage";
+import type { ObjectStorageStandin } from "../standins/objectStorage";
 import { runPhotosCommand } from "./photos";
 
 const limits = { maxPhotoBytes: 1_000_000, maxPhotoPixels: 4_000_000 };
-const keys = { accessKeyId: "ORVANETESTKEY", secretAccessKey: "orvane-test-secret" };
 let mediaDir: string;
 let standin: ObjectStorageStandin | null;
 
@@ -21,16 +20,9 @@ const storages: Array<{ storage: string; open: () => Promise<PhotoStorage> }> = 
     storage: "S3-compatible storage",
     open: async () => {
       // Pages of two keys, so that the command reads a listing of several pages.
-      standin = await startObjectStorageStandin({ bucket: "photos", listPageSize: 2, ...keys });
-      const endpoint = standin.endpoint;
-      return createS3Storage({
-        bucket: "photos",
-        endpoint,
-        region: "us-east-1",
-        pathStyle: true,
-        prefix: "",
-        ...keys,
-      });
+      const started = await startStandinStorage({ listPageSize: 2 });
+      standin = started.standin;
+      return started.storage;
     },
   },
 ];

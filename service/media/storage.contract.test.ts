@@ -4,10 +4,9 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type ObjectStorageStandin, startObjectStorageStandin } from "../standins/objectStorage";
 import { createFolderStorage } from "./folderStorage";
+import { standinBucket, standinKeys, standinSettings } from "./s3Fixtures";
 import { createS3Storage, type S3StorageSettings } from "./s3Storage";
 import { type PhotoStorage, PhotoStorageError, readWhole } from "./storage";
-
-const keys = { accessKeyId: "ORVANETESTKEY", secretAccessKey: "orvane-test-secret-0123456789" };
 
 interface Subject {
   storage: PhotoStorage;
@@ -16,19 +15,9 @@ interface Subject {
 
 let standin: ObjectStorageStandin;
 
-function s3Settings(overrides: Partial<S3StorageSettings> = {}): S3StorageSettings {
-  return {
-    bucket: "orvane-photos",
-    endpoint: standin.endpoint,
-    region: "eu-west-1",
-    pathStyle: true,
-    prefix: "",
-    maxAttempts: 2,
-    requestTimeoutMs: 2000,
-    ...keys,
-    ...overrides,
-  };
-}
+/** Quick to give up, so that the failure cases stay short. */
+const s3Settings = (overrides: Partial<S3StorageSettings> = {}) =>
+  standinSettings(standin, { maxAttempts: 2, requestTimeoutMs: 2000, ...overrides });
 
 const subjects: Array<{ name: string; make: () => Promise<Subject> }> = [
   {
@@ -41,14 +30,14 @@ const subjects: Array<{ name: string; make: () => Promise<Subject> }> = [
   {
     name: "S3-compatible storage",
     make: async () => {
-      standin = await startObjectStorageStandin({ bucket: "orvane-photos", ...keys, listPageSize: 2 });
+      standin = await startObjectStorageStandin({ bucket: standinBucket, ...standinKeys, listPageSize: 2 });
       return { storage: createS3Storage(s3Settings()), close: () => standin.close() };
     },
   },
   {
     name: "S3-compatible storage below a prefix",
     make: async () => {
-      standin = await startObjectStorageStandin({ bucket: "orvane-photos", ...keys });
+      standin = await startObjectStorageStandin({ bucket: standinBucket, ...standinKeys });
       return { storage: createS3Storage(s3Settings({ prefix: "orvane/" })), close: () => standin.close() };
     },
   },
@@ -162,7 +151,7 @@ describe("the local folder when its disk refuses", () => {
 
 describe("S3-compatible storage when the service refuses or fails", () => {
   beforeEach(async () => {
-    standin = await startObjectStorageStandin({ bucket: "orvane-photos", ...keys });
+    standin = await startObjectStorageStandin({ bucket: standinBucket, ...standinKeys });
   });
   afterEach(() => standin.close());
 
@@ -186,7 +175,7 @@ describe("S3-compatible storage when the service refuses or fails", () => {
       if (failure.status !== "rejected") continue;
       expect(failure.reason).toBeInstanceOf(PhotoStorageError);
       expect(failure.reason.message).toContain(`HTTP ${status}`);
-      for (const secret of [keys.secretAccessKey, keys.accessKeyId, "not-the-secret"]) {
+      for (const secret of [standinKeys.secretAccessKey, standinKeys.accessKeyId, "not-the-secret"]) {
         expect(failure.reason.message).not.toContain(secret);
       }
     }

@@ -3,13 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createS3Storage } from "../media/s3Storage";
+import { startStandinStorage } from "../media/s3Fixtures";
+import type { PhotoStorage } from "../media/storage";
 import { testImage } from "../media/testImages";
-import {
-  type Breakdown,
-  type ObjectStorageStandin,
-  startObjectStorageStandin,
-} from "../standins/objectStorage";
+import type { Breakdown, ObjectStorageStandin } from "../standins/objectStorage";
 import { addPerson, type Person, scalar } from "../stories/screenFixtures";
 import { cities } from "../stories/testFixtures";
 import {
@@ -21,8 +18,6 @@ import {
 } from "../stories/uploadFixtures";
 import { type TestClock, testApp } from "../testSupport";
 
-const keys = { accessKeyId: "ORVANETESTKEY", secretAccessKey: "orvane-test-secret" };
-
 let standin: ObjectStorageStandin;
 let app: FastifyInstance;
 let clock: TestClock;
@@ -30,18 +25,11 @@ let mediaDir: string;
 let alice: Person;
 
 beforeEach(async () => {
-  standin = await startObjectStorageStandin({ bucket: "photos", ...keys });
+  let photoStorage: PhotoStorage;
+  ({ standin, storage: photoStorage } = await startStandinStorage({
+    settings: { maxAttempts: 2, requestTimeoutMs: 2000 },
+  }));
   mediaDir = mkdtempSync(join(tmpdir(), "orvane-storage-failures-"));
-  const photoStorage = createS3Storage({
-    bucket: "photos",
-    endpoint: standin.endpoint,
-    region: "us-east-1",
-    pathStyle: true,
-    prefix: "",
-    maxAttempts: 2,
-    requestTimeoutMs: 2000,
-    ...keys,
-  });
   ({ app, clock } = testApp({ mediaDir, photoStorage }));
   alice = await addPerson(app.services, "alice");
 });

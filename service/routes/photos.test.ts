@@ -5,9 +5,9 @@ import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { newId } from "../db/ids";
-import { createS3Storage } from "../media/s3Storage";
+import { startStandinStorage } from "../media/s3Fixtures";
 import { testImage } from "../media/testImages";
-import { type ObjectStorageStandin, startObjectStorageStandin } from "../standins/objectStorage";
+import type { ObjectStorageStandin } from "../standins/objectStorage";
 import { fullSizePath } from "../stories/records";
 import { testApp } from "../testSupport";
 
@@ -19,8 +19,6 @@ let userId: string;
 let picture: string;
 let standin: ObjectStorageStandin | null;
 
-const keys = { accessKeyId: "ORVANETESTKEY", secretAccessKey: "orvane-test-secret" };
-
 /** The same photos, served from the local folder and from an S3-compatible bucket. */
 const storages = [
   {
@@ -31,16 +29,9 @@ const storages = [
   {
     storage: "S3-compatible storage",
     start: async () => {
-      standin = await startObjectStorageStandin({ bucket: "photos", ...keys });
-      const photoStorage = createS3Storage({
-        bucket: "photos",
-        endpoint: standin.endpoint,
-        region: "us-east-1",
-        pathStyle: true,
-        prefix: "",
-        ...keys,
-      });
-      return testApp({ mediaDir, photoStorage }).app;
+      const started = await startStandinStorage();
+      standin = started.standin;
+      return testApp({ mediaDir, photoStorage: started.storage }).app;
     },
     removeOriginals: () => {
       for (const key of standin?.objects.keys() ?? [])
