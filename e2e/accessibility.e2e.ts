@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { reporterPhone } from "./composeSteps";
 import { openClient, type Stack, startStack } from "./harness";
 import { closeWelcome, feedRows, navButton, openStory, shown, signIn, topView } from "./steps";
 
@@ -94,10 +95,7 @@ describe("every main screen for assistive technology", () => {
   });
 
   it("has no serious barrier on the country chooser and while a reporter composes", async () => {
-    const { page, context } = await openClient(stack, {
-      geolocation: { latitude: 53.33821975312468, longitude: -6.2591592986339855 },
-      permissions: ["geolocation", "camera"],
-    });
+    const { page, context } = await openClient(stack, reporterPhone);
     await closeWelcome(page);
     const found: string[] = [];
     await feedRows(page).first().waitFor();

@@ -3,8 +3,20 @@ import type { Page } from "playwright-core";
 import { expect } from "vitest";
 import { navButton, topView } from "./steps";
 
+// a quiet corner of Dublin, away from the demo stories; a fix as a phone reports it, in full precision
+export const quietPlace = { latitude: 53.33821975312468, longitude: -6.2591592986339855 };
+/** A reporter's phone there, which lets the app use its position and camera. */
+export const reporterPhone = { geolocation: quietPlace, permissions: ["geolocation", "camera"] };
+
 /** Shoots `count` photos with the in-app camera and closes it. */
 export async function shoot(page: Page, count: number): Promise<void> {
+  await shootWithoutDone(page, count);
+  await page.locator(".camera-done").tap();
+  await page.locator(".capturedImage").first().waitFor();
+}
+
+/** Opens the in-app camera and shoots `count` photos, leaving the camera open. */
+export async function shootWithoutDone(page: Page, count: number): Promise<void> {
   await page.locator("#addStory_tab").tap();
   await page.locator(".camera").waitFor();
   // shoot once the viewfinder shows the camera's picture, as a person would
@@ -15,8 +27,6 @@ export async function shoot(page: Page, count: number): Promise<void> {
     await page.locator(".camera-shutter").tap();
     await expect.poll(() => page.locator(".camera-count").innerText()).toContain(String(shot));
   }
-  await page.locator(".camera-done").tap();
-  await page.locator(".capturedImage").first().waitFor();
 }
 
 /** From the captured photos to the compose form, as a new story with a title and a check-in. */

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { reporterPhone, shootWithoutDone } from "./composeSteps";
 import { openClient, type Stack, startStack } from "./harness";
 import { expectPublishedOnce, publishedPhotos } from "./publishing";
 import { answerDialog, closeWelcome, navButton, signIn, topView } from "./steps";
@@ -13,9 +14,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-// a quiet corner of Dublin, away from the demo stories, in full precision
-const place = { latitude: 53.33821975312468, longitude: -6.2591592986339855 };
-const device = { geolocation: place, permissions: ["geolocation", "camera"] };
+const device = reporterPhone;
 
 /** What the reporter sees of the composition on the screen on top. */
 function onScreen(page: Page) {
@@ -44,18 +43,6 @@ async function reloadOn(page: Page, expected: Partial<Seen>): Promise<void> {
   await page.reload();
   await expect.poll(async () => (await onScreen(page)).view).toBe(expected.view ?? before.view);
   await expect.poll(() => onScreen(page)).toMatchObject({ address: "/report", tabBar: false, ...expected });
-}
-
-async function shootWithoutDone(page: Page, count: number): Promise<void> {
-  await page.locator("#addStory_tab").tap();
-  await page.locator(".camera").waitFor();
-  await expect
-    .poll(() => page.locator(".camera-viewfinder").evaluate((video: HTMLVideoElement) => video.videoWidth))
-    .toBeGreaterThan(0);
-  for (let shot = 1; shot <= count; shot++) {
-    await page.locator(".camera-shutter").tap();
-    await expect.poll(() => page.locator(".camera-count").innerText()).toContain(String(shot));
-  }
 }
 
 describe("a composition across reloads", () => {

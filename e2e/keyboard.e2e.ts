@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { reporterPhone } from "./composeSteps";
 import { openClient, type Stack, startStack } from "./harness";
 import { closeWelcome, feedRows, signIn, topView } from "./steps";
 
@@ -12,10 +13,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-const device = {
-  geolocation: { latitude: 53.33821975312468, longitude: -6.2591592986339855 },
-  permissions: ["geolocation", "camera"],
-};
+const device = reporterPhone;
 
 /**
  * What a finger can act on: the native controls, the elements with a control's role, and the

@@ -4,7 +4,7 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { albumFile } from "../client/platform/web/albumFixtures";
 import { readWhole } from "../service/media/storage";
-import { compose, pickFromAlbum, shoot } from "./composeSteps";
+import { compose, pickFromAlbum, quietPlace, reporterPhone, shoot } from "./composeSteps";
 import { expectToast, pendingOnDevice, photoFilesOnDevice } from "./device";
 import { openClient, type Stack, startStack } from "./harness";
 import { answerDialog, closeWelcome, navButton, signIn } from "./steps";
@@ -18,10 +18,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-// a quiet corner of Dublin, away from the demo stories
-// a fix as a phone reports it, in full precision
-const place = { latitude: 53.33821975312468, longitude: -6.2591592986339855 };
-const device = { geolocation: place, permissions: ["geolocation", "camera"] };
+const device = reporterPhone;
 
 const storyCount = () =>
   (
@@ -185,12 +182,12 @@ describe("publishing in a phone browser", () => {
     const files = {
       noGps: await albumFile({ takenAt: now - 3600_000, name: "no-gps.jpg" }),
       old: await albumFile({
-        gps: [place.latitude, place.longitude],
+        gps: [quietPlace.latitude, quietPlace.longitude],
         takenAt: now - 4 * 86400_000,
         name: "old.jpg",
       }),
       good: await albumFile({
-        gps: [place.latitude, place.longitude],
+        gps: [quietPlace.latitude, quietPlace.longitude],
         takenAt: now - 3600_000,
         name: "good.jpg",
       }),
