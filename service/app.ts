@@ -8,8 +8,8 @@ import multipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance } from "fastify";
 import qs from "qs";
 import { registerSessionRenewal } from "./accounts/renewal";
-import { keepStatisticsFresh, openDatabase } from "./db/database";
-import { createStorage } from "./db/repositories";
+import { type Db, keepStatisticsFresh, openDatabase } from "./db/database";
+import { createStorage, type Storage } from "./db/repositories";
 import { registerClient } from "./http/client";
 import { registerClientVersionCheck } from "./http/clientVersion";
 import { registerErrorHandling } from "./http/errors";
@@ -46,6 +46,11 @@ import { mapStandinRoutes, sharingStandinRoutes, standinRoutes } from "./standin
 export interface AppOptions {
   /** Folder of the database, or ":memory:". Default: `data/` at the repository root. */
   dataDir?: string;
+  /**
+   * The repositories on another engine (PostgreSQL, see `createPostgresStorage`) instead of the
+   * SQLite database of the data folder; the app closes them when it closes.
+   */
+  storage?: Storage;
   /** Folder of the built client. Default: `dist/` at the repository root. */
   clientDir?: string;
   /** Milliseconds since the Unix epoch. Default: `Date.now`. */
@@ -107,17 +112,23 @@ function loggerOptions(enabled: boolean) {
 /** Builds the service: storage, parsers, headers and every route. It does not listen. */
 export function buildApp(options: AppOptions = {}): FastifyInstance {
   const dataDir = options.dataDir ?? defaultDataDir;
-  const db = openDatabase(dataDir);
+  const db = options.storage ? null : openDatabase(dataDir);
+  const storage = options.storage ?? createStorage(db as Db);
   const settings = resolveSettings(options.settings);
   const temporaryMedia =
     options.mediaDir === undefined && dataDir === ":memory:"
       ? mkdtempSync(join(tmpdir(), "orvane-media-"))
       : null;
   const mediaDir = options.mediaDir ?? temporaryMedia ?? join(dataDir, "media");
-  const { repos, transaction, afterCommit } = createStorage(db);
+  const { repos, transaction, afterCommit, sql, generation } = storage;
   const clock = options.clock ?? Date.now;
   const services: Services = {
-    db,
+    get db(): Db {
+      if (db === null) throw new Error("This service runs on PostgreSQL: its SQL is services.sql");
+      return db;
+    },
+    sql,
+    generation,
     repos,
     transaction,
     afterCommit,
@@ -139,10 +150,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
   });
   app.decorate("services", services);
-  const stopStatistics = keepStatisticsFresh(db);
+  const stopStatistics = db ? keepStatisticsFresh(db) : () => {};
   app.addHook("onClose", async () => {
     stopStatistics();
-    db.close();
+    await storage.close();
     if (temporaryMedia) rmSync(temporaryMedia, { recursive: true, force: true });
   });
   if (options.seed) {
@@ -153,7 +164,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   registerErrorHandling(app);
   registerHealthRoutes(app, {
-    database: async () => repos.settings.isMaintenanceOn(),
+    // asked directly: the settings' cache would answer without the database
+    database: () => sql.one("SELECT 1"),
     "photo storage": () => services.media.storage.check(),
   });
   registerSecurityHeaders(app, settings.cdnBase ? [new URL(settings.cdnBase).origin] : []);

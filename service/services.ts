@@ -1,5 +1,6 @@
 import type { Db } from "./db/database";
 import type { Repositories, Storage } from "./db/repositories";
+import type { Sql } from "./db/sql";
 import type { Mailer } from "./mail/mailer";
 import type { MediaStore } from "./media/store";
 import type { Settings } from "./settings";
@@ -7,8 +8,15 @@ import type { PublishedRecord } from "./standins/published";
 
 /** What every route reaches through `app.services`: storage, time and settings. */
 export interface Services {
-  /** The SQLite connection itself, for checks of what is stored; the service goes through `repos`. */
+  /**
+   * The SQLite connection itself, for checks of what is stored (on SQLite only: a service on
+   * PostgreSQL throws); the service goes through `repos`.
+   */
   db: Db;
+  /** The engine's SQL, for checks that ask the database directly. */
+  sql: Sql;
+  /** A number that moves on whenever what story lists show or the settings may have changed. */
+  generation: () => number;
   repos: Repositories;
   transaction: Storage["transaction"];
   afterCommit: Storage["afterCommit"];

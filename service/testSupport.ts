@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import qs from "qs";
 import { type AppOptions, buildApp } from "./app";
+import { createPostgresStorage } from "./db/repositories";
 
 export const testSettings = { scryptCost: 2 ** 10 };
 
@@ -31,6 +32,24 @@ export function testApp(
     settings: { ...testSettings, ...options.settings },
   });
   return { app, clock };
+}
+
+/** The engines the service runs on, for tests that run on each. */
+export type Engine = "SQLite" | "PostgreSQL";
+
+/**
+ * An app as `testApp`'s on the engine named; on PostgreSQL, on the database at `databaseUrl`
+ * (see `usePostgresDatabases`), migrated first.
+ */
+export async function testAppOn(
+  engine: Engine,
+  databaseUrl: () => Promise<string>,
+  options: AppOptions = {},
+  clock = testClock(),
+): Promise<{ app: FastifyInstance; clock: TestClock }> {
+  if (engine === "SQLite") return testApp(options, clock);
+  const storage = await createPostgresStorage(await databaseUrl(), 4);
+  return testApp({ ...options, storage }, clock);
 }
 
 export interface Answer {

@@ -44,8 +44,9 @@ export function cacheWhileUnchanged<V>(generation: () => number, maxEntries: num
     },
     has: (key: string) => values.has(key),
     get: (key: string) => values.get(key),
+    /** Keeps a value read since `refresh`, unless the database changed meanwhile (it may be older). */
     set: (key: string, value: V) => {
-      values.set(key, value);
+      if (generation() === cachedGeneration) values.set(key, value);
     },
   };
 }

@@ -10,6 +10,9 @@ import { notificationsRepository } from "./notifications";
 import { outboxRepository } from "./outbox";
 import { photoLikesRepository } from "./photoLikes";
 import { photosRepository } from "./photos";
+import { listenForChanges } from "./postgres/changes";
+import { migratePostgres } from "./postgres/migrate";
+import { postgresSql } from "./postgres/postgresSql";
 import { profileStoriesRepository } from "./profileStories";
 import { rateEventsRepository } from "./rateEvents";
 import { reportsRepository } from "./reports";
@@ -24,18 +27,11 @@ import { sqliteSql } from "./sqliteSql";
 import { storiesRepository } from "./stories";
 import { storyFeedRepository } from "./storyFeed";
 import { storyViewsRepository } from "./storyViews";
-import { type AfterCommit, type AsyncRepository, inTurn, sqliteTurns, type Transaction } from "./turns";
+import { type AfterCommit, sqliteTurns, type Transaction } from "./turns";
 import { uploadsRepository } from "./uploads";
 import { usersRepository } from "./users";
 import { votesRepository } from "./votes";
 import { warningsRepository } from "./warnings";
-
-/** The repositories still written against better-sqlite3's statements (run in turns, below). */
-function sqliteRepositories(db: Db, generation: () => number) {
-  return {
-    storyFeed: storyFeedRepository(db, generation),
-  };
-}
 
 /** The repositories written once for every engine, over its SQL. */
 function sqlRepositories(sql: Sql, generation: () => number) {
@@ -65,15 +61,12 @@ function sqlRepositories(sql: Sql, generation: () => number) {
     photos: photosRepository(sql),
     profileStories: profileStoriesRepository(sql),
     contributionStories: contributionStoriesRepository(sql),
+    storyFeed: storyFeedRepository(sql, generation),
   };
 }
 
-type SyncRepositories = ReturnType<typeof sqliteRepositories>;
-
 /** Every repository, one per table area (the SQL stays inside them), each function answering a promise. */
-export type Repositories = {
-  [K in keyof SyncRepositories]: AsyncRepository<SyncRepositories[K]>;
-} & ReturnType<typeof sqlRepositories>;
+export type Repositories = ReturnType<typeof sqlRepositories>;
 
 /** The repositories and the transactions that span several of them. */
 export interface Storage {
@@ -84,18 +77,55 @@ export interface Storage {
    */
   transaction<T>(body: (repos: Repositories) => Promise<T>): Promise<T>;
   afterCommit: AfterCommit;
+  /** The engine's SQL itself, for checks that ask the database directly (readiness, tests). */
+  sql: Sql;
+  /** A number that moves on whenever what story lists show or the settings may have changed. */
+  generation: () => number;
+  close(): Promise<void>;
 }
 
 /** The repositories over the SQLite database `db`. */
 export function createStorage(db: Db): Storage {
   const turns = sqliteTurns(db);
+  const sql = sqliteSql(db, turns);
   // what tells the caches of settings and feed pages that the database has changed
   const generation = databaseGeneration(db);
-  const sync = sqliteRepositories(db, generation);
-  const repos = {
-    ...Object.fromEntries(Object.entries(sync).map(([name, repo]) => [name, inTurn(repo, turns)])),
-    ...sqlRepositories(sqliteSql(db, turns), generation),
-  } as Repositories;
+  const repos = sqlRepositories(sql, generation);
   const transaction: Transaction = turns.transaction;
-  return { repos, transaction: (body) => transaction(() => body(repos)), afterCommit: turns.afterCommit };
+  return {
+    repos,
+    transaction: (body) => transaction(() => body(repos)),
+    afterCommit: turns.afterCommit,
+    sql,
+    generation,
+    close: async () => {
+      db.close();
+    },
+  };
+}
+
+/**
+ * The repositories over the PostgreSQL database of `url`, migrated first; their caches follow the
+ * changes of every instance (see `listenForChanges`).
+ */
+export async function createPostgresStorage(url: string, poolSize?: number): Promise<Storage> {
+  const changes = await listenForChanges(url);
+  const sql = postgresSql(url, { poolSize, afterWrites: changes.readAfterWrites });
+  try {
+    await migratePostgres(sql);
+  } catch (failure) {
+    await Promise.allSettled([sql.close(), changes.close()]);
+    throw failure;
+  }
+  const repos = sqlRepositories(sql, changes.generation);
+  return {
+    repos,
+    transaction: (body) => sql.transaction(() => body(repos)),
+    afterCommit: sql.afterCommit,
+    sql,
+    generation: changes.generation,
+    close: async () => {
+      await Promise.allSettled([sql.close(), changes.close()]);
+    },
+  };
 }

@@ -22,10 +22,25 @@ export interface Sql {
    * it or not at all; a transaction begun inside another is a savepoint of it.
    */
   transaction<T>(body: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `body`'s reads on one state of the database: no commit made meanwhile (by this instance
+   * or another) shows in some of them and not in others.
+   */
+  snapshot<T>(body: () => Promise<T>): Promise<T>;
 }
 
 /** Whether a statement failed on a unique index (SQLite's and PostgreSQL's own codes). */
 export function isUniqueViolation(failure: unknown): boolean {
   const code = (failure as { code?: unknown } | null)?.code;
   return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY" || code === "23505";
+}
+
+/** The query plan of a text with its parameters, line by line, on either engine. */
+export async function planOf(sql: Sql, text: string, params: Params): Promise<string[]> {
+  if (sql.dialect === "sqlite") {
+    const rows = await sql.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${text}`, params);
+    return rows.map((row) => row.detail);
+  }
+  const rows = await sql.all<{ "QUERY PLAN": string }>(`EXPLAIN ${text}`, params);
+  return rows.map((row) => row["QUERY PLAN"]);
 }

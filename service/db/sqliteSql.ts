@@ -29,5 +29,6 @@ export function sqliteSql(db: Db, turns: Turns): Sql {
     run: (text, params = []) => turns.call(() => statement(text).run(...bound(params)).changes),
     exec: (script) => turns.call(() => void db.exec(script)),
     transaction: turns.transaction,
+    snapshot: turns.snapshot,
   };
 }

@@ -72,8 +72,9 @@ describe("feed query plans, with statistics", () => {
   ])(
     "nearby counts and sorts the positions in $case on the R*Tree, then reads the stories it chose by rowid",
     async ({ box }) => {
+      const ring = { centre: { latitude: box.south, longitude: box.west }, km: 50, box };
       const inBox = expect.stringMatching(/^SCAN story_positions VIRTUAL TABLE INDEX 2:[A-F0-9]{8}$/);
-      expect(await app.services.repos.storyFeed.explainPoints(box)).toEqual([
+      expect(await app.services.repos.storyFeed.explainPoints(ring)).toEqual([
         inBox,
         inBox,
         // the box's positions alone are sorted

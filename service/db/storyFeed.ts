@@ -1,10 +1,12 @@
-import type Database from "better-sqlite3";
-import type { Db } from "./database";
-import { cacheWhileUnchanged, databaseGeneration } from "./generation";
+import { cacheWhileUnchanged } from "./generation";
+import type { Box, Ring, StoryPositions } from "./positions";
+import { postgresPositions } from "./postgres/storyPositions";
+import { planOf, type Sql } from "./sql";
 import type { StoryAnchor } from "./stories";
 import { storyRowCache } from "./storyRowCache";
 import type { StoryListRow } from "./storyRows";
-import type { AsyncRepository } from "./turns";
+
+export type { Box, Ring } from "./positions";
 
 export type FeedScope =
   { scope: "world" } | { scope: "region"; region: string } | { scope: "country"; code: string };
@@ -31,14 +33,6 @@ export interface FeedPageQuery {
 export interface FeedPage {
   rows: StoryListRow[];
   rankedAt: number;
-}
-
-/** A latitude and longitude box; west is greater than east when it crosses the 180th meridian. */
-export interface Box {
-  south: number;
-  north: number;
-  west: number;
-  east: number;
 }
 
 type Params = Record<string, string | number | null>;
@@ -94,6 +88,13 @@ function feedConditions(query: FeedPageQuery): string {
   return sql;
 }
 
+/** SQLite's planner is told the index and the order of the join; PostgreSQL's finds them. */
+const indexedBy = {
+  sqlite: (index: string) => ` INDEXED BY ${index}`,
+  postgres: (_index: string) => "",
+};
+const crossJoin = { sqlite: "CROSS JOIN", postgres: "JOIN" };
+
 /** True for a next Top page that follows a ranking older than now. */
 function followsPass(query: FeedPageQuery, now: number): boolean {
   return query.order === "top" && query.after !== null && query.rankedAt != null && query.rankedAt < now;
@@ -101,14 +102,14 @@ function followsPass(query: FeedPageQuery, now: number): boolean {
 
 /**
  * The SQL of one shape of feed query, which finds a page (its rows come from the row cache): fixed
- * text only; every value is a bound parameter. The stories lead the join (CROSS JOIN fixes the
- * order), on the index named. In a pass (`unchangedOnly`) it finds the stories whose boosts have
+ * text only; every value is a bound parameter. The stories lead the join (on SQLite, CROSS JOIN
+ * fixes the order), on the index named (PostgreSQL's planner picks it: it cannot be named there). In a pass (`unchangedOnly`) it finds the stories whose boosts have
  * not changed since the pass's ranking, whose place in it is where they stand now.
  */
-function feedSql(query: FeedPageQuery, unchangedOnly: boolean): string {
+function feedSql(dialect: Sql["dialect"], query: FeedPageQuery, unchangedOnly: boolean): string {
   const top = query.order === "top";
-  let sql = `SELECT s.id, s.boosts, s.created_at FROM stories s INDEXED BY ${feedIndex(query)}
-    CROSS JOIN users u ON u.id = s.owner_id
+  let sql = `SELECT s.id, s.boosts, s.created_at FROM stories s${indexedBy[dialect](feedIndex(query))}
+    ${crossJoin[dialect]} users u ON u.id = s.owner_id
     WHERE ${feedConditions(query)}`;
   if (unchangedOnly)
     sql += " AND NOT EXISTS (SELECT 1 FROM ranking_changes c WHERE c.story_id = s.id AND c.n > @rankedAt)";
@@ -127,17 +128,27 @@ function feedSql(query: FeedPageQuery, unchangedOnly: boolean): string {
  * The other half of a pass's next page: the stories whose boosts changed since the pass's
  * ranking, placed by the boosts they had then (those before their first change since). It reads
  * the changes since, at most `maxChangesFollowed` of them, and each story they name by its id (the
- * index named), never a walk of the stories.
+ * index named on SQLite; on PostgreSQL, a lateral read of one row that the planner cannot turn
+ * into a walk of the stories), never a walk of the stories.
  */
-function changedSql(query: FeedPageQuery): string {
+function changedSql(dialect: Sql["dialect"], query: FeedPageQuery): string {
+  const since = `c.n > @rankedAt
+      AND NOT EXISTS (SELECT 1 FROM ranking_changes e WHERE e.story_id = c.story_id AND e.n > @rankedAt AND e.n < c.n)`;
+  const below = "(c.boosts_before, s.created_at, s.id) < (@afterBoosts, @afterCreated, @afterId)";
+  const order = "ORDER BY c.boosts_before DESC, s.created_at DESC, s.id DESC LIMIT @limit";
+  if (dialect === "postgres")
+    return `SELECT s.id, c.boosts_before AS boosts, s.created_at FROM ranking_changes c
+    CROSS JOIN LATERAL (SELECT s.id, s.created_at FROM stories s JOIN users u ON u.id = s.owner_id
+      WHERE s.id = c.story_id AND ${feedConditions(query)} LIMIT 1) s
+    WHERE ${since} AND ${below}
+    ${order}`;
   return `SELECT s.id, c.boosts_before AS boosts, s.created_at FROM ranking_changes c
     CROSS JOIN stories s INDEXED BY sqlite_autoindex_stories_1 ON s.id = c.story_id
     CROSS JOIN users u ON u.id = s.owner_id
-    WHERE c.n > @rankedAt
-      AND NOT EXISTS (SELECT 1 FROM ranking_changes e WHERE e.story_id = c.story_id AND e.n > @rankedAt AND e.n < c.n)
+    WHERE ${since}
       AND ${feedConditions(query)}
-      AND (c.boosts_before, s.created_at, s.id) < (@afterBoosts, @afterCreated, @afterId)
-    ORDER BY c.boosts_before DESC, s.created_at DESC, s.id DESC LIMIT @limit`;
+      AND ${below}
+    ${order}`;
 }
 
 function feedParams(query: FeedPageQuery): Params {
@@ -178,54 +189,46 @@ interface PageIds {
 }
 
 /**
- * The feed's lists. Each shape of query (scope × order × elections × window × page) is prepared
- * once, on first use, and every shape runs on the feed index of its order; Nearby reads the
- * position index. A pass through Top keeps its ranking with no state on the service: its pages
- * carry the number of the last change of boosts it has seen (see the ranking changes migration).
+ * The feed's lists. Each shape of query (scope × order × elections × window × page) is fixed text,
+ * and every shape runs on the feed index of its order; Nearby reads the position index. A pass
+ * through Top keeps its ranking with no state on the service: its pages carry the number of the
+ * last change of boosts it has seen (see the ranking changes migration).
  */
-export function storyFeedRepository(db: Db, generation = databaseGeneration(db)) {
-  const prepared = new Map<string, Database.Statement<[Params], RankedColumns>>();
-  const rows = storyRowCache(db, generation);
+export function storyFeedRepository(sql: Sql, generation: () => number) {
+  const { dialect } = sql;
+  const rows = storyRowCache(sql, generation);
+  const positions = dialect === "sqlite" ? sqlitePositions(sql, generation) : postgresPositions(sql);
   // the ids of each page asked for, while the stories do not change
   const pages = cacheWhileUnchanged<PageIds>(generation, 5_000);
-  const lastChange = db.prepare<[], number>("SELECT COALESCE(max(n), 0) FROM ranking_changes").pluck();
+  const lastChangeSql = "SELECT COALESCE(max(n), 0) AS n FROM ranking_changes";
+  const lastChange = async () => (await sql.one<{ n: number }>(lastChangeSql))?.n ?? 0;
   // A deleted story still anchors a page: the next page goes on below where it stood.
-  const anchor = db.prepare<[{ id: string; rankedAt: number }], StoryAnchor>(
-    `SELECT s.id, s.created_at AS createdAt, COALESCE(
+  const anchorSql = `SELECT s.id, s.created_at AS "createdAt", COALESCE(
        (SELECT c.boosts_before FROM ranking_changes c WHERE c.story_id = s.id AND c.n > @rankedAt ORDER BY c.n LIMIT 1),
        s.boosts) AS boosts
-     FROM stories s WHERE s.id = @id`,
-  );
+     FROM stories s WHERE s.id = @id`;
 
-  function statement(sql: string) {
-    let found = prepared.get(sql);
-    if (!found) {
-      found = db.prepare<[Params], RankedColumns>(sql);
-      prepared.set(sql, found);
-    }
-    return found;
-  }
+  const ranked = async (text: string, params: Params) => await sql.all<RankedColumns>(text, params);
 
-  // One read transaction: the page and the ranking number it answers are of the same moment.
-  const readPage = db.transaction((query: FeedPageQuery): PageIds => {
-    const now = lastChange.get() ?? 0;
-    const params = feedParams(query);
-    if (!followsPass(query, now)) {
-      return {
-        ids: statement(feedSql(query, false))
-          .all(params)
-          .map((row) => row.id),
-        rankedAt: now,
-      };
-    }
-    const rankedAt = query.rankedAt ?? now;
-    const passParams = { ...params, rankedAt };
-    const unchanged = statement(feedSql(query, true)).all(passParams);
-    const changed = statement(changedSql(query)).all(passParams);
-    return { ids: mergeRanked(unchanged, changed, query.limit), rankedAt };
-  });
+  // One view of the database: the page and the ranking number it answers are of the same moment.
+  const readPage = (query: FeedPageQuery): Promise<PageIds> =>
+    sql.snapshot(async () => {
+      const now = await lastChange();
+      const params = feedParams(query);
+      if (!followsPass(query, now)) {
+        return {
+          ids: (await ranked(feedSql(dialect, query, false), params)).map((row) => row.id),
+          rankedAt: now,
+        };
+      }
+      const rankedAt = query.rankedAt ?? now;
+      const passParams = { ...params, rankedAt };
+      const unchanged = await ranked(feedSql(dialect, query, true), passParams);
+      const changed = await ranked(changedSql(dialect, query), passParams);
+      return { ids: mergeRanked(unchanged, changed, query.limit), rankedAt };
+    });
 
-  function pageIds(query: FeedPageQuery): PageIds {
+  async function pageIds(query: FeedPageQuery): Promise<PageIds> {
     const key = JSON.stringify([
       feedIndex(query),
       query.place,
@@ -237,50 +240,99 @@ export function storyFeedRepository(db: Db, generation = databaseGeneration(db))
     pages.refresh();
     let found = pages.get(key);
     if (!found) {
-      found = readPage(query);
+      found = await readPage(query);
       pages.set(key, found);
     }
     return found;
   }
 
+  return {
+    async page(query: FeedPageQuery): Promise<FeedPage> {
+      const found = await pageIds(query);
+      return { rows: await rows.rowsOf(found.ids, query.viewerId), rankedAt: found.rankedAt };
+    },
+    /**
+     * Where a next page resumes after the story `id`: its time and its boosts in the ranking the
+     * reader's pass follows (`rankedAt`, from the pass's last page), and that ranking. A ranking
+     * that cannot be followed (not given, unknown, or more than `maxChangesFollowed` changes ago)
+     * gives the story's boosts now, and no ranking: the pass goes on from now. Undefined for a
+     * story that never was.
+     */
+    resumeAt: (
+      id: string,
+      rankedAt: number | null,
+    ): Promise<{ after: StoryAnchor; rankedAt: number | null } | undefined> =>
+      sql.snapshot(async () => {
+        const now = await lastChange();
+        const followed =
+          rankedAt !== null &&
+          Number.isSafeInteger(rankedAt) &&
+          rankedAt <= now &&
+          now - rankedAt <= maxChangesFollowed
+            ? rankedAt
+            : null;
+        const after = await sql.one<StoryAnchor>(anchorSql, { id, rankedAt: followed ?? now });
+        return after && { after, rankedAt: followed };
+      }),
+    countIn: (ring: Ring): Promise<number> => positions.countIn(ring),
+    nearestIn: (ring: Ring, limit: number): Promise<string[]> => positions.nearestIn(ring, limit),
+    /** The list rows of these stories that are visible, in the order of `ids`. */
+    rowsOf: (ids: string[], viewerId: string | null): Promise<StoryListRow[]> => rows.rowsOf(ids, viewerId),
+    /** Query plans, for checks that the feed stays on its indexes: the walk of the order's index. */
+    explainPage: (query: FeedPageQuery) =>
+      planOf(sql, feedSql(dialect, query, followsPass(query, Number.POSITIVE_INFINITY)), {
+        ...feedParams(query),
+        rankedAt: query.rankedAt ?? 0,
+      }),
+    /** … and, in a pass, the read of the changes since its ranking. */
+    explainChanged: (query: FeedPageQuery) =>
+      planOf(sql, changedSql(dialect, query), { ...feedParams(query), rankedAt: query.rankedAt ?? 0 }),
+    /** … and the anchor of a next page. */
+    explainResume: (id: string, rankedAt: number) => planOf(sql, anchorSql, { id, rankedAt }),
+    explainPoints: (ring: Ring) => positions.explain(ring),
+    explainRowsOf: (ids: string[] = []) => rows.explain(ids),
+  };
+}
+
+export type StoryFeedRepository = ReturnType<typeof storyFeedRepository>;
+
+/** The R*Tree's half of Nearby (the feed indexes migration): boxes of positions keyed by rowid. */
+function sqlitePositions(sql: Sql, generation: () => number): StoryPositions {
   // The R*Tree holds each position as a point box; a box across the 180th meridian is two boxes.
   const inBox = "north >= @south AND south <= @north AND east >= @west AND west <= @east";
-  const countSql = `SELECT count(*) FROM story_positions WHERE ${inBox}`;
-  const count = db.prepare<[Box], number>(countSql).pluck();
+  const countSql = `SELECT count(*) AS n FROM story_positions WHERE ${inBox}`;
   // Nearest first by the index's own coordinates (32-bit floats, within a metre or two): the
   // haversine's monotone part, computed and sorted on the index alone. The index's ids are the
   // stories' rowids; the exact positions come with the stories' rows.
   const nearness = `pow(sin(radians(south - @latitude) / 2), 2)
     + cos(radians(@latitude)) * cos(radians(south)) * pow(sin(radians(west - @longitude) / 2), 2)`;
   const nearestSql = `SELECT id, ${nearness} AS h FROM story_positions WHERE ${inBox} ORDER BY h LIMIT @limit`;
-  const nearest = db.prepare<[NearestParams], NearRow>(nearestSql);
   // the positions exactly as near as a given one (the same place, or within the rounding)
-  const asNear = db.prepare<[NearestParams & { h: number }], NearRow>(
-    `SELECT id, h FROM (SELECT id, ${nearness} AS h FROM story_positions WHERE ${inBox}) WHERE h = @h`,
-  );
+  const asNearSql = `SELECT id, h FROM (SELECT id, ${nearness} AS h FROM story_positions WHERE ${inBox}) WHERE h = @h`;
   const idsSql = "SELECT rowid, id FROM stories WHERE rowid IN (SELECT value FROM json_each(@rowids))";
-  const idsOf = db.prepare<[{ rowids: string }], { rowid: number; id: string }>(idsSql);
   // a story's rowid stays its own while it exists (nothing runs VACUUM)
   const storyIds = cacheWhileUnchanged<string>(generation, 50_000);
 
   /** The nearest positions in one part of a box, and all those as near as the last. */
-  function nearestInPart(params: NearestParams): NearRow[] {
-    const found = nearest.all({ ...params, limit: params.limit + 1 });
+  async function nearestInPart(params: NearestParams): Promise<NearRow[]> {
+    const found = await sql.all<NearRow>(nearestSql, { ...params, limit: params.limit + 1 });
     if (found.length <= params.limit) return found;
     const last = found[params.limit - 1].h;
     const beyond = found.pop();
     if (beyond?.h !== last) return found;
     // a tie across the limit: all of the tied ones, so that the caller's order decides among them
-    const tied = asNear.all({ ...params, h: last });
+    const tied = await sql.all<NearRow>(asNearSql, { ...params, h: last });
     return [...found.filter((row) => row.h !== last), ...tied];
   }
 
   /** The ids of the stories of these rowids, in their order. */
-  function storyIdsOf(rowids: number[]): string[] {
+  async function storyIdsOf(rowids: number[]): Promise<string[]> {
     storyIds.refresh();
     const missing = rowids.filter((rowid) => !storyIds.has(String(rowid)));
     if (missing.length > 0)
-      for (const row of idsOf.all({ rowids: JSON.stringify(missing) }))
+      for (const row of await sql.all<{ rowid: number; id: string }>(idsSql, {
+        rowids: JSON.stringify(missing),
+      }))
         storyIds.set(String(row.rowid), row.id);
     return rowids.flatMap((rowid) => storyIds.get(String(rowid)) ?? []);
   }
@@ -301,78 +353,30 @@ export function storyFeedRepository(db: Db, generation = databaseGeneration(db))
     return longitude;
   }
 
-  function plan(sql: string, params: Params | Box | NearestParams | { rowids: string }): string[] {
-    return db
-      .prepare<[Params | Box | NearestParams | { rowids: string }], { detail: string }>(
-        `EXPLAIN QUERY PLAN ${sql}`,
-      )
-      .all(params)
-      .map((row) => row.detail);
-  }
-
   return {
-    page(query: FeedPageQuery): FeedPage {
-      const found = pageIds(query);
-      return { rows: rows.rowsOf(found.ids, query.viewerId), rankedAt: found.rankedAt };
+    async countIn({ box }) {
+      let sum = 0;
+      for (const part of boxes(box)) sum += (await sql.one<{ n: number }>(countSql, { ...part }))?.n ?? 0;
+      return sum;
     },
-    /**
-     * Where a next page resumes after the story `id`: its time and its boosts in the ranking the
-     * reader's pass follows (`rankedAt`, from the pass's last page), and that ranking. A ranking
-     * that cannot be followed (not given, unknown, or more than `maxChangesFollowed` changes ago)
-     * gives the story's boosts now, and no ranking: the pass goes on from now. Undefined for a
-     * story that never was.
-     */
-    resumeAt(
-      id: string,
-      rankedAt: number | null,
-    ): { after: StoryAnchor; rankedAt: number | null } | undefined {
-      const now = lastChange.get() ?? 0;
-      const followed =
-        rankedAt !== null &&
-        Number.isSafeInteger(rankedAt) &&
-        rankedAt <= now &&
-        now - rankedAt <= maxChangesFollowed
-          ? rankedAt
-          : null;
-      const after = anchor.get({ id, rankedAt: followed ?? now });
-      return after && { after, rankedAt: followed };
-    },
-    /** How many stories have their position inside the box (from the position index, cheaply). */
-    countIn: (box: Box): number => boxes(box).reduce((sum, part) => sum + (count.get(part) ?? 0), 0),
-    /**
-     * The ids of the stories whose positions inside the box are nearest to `centre`, nearest first
-     * as the position index's rounded coordinates place them: `limit` of them, and more when others
-     * are as near as the last (within the rounding). Sorts on the index alone.
-     */
-    nearestIn(box: Box, centre: { latitude: number; longitude: number }, limit: number): string[] {
-      const found = boxes(box).flatMap((part) =>
-        nearestInPart({
-          ...part,
-          latitude: centre.latitude,
-          longitude: longitudeFrom(part, centre.longitude),
-          limit,
-        }),
-      );
+    async nearestIn({ box, centre }, limit) {
+      const found: NearRow[] = [];
+      for (const part of boxes(box))
+        found.push(
+          ...(await nearestInPart({
+            ...part,
+            latitude: centre.latitude,
+            longitude: longitudeFrom(part, centre.longitude),
+            limit,
+          })),
+        );
       if (box.west > box.east) found.sort((a, b) => a.h - b.h);
-      return storyIdsOf(found.map((row) => row.id));
+      return await storyIdsOf(found.map((row) => row.id));
     },
-    /** The list rows of these stories that are visible, in the order of `ids`. */
-    rowsOf: (ids: string[], viewerId: string | null): StoryListRow[] => rows.rowsOf(ids, viewerId),
-    /** Query plans, for checks that the feed stays on its indexes: the walk of the order's index. */
-    explainPage: (query: FeedPageQuery) =>
-      plan(feedSql(query, followsPass(query, Number.POSITIVE_INFINITY)), {
-        ...feedParams(query),
-        rankedAt: query.rankedAt ?? 0,
-      }),
-    /** … and, in a pass, the read of the changes since its ranking. */
-    explainChanged: (query: FeedPageQuery) => plan(changedSql(query), { ...feedParams(query), rankedAt: 0 }),
-    explainPoints: (box: Box) => [
-      ...plan(countSql, box),
-      ...plan(nearestSql, { ...box, latitude: 0, longitude: 0, limit: 1 }),
-      ...plan(idsSql, { rowids: "[]" }),
+    explain: async ({ box }) => [
+      ...(await planOf(sql, countSql, { ...box })),
+      ...(await planOf(sql, nearestSql, { ...box, latitude: 0, longitude: 0, limit: 1 })),
+      ...(await planOf(sql, idsSql, { rowids: "[]" })),
     ],
-    explainRowsOf: () => rows.explain(),
   };
 }
-
-export type StoryFeedRepository = AsyncRepository<ReturnType<typeof storyFeedRepository>>;

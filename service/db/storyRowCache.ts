@@ -1,6 +1,6 @@
-import type { Db } from "./database";
 import { cacheWhileUnchanged } from "./generation";
-import { type StoryListColumns, type StoryListRow, storyListSelect, toStoryListRow } from "./storyRows";
+import { planOf, type Sql } from "./sql";
+import { type StoryListColumns, type StoryListRow, storyListSelectOf, toStoryListRow } from "./storyRows";
 
 // the rows of a dense city's stories, which Nearby from anywhere in it reads (some 25 MB)
 const maxRows = 50_000;
@@ -13,43 +13,59 @@ interface VoteColumns {
   points: number;
 }
 
+/** A list of ids as each engine takes one as a parameter: JSON text for SQLite, an array for PostgreSQL. */
+const idList = {
+  sqlite: {
+    where: (column: string) => `${column} IN (SELECT value FROM json_each(@ids))`,
+    of: JSON.stringify,
+  },
+  postgres: { where: (column: string) => `${column} = ANY(@ids)`, of: (ids: string[]) => ids },
+};
+
 /**
  * The list rows of stories by id, as every viewer sees them, kept until the database changes; the
  * viewer's own boosts are read for the whole page in one query. Feed pages find their ids on an
  * index and take their rows from here, so a page costs the same at any size and any depth.
  */
-export function storyRowCache(db: Db, generation: () => number) {
-  const select = db.prepare<[{ ids: string; viewer: null }], StoryListColumns>(
-    `${storyListSelect} AND s.id IN (SELECT value FROM json_each(@ids))`,
-  );
-  const votes = db.prepare<[{ ids: string; viewer: string }], VoteColumns>(
-    `SELECT story_id, voted, fb_shared, tw_shared, points FROM votes
-     WHERE user_id = @viewer AND story_id IN (SELECT value FROM json_each(@ids))`,
-  );
+export function storyRowCache(sql: Sql, generation: () => number) {
+  const ids = idList[sql.dialect];
+  const selectSql = `${storyListSelectOf(sql.dialect)} AND ${ids.where("s.id")}`;
+  const votesSql = `SELECT story_id, voted, fb_shared, tw_shared, points FROM votes
+     WHERE user_id = @viewer AND ${ids.where("story_id")}`;
   // null: not visible (deleted, or of an account that is not active)
   const rows = cacheWhileUnchanged<StoryListRow | null>(generation, maxRows);
 
-  function fill(ids: string[]): void {
+  /** The rows of `wanted`, from the cache or else read (and kept). */
+  async function fill(wanted: string[]): Promise<Map<string, StoryListRow | null>> {
     rows.refresh();
-    const missing = ids.filter((id) => !rows.has(id));
-    if (missing.length === 0) return;
-    for (const id of missing) rows.set(id, null);
-    for (const row of select.all({ ids: JSON.stringify(missing), viewer: null }))
-      rows.set(row.id, toStoryListRow(row));
+    const found = new Map<string, StoryListRow | null>();
+    const missing: string[] = [];
+    for (const id of wanted) {
+      if (rows.has(id)) found.set(id, rows.get(id) ?? null);
+      else if (!found.has(id)) {
+        found.set(id, null);
+        missing.push(id);
+      }
+    }
+    if (missing.length === 0) return found;
+    for (const row of await sql.all<StoryListColumns>(selectSql, { ids: ids.of(missing), viewer: null }))
+      found.set(row.id, toStoryListRow(row));
+    for (const id of missing) rows.set(id, found.get(id) ?? null);
+    return found;
   }
 
   return {
     /** The visible stories of `ids`, in that order, with `viewerId`'s boosts (null: a guest). */
-    rowsOf(ids: string[], viewerId: string | null): StoryListRow[] {
-      if (ids.length === 0) return [];
-      fill(ids);
-      const found = ids.flatMap((id) => rows.get(id) ?? []);
+    async rowsOf(wanted: string[], viewerId: string | null): Promise<StoryListRow[]> {
+      if (wanted.length === 0) return [];
+      const known = await fill(wanted);
+      const found = wanted.flatMap((id) => known.get(id) ?? []);
       if (viewerId === null || found.length === 0) return found;
-      const own = new Map(
-        votes
-          .all({ ids: JSON.stringify(found.map((row) => row.id)), viewer: viewerId })
-          .map((vote) => [vote.story_id, vote]),
-      );
+      const votes = await sql.all<VoteColumns>(votesSql, {
+        ids: ids.of(found.map((row) => row.id)),
+        viewer: viewerId,
+      });
+      const own = new Map(votes.map((vote) => [vote.story_id, vote]));
       return found.map((row) => {
         const vote = own.get(row.id);
         if (!vote) return row;
@@ -63,13 +79,7 @@ export function storyRowCache(db: Db, generation: () => number) {
       });
     },
     /** Query plans, for checks that rows are read by id. */
-    explain: () =>
-      db
-        .prepare<[{ ids: string; viewer: null }], { detail: string }>(
-          `EXPLAIN QUERY PLAN ${storyListSelect} AND s.id IN (SELECT value FROM json_each(@ids))`,
-        )
-        .all({ ids: "[]", viewer: null })
-        .map((row) => row.detail),
+    explain: (wanted: string[]) => planOf(sql, selectSql, { ids: ids.of(wanted), viewer: null }),
   };
 }
 

@@ -73,15 +73,13 @@ export function sqliteTurns(db: Db) {
     }
   }
 
-  const transaction: Transaction = async (body) => {
-    if (inOpenTransaction()) return nested(body);
+  /** A transaction begun by `begin`, holding the connection until it ends. */
+  async function held<T>(begin: string, body: () => Promise<T>): Promise<T> {
     if (holder !== null) await take();
     const mark = {};
     holder = mark;
     try {
-      // IMMEDIATE: the write lock is taken at the start (waiting for the admin command's writes
-      // through the busy timeout), so a read that turns into a write never meets a busy database.
-      db.exec("BEGIN IMMEDIATE");
+      db.exec(begin);
       try {
         const result = await context.run(mark, body);
         db.exec("COMMIT");
@@ -99,14 +97,22 @@ export function sqliteTurns(db: Db) {
     } finally {
       release();
     }
-  };
+  }
+
+  const transaction: Transaction = (body) =>
+    // IMMEDIATE: the write lock is taken at the start (waiting for the admin command's writes
+    // through the busy timeout), so a read that turns into a write never meets a busy database.
+    inOpenTransaction() ? nested(body) : held("BEGIN IMMEDIATE", body);
+
+  /** Reads together: a read transaction (no write lock), or within the open transaction. */
+  const snapshot: Transaction = (body) => (inOpenTransaction() ? body() : held("BEGIN", body));
 
   const afterCommit: AfterCommit = (work) => {
     if (inOpenTransaction()) onCommit.push(work);
     else context.exit(work);
   };
 
-  return { call, transaction, afterCommit };
+  return { call, transaction, snapshot, afterCommit };
 }
 
 export type Turns = ReturnType<typeof sqliteTurns>;

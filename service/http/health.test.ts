@@ -55,9 +55,8 @@ describe("health and readiness", () => {
   ])("readiness fails when $case, and health still answers", async ({ storage, database, failing }) => {
     ({ app } = testApp({ mediaDir: dir, ...(storage ? { photoStorage: storage() } : {}) }));
     if (!database) {
-      vi.spyOn(app.services.repos.settings, "isMaintenanceOn").mockImplementation(() => {
-        throw new Error("database is locked");
-      });
+      // the database itself is asked (cached settings would still answer)
+      vi.spyOn(app.services.sql, "one").mockRejectedValue(new Error("database is locked"));
     }
     expect(await ask("/ready")).toEqual({
       status: 503,

@@ -1,7 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { renewalDue } from "../accounts/renewal";
 import { identifyViewer } from "../accounts/sessions";
-import { databaseGeneration } from "../db/generation";
 import { isId } from "../db/ids";
 import { fail } from "../http/answers";
 import { guestAnswers } from "../http/guestAnswers";
@@ -57,7 +56,7 @@ const nearbySchema = formBody({}, []);
 /** The feed: stories of a place by kind, page by page, and the stories around the viewer. Guests may read it. */
 export async function feedRoutes(app: FastifyInstance): Promise<void> {
   const services = app.services;
-  const generation = databaseGeneration(services.db);
+  const { generation } = services;
   const guests = guestAnswers(generation, services.clock);
   const ownBoosts = ownBoostsCache(services.repos.votes, generation);
 

@@ -1,4 +1,4 @@
-import type { Box } from "../db/storyFeed";
+import type { Box, Ring } from "../db/storyFeed";
 import type { StoryListRow } from "../db/storyRows";
 import type { Services } from "../services";
 import { distanceKm, type Position } from "./display";
@@ -127,6 +127,11 @@ export function boxAround(position: Position, km: number): Box {
   return { south, north, west, east };
 }
 
+/** The stories within `km` of the position, as the repository searches them. */
+function ringAround(position: Position, km: number): Ring {
+  return { centre: position, km, box: boxAround(position, km) };
+}
+
 /**
  * The first search ring of Nearby, as a part of its radius (some 50 m of 50 km); each next ring
  * doubles it. Small, because a city centre can hold thousands of stories within a kilometre.
@@ -151,16 +156,16 @@ async function searchRing(
 ): Promise<number> {
   const { storyFeed } = services.repos;
   let ring = radiusKm * firstRing;
-  let count = await storyFeed.countIn(boxAround(position, ring));
+  let count = await storyFeed.countIn(ringAround(position, ring));
   while (ring < radiusKm && count < enough) {
     ring = Math.min(radiusKm, ring * 2);
-    count = await storyFeed.countIn(boxAround(position, ring));
+    count = await storyFeed.countIn(ringAround(position, ring));
   }
   // Then a ring nearer to `enough` (up to four times fewer stories to sort), as if the stories
   // were spread evenly, when it holds enough.
   for (let tries = 0; tries < 2 && count > enough * 1.5; tries++) {
     const smaller = ring * Math.sqrt(enough / count) * 1.1;
-    const held = await storyFeed.countIn(boxAround(position, smaller));
+    const held = await storyFeed.countIn(ringAround(position, smaller));
     if (held < enough) break;
     ring = smaller;
     count = held;
@@ -202,7 +207,7 @@ async function nearestStories(
   );
   let read = wanted + roundingMargin;
   for (;;) {
-    const ids = await storyFeed.nearestIn(boxAround(position, ring), position, read);
+    const ids = await storyFeed.nearestIn(ringAround(position, ring), read);
     const near: NearRow[] = [];
     for (const row of await storyFeed.rowsOf(ids, viewerId)) {
       const km = distanceKm(position, { latitude: row.latitude ?? 0, longitude: row.longitude ?? 0 });

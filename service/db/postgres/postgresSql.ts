@@ -1,6 +1,7 @@
 import { AsyncLocalStorage } from "node:async_hooks";
 import pg from "pg";
 import type { Params, Sql } from "../sql";
+import type { AfterCommit } from "../turns";
 
 // Counts, sums and times in milliseconds come back as numbers, as on SQLite: every value the
 // service stores fits in a double exactly.
@@ -45,10 +46,29 @@ export function numberedPlaceholders(text: string): { text: string; names: strin
 interface Open {
   client: pg.PoolClient;
   savepoints: number;
+  /** Whether a statement of the transaction changed rows. */
+  wrote: boolean;
+  onCommit: (() => void)[];
 }
 
+/** Runs a query on a connection (the one of the transaction, or one of the pool). */
+export type Query = <Row>(text: string) => Promise<Row[]>;
+
+export interface PostgresOptions {
+  poolSize?: number;
+  /**
+   * Called on the connection after statements that changed rows, before they commit (after it,
+   * for a statement outside a transaction): where an instance learns what its own writes did. The
+   * function it answers runs once they have committed.
+   */
+  afterWrites?: (query: Query) => Promise<() => void>;
+}
+
+export type PostgresSql = Sql & { pool: pg.Pool; afterCommit: AfterCommit; close(): Promise<void> };
+
 /** SQL on a pool of PostgreSQL connections; a transaction holds one of them from BEGIN to COMMIT. */
-export function postgresSql(url: string, poolSize = 10): Sql & { pool: pg.Pool; close(): Promise<void> } {
+export function postgresSql(url: string, options: PostgresOptions | number = {}): PostgresSql {
+  const { poolSize = 10, afterWrites } = typeof options === "number" ? { poolSize: options } : options;
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // an idle connection that the server ends must not take the service down with it
   pool.on("error", (failure) => console.error("A PostgreSQL connection was lost:", failure.message));
@@ -73,7 +93,38 @@ export function postgresSql(url: string, poolSize = 10): Sql & { pool: pg.Pool; 
           return (params as Record<string, unknown>)[name];
         });
     const result = await (open?.client ?? pool).query(statement.text, values as unknown[]);
+    if (afterWrites && result.command !== "SELECT" && (result.rowCount ?? 0) > 0) {
+      if (open) open.wrote = true;
+      else (await afterWrites(async (text) => (await pool.query(text)).rows))();
+    }
     return result as pg.QueryResult<Row & pg.QueryResultRow>;
+  }
+
+  /** Runs `body` on one connection from BEGIN (`begin`) to COMMIT, then the work left for the commit. */
+  async function onConnection<T>(begin: string, body: () => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    let broken = false;
+    try {
+      await client.query(begin);
+      const open: Open = { client, savepoints: 0, wrote: false, onCommit: [] };
+      try {
+        const result = await context.run(open, body);
+        if (open.wrote && afterWrites)
+          open.onCommit.unshift(await afterWrites(async (text) => (await client.query(text)).rows));
+        await client.query("COMMIT");
+        context.exit(() => {
+          for (const work of open.onCommit) work();
+        });
+        return result;
+      } catch (failure) {
+        await client.query("ROLLBACK").catch(() => {
+          broken = true;
+        });
+        throw failure;
+      }
+    } finally {
+      client.release(broken);
+    }
   }
 
   async function transaction<T>(body: () => Promise<T>): Promise<T> {
@@ -90,23 +141,7 @@ export function postgresSql(url: string, poolSize = 10): Sql & { pool: pg.Pool; 
         throw failure;
       }
     }
-    const client = await pool.connect();
-    let broken = false;
-    try {
-      await client.query("BEGIN");
-      try {
-        const result = await context.run({ client, savepoints: 0 }, body);
-        await client.query("COMMIT");
-        return result;
-      } catch (failure) {
-        await client.query("ROLLBACK").catch(() => {
-          broken = true;
-        });
-        throw failure;
-      }
-    } finally {
-      client.release(broken);
-    }
+    return onConnection("BEGIN", body);
   }
 
   return {
@@ -120,6 +155,14 @@ export function postgresSql(url: string, poolSize = 10): Sql & { pool: pg.Pool; 
       await (context.getStore()?.client ?? pool).query(script);
     },
     transaction,
+    // inside a transaction (of any kind) its reads are already together
+    snapshot: (body) =>
+      context.getStore() ? body() : onConnection("BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY", body),
+    afterCommit: (work) => {
+      const open = context.getStore();
+      if (open) open.onCommit.push(work);
+      else context.exit(work);
+    },
     close: () => pool.end(),
   };
 }
