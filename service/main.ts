@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { buildApp } from "./app";
+import { createPostgresStorage, isPostgresUrl, type Storage } from "./db/repositories";
 import { shutDown } from "./http/shutdown";
 import { createPhotoStorage, photoStorageSettings } from "./media/storageSettings";
 import { defaultDataDir } from "./paths";
@@ -45,7 +46,27 @@ if (!Number.isInteger(drainMs) || drainMs < 0) {
   process.exit(2);
 }
 
+// The database: SQLite in the data folder, or the PostgreSQL database that ORVANE_DATABASE_URL
+// names (shared by every instance); either is brought up to the schema here.
+const databaseUrl = process.env.ORVANE_DATABASE_URL ?? "";
+if (databaseUrl !== "" && !isPostgresUrl(databaseUrl)) {
+  console.error("ORVANE_DATABASE_URL is not a postgres:// address.");
+  process.exit(2);
+}
+let storage: Storage | undefined;
+if (databaseUrl !== "") {
+  try {
+    storage = await createPostgresStorage(databaseUrl);
+  } catch (error) {
+    console.error(
+      `The PostgreSQL database could not be opened: ${error instanceof Error ? error.message : error}`,
+    );
+    process.exit(1);
+  }
+}
+
 const app = buildApp({
+  ...(storage ? { storage } : {}),
   dataDir,
   trustProxy,
   photoStorage: createPhotoStorage(storageSettings.settings),

@@ -104,6 +104,9 @@ export function createStorage(db: Db): Storage {
   };
 }
 
+/** Whether `url` names a PostgreSQL database (`postgres://…` or `postgresql://…`). */
+export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//.test(url);
+
 /**
  * The repositories over the PostgreSQL database of `url`, migrated first; their caches follow the
  * changes of every instance (see `listenForChanges`).
