@@ -35,6 +35,17 @@ export interface StoryCover {
  */
 export function uploadsRepository(sql: Sql) {
   return {
+    /**
+     * Holds the record until the caller's transaction ends, so that photos of one record that
+     * arrive at once (through several instances) are attached one after the other: the first
+     * makes the story, the others join it. SQLite's transactions already hold the one connection.
+     */
+    lockRecord: async (key: UploadKey): Promise<void> => {
+      if (sql.dialect === "postgres")
+        await sql.one("SELECT pg_advisory_xact_lock(hashtextextended(?, 0))", [
+          `upload ${key.uploaderId} ${key.recordRef}`,
+        ]);
+    },
     record: async (key: UploadKey): Promise<UploadRecord | undefined> => {
       const row = await sql.one<{ story_id: string; first_position: number }>(
         "SELECT story_id, first_position FROM uploads WHERE uploader_id = ? AND record_ref = ?",

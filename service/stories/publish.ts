@@ -119,14 +119,14 @@ async function makeCover(services: Services, storyId: string, photoId: string, a
 /**
  * Puts the stored photo into its story, in one transaction: the first photo of a new story creates
  * it, any later one is attached at its place in the record's order, and the record's cover becomes
- * the story's cover whenever it arrives. A photo received meanwhile by a concurrent request is not
- * attached twice.
+ * the story's cover whenever it arrives. A photo received meanwhile by a concurrent request (here
+ * or on another instance) is not attached twice, nor is a second story made of the record.
  */
 async function attach(
   services: Services,
   upload: PhotoUpload,
   accepted: AcceptedPhoto,
-): Promise<Omit<PublishedPhoto, "complete" | "missing">> {
+): Promise<PublishedPhoto> {
   const { repos } = services;
   const key = keyOf(upload);
   const { vostel, photo } = upload;
@@ -142,9 +142,13 @@ async function attach(
     description: photo.description,
   };
 
-  return services.transaction(async (): Promise<Omit<PublishedPhoto, "complete" | "missing">> => {
+  return services.transaction(async (): Promise<PublishedPhoto> => {
+    await repos.uploads.lockRecord(key);
     const received = await repos.uploads.received(key, photo.ref);
-    if (received) return { vostelId: received.storyId, photoId: received.photoId };
+    if (received) {
+      const found = { vostelId: received.storyId, photoId: received.photoId };
+      return { ...found, ...(await completeRecord(services, upload, found.vostelId)) };
+    }
     let record = await repos.uploads.record(key);
     if (!record && vostel.vostelId !== null) {
       record = { storyId: vostel.vostelId, firstPosition: await repos.uploads.nextPosition(vostel.vostelId) };
@@ -191,14 +195,15 @@ async function attach(
         at: now,
       });
     }
-    return { vostelId: record.storyId, photoId };
+    // with the record held: of photos arriving at once, the last to be attached completes it
+    return { vostelId: record.storyId, photoId, ...(await completeRecord(services, upload, record.storyId)) };
   });
 }
 
 async function receivePhoto(
   services: Services,
   upload: PhotoUpload,
-): Promise<Omit<PublishedPhoto, "complete" | "missing"> | { reason: string }> {
+): Promise<PublishedPhoto | { reason: string }> {
   if (!(await storyIsThere(services, upload))) return { reason: "not found" };
   const accepted = await acceptPhoto(services, upload);
   if (!accepted.ok) return { reason: accepted.reason };
@@ -212,9 +217,14 @@ async function receivePhoto(
  */
 export async function publishPhoto(services: Services, upload: PhotoUpload): Promise<PublishResult> {
   const received = await services.repos.uploads.received(keyOf(upload), upload.photo.ref);
-  const found = received
-    ? { vostelId: received.storyId, photoId: received.photoId }
-    : await receivePhoto(services, upload);
+  if (received) {
+    const completion = await services.transaction(async () => {
+      await services.repos.uploads.lockRecord(keyOf(upload));
+      return await completeRecord(services, upload, received.storyId);
+    });
+    return { ok: true, published: { vostelId: received.storyId, photoId: received.photoId, ...completion } };
+  }
+  const found = await receivePhoto(services, upload);
   if ("reason" in found) return { ok: false, reason: found.reason };
-  return { ok: true, published: { ...found, ...(await completeRecord(services, upload, found.vostelId)) } };
+  return { ok: true, published: found };
 }
