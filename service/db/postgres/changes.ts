@@ -19,29 +19,56 @@ export interface ListChanges {
   close(): Promise<void>;
 }
 
+/** How long a lost listener waits before it connects again. */
+const reconnectMs = 1000;
+
 /**
  * What tells one instance's caches that the shared database changed: a number that moves on when
  * a commit of another instance is announced on the channel, when this instance's own writes moved
  * the counter, and at least every `expiryMs` besides, so that a missed announcement (a lost
- * connection) keeps a value no longer than that.
+ * connection, which is made again) keeps a value no longer than that.
  */
 export async function listenForChanges(
   url: string,
   expiryMs = 1000,
   clock: () => number = () => performance.now(),
 ): Promise<ListChanges> {
-  const client = new pg.Client({ connectionString: url });
   let heard = 0;
   let counter = 0;
-  client.on("notification", (message) => {
-    heard++;
-    counter = Math.max(counter, Number(message.payload) || 0);
-  });
-  client.on("error", (failure) =>
-    console.error("The listener for database changes stopped:", failure.message),
-  );
-  await client.connect();
-  await client.query(`LISTEN ${channel}`);
+  // reconnecting starts once the first connection listens: a first failure is the caller's
+  let started = false;
+  let closed = false;
+  let client: pg.Client;
+  let retry: NodeJS.Timeout | undefined;
+
+  async function listen(): Promise<void> {
+    const next = new pg.Client({ connectionString: url, application_name: "orvane listener" });
+    next.on("notification", (message) => {
+      heard++;
+      counter = Math.max(counter, Number(message.payload) || 0);
+    });
+    let lost = false;
+    const reconnect = (reason: string) => {
+      if (lost || closed || !started) return;
+      lost = true;
+      // what was announced meanwhile is missed: the caches start again
+      heard++;
+      console.error(`The listener for database changes stopped (${reason}); it connects again.`);
+      next.end().catch(() => {});
+      retry = setTimeout(() => {
+        listen().catch((failure: Error) => reconnect(failure.message));
+      }, reconnectMs);
+      retry.unref();
+    };
+    next.on("error", (failure) => reconnect(failure.message));
+    next.on("end", () => reconnect("connection closed"));
+    client = next;
+    await next.connect();
+    await next.query(`LISTEN ${channel}`);
+  }
+
+  await listen();
+  started = true;
   let generation = 0;
   let period = Math.floor(clock() / expiryMs);
   let counted = heard;
@@ -63,6 +90,10 @@ export async function listenForChanges(
         if (row) counter = Math.max(counter, row.n);
       };
     },
-    close: () => client.end(),
+    close: async () => {
+      closed = true;
+      clearTimeout(retry);
+      await client.end().catch(() => {});
+    },
   };
 }

@@ -614,6 +614,39 @@ describe("repositories on PostgreSQL, from two instances", () => {
     }
   });
 
+  it("listen again once the listener's connection is cut, dropping what it kept meanwhile", async () => {
+    const changes = await listenForChanges(cluster.url, 1000, () => 0);
+    const settings = settingsRepository(postgres, changes.generation);
+    const admin = postgresSql(cluster.url);
+    opened.push(admin);
+    try {
+      const name = key();
+      await set(admin, name, "first");
+      expect(await settings.get(name)).toBe("first");
+      await admin.one(
+        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'orvane listener'",
+      );
+      await admin.run("UPDATE settings SET value = 'second' WHERE key = ?", [name]);
+      await expect.poll(() => settings.get(name), { interval: 5, timeout: 2000 }).toBe("second");
+      // connected again: the next change is announced on the new connection
+      await expect
+        .poll(
+          async () =>
+            (
+              await admin.one<{ n: number }>(
+                "SELECT count(*) AS n FROM pg_stat_activity WHERE application_name = 'orvane listener'",
+              )
+            )?.n,
+          { interval: 50, timeout: 5000 },
+        )
+        .toBe(1);
+      await admin.run("UPDATE settings SET value = 'third' WHERE key = ?", [name]);
+      await expect.poll(() => settings.get(name), { interval: 5, timeout: 2000 }).toBe("third");
+    } finally {
+      await changes.close();
+    }
+  });
+
   it("make one account of a name that both instances are asked for at once, and find it in any case", async () => {
     const [one, two] = [postgresSql(cluster.url), postgresSql(cluster.url)];
     opened.push(one, two);
