@@ -109,3 +109,32 @@ describe("feed query plans on PostgreSQL, with statistics", () => {
     expect(anchor).toMatch(/Index (Only )?Scan using ranking_changes_by_story on ranking_changes c\b/);
   });
 });
+
+describe("the changes of boosts that passes follow, on PostgreSQL", () => {
+  it("are numbered on with the boosts before, a change to the same boosts is none, and the last 10,000 are kept", async () => {
+    const { sql } = app.services;
+    const id = someIds[0];
+    const changes = () =>
+      sql.all<{ n: number; boosts_before: number }>(
+        "SELECT n, boosts_before FROM ranking_changes WHERE story_id = ? ORDER BY n",
+        [id],
+      );
+    const before = (await changes()).length;
+    const setBoosts = (boosts: number) => sql.run("UPDATE stories SET boosts = ? WHERE id = ?", [boosts, id]);
+    await setBoosts(1000);
+    await setBoosts(1000);
+    await setBoosts(1001);
+    expect((await changes()).slice(before).map((change) => change.boosts_before)).toEqual([
+      expect.any(Number),
+      1000,
+    ]);
+    // six changes of each of the 2,000 stories
+    for (let round = 0; round < 6; round++) await sql.run("UPDATE stories SET boosts = boosts + 1");
+    const kept = await sql.all<{ n: number; boosts_before: number }>(
+      "SELECT n, boosts_before FROM ranking_changes ORDER BY n",
+    );
+    expect(kept).toHaveLength(10_000);
+    expect(kept[0].n).toBe((kept.at(-1)?.n ?? 0) - 9_999);
+    expect((await changes()).at(-1)?.boosts_before).toBe(1001 + 5);
+  });
+});
