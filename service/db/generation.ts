@@ -48,5 +48,10 @@ export function cacheWhileUnchanged<V>(generation: () => number, maxEntries: num
     set: (key: string, value: V) => {
       if (generation() === cachedGeneration) values.set(key, value);
     },
+    /** Keeps values read together since `refresh`, as `set` does each. */
+    setAll: (entries: Iterable<readonly [string, V]>) => {
+      if (generation() !== cachedGeneration) return;
+      for (const [key, value] of entries) values.set(key, value);
+    },
   };
 }

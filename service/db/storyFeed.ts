@@ -329,12 +329,15 @@ function sqlitePositions(sql: Sql, generation: () => number): StoryPositions {
   async function storyIdsOf(rowids: number[]): Promise<string[]> {
     storyIds.refresh();
     const missing = rowids.filter((rowid) => !storyIds.has(String(rowid)));
-    if (missing.length > 0)
+    const found = new Map<string, string>();
+    if (missing.length > 0) {
       for (const row of await sql.all<{ rowid: number; id: string }>(idsSql, {
         rowids: JSON.stringify(missing),
       }))
-        storyIds.set(String(row.rowid), row.id);
-    return rowids.flatMap((rowid) => storyIds.get(String(rowid)) ?? []);
+        found.set(String(row.rowid), row.id);
+      storyIds.setAll(found);
+    }
+    return rowids.flatMap((rowid) => storyIds.get(String(rowid)) ?? found.get(String(rowid)) ?? []);
   }
 
   function boxes(box: Box): Box[] {

@@ -50,7 +50,7 @@ export function storyRowCache(sql: Sql, generation: () => number) {
     if (missing.length === 0) return found;
     for (const row of await sql.all<StoryListColumns>(selectSql, { ids: ids.of(missing), viewer: null }))
       found.set(row.id, toStoryListRow(row));
-    for (const id of missing) rows.set(id, found.get(id) ?? null);
+    rows.setAll(missing.map((id) => [id, found.get(id) ?? null] as const));
     return found;
   }
 
