@@ -15,6 +15,7 @@ import { photosRepository } from "../photos";
 import { profileStoriesRepository } from "../profileStories";
 import { rateEventsRepository } from "../rateEvents";
 import { reportsRepository } from "../reports";
+import { createPostgresStorage, createStorage } from "../repositories";
 import { resetTokensRepository } from "../resetTokens";
 import { sessionsRepository } from "../sessions";
 import { settingsRepository } from "../settings";
@@ -472,6 +473,41 @@ describe.each([
     await outbox.dropSpentLinks(400);
     expect(await subjects()).not.toContain(`link ${keys}`);
     expect(await tokens.find(hash)).toEqual({ userId, expiresAt: 1000, usedAt: 300 });
+  });
+});
+
+describe.each([
+  { engine: "SQLite", open: async () => createStorage(openDatabase(":memory:")) },
+  { engine: "PostgreSQL", open: () => createPostgresStorage(cluster.url, 2) },
+])("work after the commit on $engine", ({ open }) => {
+  it("runs once the transaction has committed and sees its writes, never for one undone, and at once outside one", async () => {
+    const storage = await open();
+    try {
+      const ran: string[] = [];
+      const name = key();
+      await storage.transaction(async (repos) => {
+        await repos.settings.set(name, "committed");
+        storage.afterCommit(() => {
+          storage.sql
+            .one<{ value: string }>("SELECT value FROM settings WHERE key = ?", [name])
+            .then((row) => ran.push(`after the commit: ${row?.value}`));
+        });
+        await later();
+        ran.push("in the transaction");
+      });
+      await expect(
+        storage.transaction(async () => {
+          storage.afterCommit(() => ran.push("undone"));
+          throw new Error("refused");
+        }),
+      ).rejects.toThrow("refused");
+      storage.afterCommit(() => ran.push("outside"));
+      await expect.poll(() => ran.length).toBe(3);
+      expect(ran[0]).toBe("in the transaction");
+      expect(ran.slice(1).sort()).toEqual(["after the commit: committed", "outside"]);
+    } finally {
+      await storage.close();
+    }
   });
 });
 
