@@ -4,8 +4,8 @@ import type { Query } from "./postgresSql";
 /** The channel on which the schema's triggers announce each change to story lists or settings. */
 const channel = "orvane_lists";
 
-/** The counter of changes that the same triggers move on (announced as the payload). */
-const counterSql = "SELECT n FROM list_generation WHERE id = 1";
+/** The number of the last change that the same triggers took (each announced as the payload). */
+const counterSql = "SELECT last_value AS n FROM list_changes";
 
 export interface ListChanges {
   /** A number that moves on whenever what story lists show or the settings may have changed. */

@@ -1,6 +1,7 @@
 import { execFile } from "node:child_process";
 import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { rankingRepository } from "../../accounts/ranking";
 import { activityRepository } from "../activity";
@@ -532,7 +533,8 @@ describe("PostgreSQL migrations", () => {
     const db = openDatabase(":memory:");
     const sqliteTables = db
       .prepare<[], { name: string }>(
-        "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'story_positions%'",
+        // PostgreSQL numbers the changes to lists by a sequence, where SQLite keeps a counter row
+        "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'story_positions%' AND name <> 'list_generation'",
       )
       .all()
       .map(({ name }) => ({
@@ -683,6 +685,59 @@ describe("repositories on PostgreSQL, from two instances", () => {
     }
   });
 
+  it("write two stories at once without one waiting for the other, and announce each commit once", async () => {
+    const [one, two] = [postgresSql(cluster.url), postgresSql(cluster.url)];
+    opened.push(one, two);
+    const owner = "e".repeat(24);
+    await one.run(
+      "INSERT INTO users (id, username, email, password_hash, created_at, updated_at) VALUES (?, 'writer', 'writer@example.org', 'x', 1, 1)",
+      [owner],
+    );
+    for (const id of ["left", "right"])
+      await one.transaction(async () => {
+        await one.run(
+          "INSERT INTO stories (id, owner_id, title, created_at, updated_at, cover_photo_id) VALUES (?, ?, 't', 1, 1, ?)",
+          [id, owner, `${id} cover`],
+        );
+        await one.run(
+          "INSERT INTO photos (id, story_id, owner_id, file_name, width, height, position, created_at) VALUES (?, ?, ?, 'f', 1, 1, 0, 1)",
+          [`${id} cover`, id, owner],
+        );
+      });
+    const announced: string[] = [];
+    const listener = new pg.Client({ connectionString: cluster.url });
+    await listener.connect();
+    listener.on("notification", (message) => announced.push(message.payload ?? ""));
+    await listener.query("LISTEN orvane_lists");
+    try {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      // the first writes its story many times over, and holds its transaction open
+      const first = one.transaction(async () => {
+        for (let views = 0; views < 50; views++)
+          await one.run("UPDATE stories SET views = views + 1 WHERE id = 'left'");
+        await held;
+      });
+      await later();
+      const second = await Promise.race([
+        two.run("UPDATE stories SET title = 'written meanwhile' WHERE id = 'right'").then(() => "written"),
+        new Promise((resolve) => setTimeout(() => resolve("waited"), 2000)),
+      ]);
+      release();
+      await first;
+      expect(second).toBe("written");
+      // one announcement for each commit, numbered on, whatever the number of its statements
+      await expect.poll(() => announced.length, { interval: 5, timeout: 2000 }).toBe(2);
+      await later();
+      expect(announced).toHaveLength(2);
+      expect(Number(announced[1])).not.toBe(Number(announced[0]));
+    } finally {
+      await listener.end();
+    }
+  });
+
   it("make one account of a name that both instances are asked for at once, and find it in any case", async () => {
     const [one, two] = [postgresSql(cluster.url), postgresSql(cluster.url)];
     opened.push(one, two);
@@ -810,7 +865,7 @@ describe("npm run admin -- migrate", () => {
     await postgres.exec(`CREATE DATABASE ${database}`);
     const url = cluster.url.replace(/\/orvane$/, `/${database}`);
     expect((await admin(url)).stdout).toBe(
-      "Migrations applied to the PostgreSQL database: 001_schema.sql, 002_comment_order.sql.\n",
+      "Migrations applied to the PostgreSQL database: 001_schema.sql, 002_comment_order.sql, 003_list_changes_sequence.sql.\n",
     );
     expect((await admin(url)).stdout).toBe("The PostgreSQL database is up to date.\n");
     await expect(admin("mysql://elsewhere/db")).rejects.toMatchObject({
