@@ -9,8 +9,12 @@ const maxKept = 1000;
 
 interface Kept {
   text: string;
-  /** Where each story's boost fields are in the text; null when they could not be placed. */
-  slots: BoostSlots | null;
+  ids: string[];
+  /**
+   * Where each story's boost fields are in the text, once a reader has asked (null: they could not be
+   * placed); most answers (those around a position) are never asked for by a reader.
+   */
+  slots?: BoostSlots | null;
 }
 
 /**
@@ -42,8 +46,7 @@ export function guestAnswers(generation: () => number, clock: () => number) {
     if (found === undefined) {
       const value = await answer();
       const text = reply.serialize(value) as string;
-      const ids = value.d.vostels?.map((story) => story._id.$id) ?? [];
-      found = { text, slots: boostSlots(text, ids) };
+      found = { text, ids: value.d.vostels?.map((story) => story._id.$id) ?? [] };
       // an answer made while the database changed may be of before the change: sent, not kept
       if (generation() === keptGeneration) kept.set(key, found);
     }
@@ -74,6 +77,7 @@ export function guestAnswers(generation: () => number, clock: () => number) {
       readerAnswer: () => Promise<StoryListAnswer>,
     ): Promise<FastifyReply | StoryListAnswer> {
       const guest = await keptAnswer(reply, key, answer);
+      guest.slots ??= boostSlots(guest.text, guest.ids);
       const own = guest.slots && (await boosts());
       if (!guest.slots || !own) return await readerAnswer();
       return sendText(reply, withOwnBoosts(guest.text, guest.slots, own));

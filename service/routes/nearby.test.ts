@@ -65,6 +65,18 @@ describe("getNearbyVostels.php", () => {
     expect(body.d).toMatchObject({ bMore: false });
   });
 
+  it("follows every change of the stories near, from any position around", async () => {
+    const far = await addStory(app.services, owner, { title: "far", at: east(dublin, 8) });
+    expect(titlesOf(await nearby({ location: location(dublin) }))).toEqual(["far"]);
+    await addStory(app.services, owner, { title: "new", at: east(dublin, 0.5) });
+    const beside = east(dublin, 0.05);
+    expect(titlesOf(await nearby({ location: location(beside) }))).toEqual(["new", "far"]);
+    await app.services.repos.stories.markDeleted(far, app.services.clock());
+    expect(titlesOf(await nearby({ location: location(dublin) }))).toEqual(["new"]);
+    await blockUser(app.services.repos, "owner", app.services.clock());
+    expect((await nearby({ location: location(beside) })).d).toEqual({ vostels: null, bMore: false });
+  });
+
   it("finds the nearest of many stories in a dense place, and of a sparse one", async () => {
     // a dense cluster 30 km away, and three stories spread nearer
     for (let i = 0; i < 40; i++)

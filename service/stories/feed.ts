@@ -1,7 +1,7 @@
 import type { Box, Ring } from "../db/storyFeed";
-import type { StoryListRow } from "../db/storyRows";
 import type { Services } from "../services";
 import { distanceKm, type Position } from "./display";
+import { type NearRow, nearbyCells, nearerFirst, positionOf } from "./nearbyCells";
 import { announcement, electionCountries } from "./operatorSettings";
 import { type FeedPlace, placeHasElections, scopeOf } from "./places";
 import { type StoryListPayload, storyListPayload } from "./records";
@@ -173,16 +173,6 @@ async function searchRing(
   return ring;
 }
 
-interface NearRow {
-  row: StoryListRow;
-  km: number;
-}
-
-/** Nearest first; at the same distance, newest first, then by id, so the order is total. */
-function nearerFirst(a: NearRow, b: NearRow): number {
-  return a.km - b.km || b.row.createdAt - a.row.createdAt || (a.row.id < b.row.id ? 1 : -1);
-}
-
 /**
  * The visible stories nearest to the position, at most `limit + 1` of them (the one more tells
  * whether more follow), within `radiusKm`, nearest first. The position index is counted to find a
@@ -210,7 +200,7 @@ async function nearestStories(
     const ids = await storyFeed.nearestIn(ringAround(position, ring), read);
     const near: NearRow[] = [];
     for (const row of await storyFeed.rowsOf(ids, viewerId)) {
-      const km = distanceKm(position, { latitude: row.latitude ?? 0, longitude: row.longitude ?? 0 });
+      const km = distanceKm(position, positionOf(row));
       if (km <= ring) near.push({ row, km });
     }
     near.sort(nearerFirst);
@@ -221,13 +211,45 @@ async function nearestStories(
   }
 }
 
+/** Every visible story whose position is within `km` of the position (and maybe a few more). */
+async function storiesWithin(services: Services, position: Position, km: number): Promise<NearRow[]> {
+  const { storyFeed } = services.repos;
+  const ring = ringAround(position, km);
+  const ids = await storyFeed.nearestIn(ring, await storyFeed.countIn(ring));
+  return (await storyFeed.rowsOf(ids, null)).map((row) => ({
+    row,
+    km: distanceKm(position, positionOf(row)),
+  }));
+}
+
+// each service's grid of Nearby, made on its first use
+const gridOf = new WeakMap<Services, ReturnType<typeof nearbyCells>>();
+
+function nearbyGrid(services: Services) {
+  let grid = gridOf.get(services);
+  if (!grid) {
+    grid = nearbyCells(
+      {
+        nearest: (centre, radiusKm, wanted) => nearestStories(services, null, centre, radiusKm, wanted - 1),
+        within: (centre, km) => storiesWithin(services, centre, km),
+      },
+      services.generation,
+    );
+    gridOf.set(services, grid);
+  }
+  return grid;
+}
+
 async function nearbyPayload(
   services: Services,
   viewerId: string | null,
   position: Position,
 ): Promise<StoryListPayload> {
   const { nearbyRadiusKm, nearbyLimit } = services.settings;
-  const near = await nearestStories(services, viewerId, position, nearbyRadiusKm, nearbyLimit);
+  // a guest's answer, laid over for readers: from the grid where it is kept
+  const fromGrid =
+    viewerId === null ? await nearbyGrid(services).nearest(position, nearbyRadiusKm, nearbyLimit + 1) : null;
+  const near = fromGrid ?? (await nearestStories(services, viewerId, position, nearbyRadiusKm, nearbyLimit));
   const rows = near.slice(0, nearbyLimit).map((entry) => entry.row);
   return storyListPayload(rows, near.length > nearbyLimit, {
     now: services.clock(),

@@ -64,15 +64,21 @@ export function storyPosition(row: StoryListRow): Position | null {
 
 export function storySummary(row: StoryListRow, context: SummaryContext): StorySummary {
   const at = storyPosition(row);
-  const distance = context.viewerPosition && at ? distanceText(distanceKm(context.viewerPosition, at)) : null;
-  return {
+  // the optional fields set one by one rather than spread (lists make many summaries at once),
+  // in the order the answers have always had
+  const summary: Omit<
+    StorySummary,
+    "views" | "ago" | "boosts" | "voted" | "fbShared" | "twShared" | "bBoosts"
+  > = {
     _id: idRecord(row.id),
     title: row.title,
     user: personSummary({ id: row.ownerId, username: row.ownerUsername, picture: row.ownerPicture }),
     coverUrl: coverPath(row.coverFile),
-    ...(row.place !== "" && { displayStr: row.place }),
-    ...(distance !== null && { distance }),
-    ...(row.checkinName && { checkingStr: row.checkinName }),
+  };
+  if (row.place !== "") summary.displayStr = row.place;
+  if (context.viewerPosition && at) summary.distance = distanceText(distanceKm(context.viewerPosition, at));
+  if (row.checkinName) summary.checkingStr = row.checkinName;
+  return Object.assign(summary, {
     views: row.views,
     ago: agoText(row.createdAt, context.now),
     boosts: row.boosts,
@@ -80,7 +86,7 @@ export function storySummary(row: StoryListRow, context: SummaryContext): StoryS
     fbShared: row.fbShared,
     twShared: row.twShared,
     bBoosts: row.viewerPoints,
-  };
+  });
 }
 
 export function storyListPayload(

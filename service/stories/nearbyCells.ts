@@ -1,0 +1,112 @@
+import { cacheWhileUnchanged } from "../db/generation";
+import type { StoryListRow } from "../db/storyRows";
+import { distanceKm, type Position } from "./display";
+
+/** A story near a position, and how far from it. */
+export interface NearRow {
+  row: StoryListRow;
+  km: number;
+}
+
+/** Nearest first; at the same distance, newest first, then by id, so the order is total. */
+export function nearerFirst(a: NearRow, b: NearRow): number {
+  return a.km - b.km || b.row.createdAt - a.row.createdAt || (a.row.id < b.row.id ? 1 : -1);
+}
+
+export function positionOf(row: StoryListRow): Position {
+  return { latitude: row.latitude ?? 0, longitude: row.longitude ?? 0 };
+}
+
+/** What the cells are made from: the feed's own search, and the stories within a distance. */
+export interface NearbySearch {
+  /** The `wanted` visible stories nearest to `centre` within `radiusKm`, nearest first (fewer when there are not). */
+  nearest(centre: Position, radiusKm: number, wanted: number): Promise<NearRow[]>;
+  /** Every visible story within `km` of `centre` (and maybe a few more), with its distance from it. */
+  within(centre: Position, km: number): Promise<NearRow[]>;
+}
+
+// some 870 m north to south; narrower away from the equator
+const cellDegrees = 1 / 128;
+const maxCells = 500;
+/** A cell around more stories than this is not kept: its positions are searched each time. */
+const maxCandidates = 2000;
+/** Slack for rounding in the comparisons of distances (a millimetre). */
+const slackKm = 1e-6;
+
+interface Cell {
+  /** The stories that can be nearest from anywhere in the cell, nearest to its centre first. */
+  candidates: NearRow[];
+  centre: Position;
+}
+
+/** The cell of a position, or null where the grid is not used (near the poles and the 180th meridian). */
+function cellOf(position: Position): { key: string; south: number; west: number } | null {
+  if (Math.abs(position.latitude) > 80 || Math.abs(position.longitude) > 179) return null;
+  const row = Math.floor(position.latitude / cellDegrees);
+  const column = Math.floor(position.longitude / cellDegrees);
+  return { key: `${row},${column}`, south: row * cellDegrees, west: column * cellDegrees };
+}
+
+/**
+ * Nearby from a new position each time, without a search of the position index: a grid of small
+ * cells, each keeping (while the database does not change) every story that can be among the
+ * nearest from anywhere in it. Those are the stories within d + 2h of the cell's centre, where d is
+ * the distance of the centre's last nearest story and h the farthest a point of the cell is from
+ * its centre: from a point p of the cell the nearest are within d + h of p, so within d + 2h of
+ * the centre. The answer is exactly the search's own; it reads only the candidates that can still
+ * be nearer than the last one found.
+ */
+export function nearbyCells(search: NearbySearch, generation: () => number) {
+  const cells = cacheWhileUnchanged<Cell | null>(generation, maxCells);
+
+  async function cellAt(
+    place: { key: string; south: number; west: number },
+    radiusKm: number,
+    wanted: number,
+  ): Promise<Cell | null> {
+    cells.refresh();
+    const key = `${place.key} ${radiusKm} ${wanted}`;
+    if (cells.has(key)) return cells.get(key) ?? null;
+    const before = generation();
+    const centre = { latitude: place.south + cellDegrees / 2, longitude: place.west + cellDegrees / 2 };
+    const corners = [place.south, place.south + cellDegrees].flatMap((latitude) =>
+      [place.west, place.west + cellDegrees].map((longitude) => distanceKm(centre, { latitude, longitude })),
+    );
+    const halfSpan = Math.max(...corners) * 1.01 + slackKm;
+    const nearest = await search.nearest(centre, radiusKm, wanted);
+    const last = nearest.length >= wanted ? nearest[wanted - 1].km : Number.POSITIVE_INFINITY;
+    const reach = Math.min(radiusKm + halfSpan, last + 2 * halfSpan) + slackKm;
+    const candidates = (await search.within(centre, reach)).filter((near) => near.km <= reach);
+    candidates.sort((a, b) => a.km - b.km);
+    const cell = candidates.length <= maxCandidates ? { candidates, centre } : null;
+    // a cell read while the database changed may be of before the change: used, not kept
+    if (generation() === before) cells.set(key, cell);
+    return cell;
+  }
+
+  return {
+    /**
+     * The `wanted` visible stories nearest to `position` within `radiusKm`, nearest first, as
+     * `search.nearest` finds them; null where the grid is not used.
+     */
+    async nearest(position: Position, radiusKm: number, wanted: number): Promise<NearRow[] | null> {
+      const place = cellOf(position);
+      const cell = place && (await cellAt(place, radiusKm, wanted));
+      if (!cell) return null;
+      const offset = distanceKm(position, cell.centre);
+      const found: NearRow[] = [];
+      for (const candidate of cell.candidates) {
+        // no later candidate can be nearer than the last one found
+        if (found.length === wanted && candidate.km - offset > found[wanted - 1].km + slackKm) break;
+        const near = { row: candidate.row, km: distanceKm(position, positionOf(candidate.row)) };
+        if (near.km > radiusKm) continue;
+        if (found.length === wanted && nearerFirst(near, found[wanted - 1]) >= 0) continue;
+        let at = found.length;
+        while (at > 0 && nearerFirst(near, found[at - 1]) < 0) at--;
+        found.splice(at, 0, near);
+        if (found.length > wanted) found.pop();
+      }
+      return found;
+    },
+  };
+}
