@@ -15,6 +15,7 @@ import { registerClientVersionCheck } from "./http/clientVersion";
 import { registerErrorHandling } from "./http/errors";
 import { registerSecurityHeaders } from "./http/headers";
 import { registerHealthRoutes } from "./http/health";
+import { keptForms } from "./http/keptForms";
 import { registerMaintenanceSwitch } from "./http/maintenance";
 import { createMailer } from "./mail/mailer";
 import { createFolderStorage } from "./media/folderStorage";
@@ -180,7 +181,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     encodings: ["br", "gzip"],
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
-  app.register(formbody, { bodyLimit: formBodyLimit, parser: parseForm });
+  app.register(formbody, { bodyLimit: formBodyLimit, parser: keptForms(parseForm) });
   app.register(multipart, {
     limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 50, fieldSize: formBodyLimit, parts: 60 },
   });
