@@ -5,7 +5,12 @@ import { type BoostSlots, boostSlots, withOwnBoosts } from "../stories/listBoost
 
 /** How long a kept answer is served: its texts of time ("5 minutes ago") are of the moment it was made. */
 const keptMs = 1000;
-const maxKept = 1000;
+/**
+ * Answers kept at most; past that the one least recently asked for goes. Few: answers around a
+ * position are seldom asked for twice, and the texts of many would only make work for the
+ * collector.
+ */
+const maxKept = 200;
 
 interface Kept {
   text: string;
@@ -37,18 +42,26 @@ export function guestAnswers(generation: () => number, clock: () => number) {
   ): Promise<Kept> {
     const now = generation();
     const period = Math.floor(clock() / keptMs);
-    if (now !== keptGeneration || period !== keptPeriod || kept.size >= maxKept) {
+    if (now !== keptGeneration || period !== keptPeriod) {
       kept.clear();
       keptGeneration = now;
       keptPeriod = period;
     }
     let found = kept.get(key);
-    if (found === undefined) {
-      const value = await answer();
-      const text = reply.serialize(value) as string;
-      found = { text, ids: value.d.vostels?.map((story) => story._id.$id) ?? [] };
-      // an answer made while the database changed may be of before the change: sent, not kept
-      if (generation() === keptGeneration) kept.set(key, found);
+    if (found !== undefined) {
+      // the map's order is that of use: the first is the one least recently asked for
+      kept.delete(key);
+      kept.set(key, found);
+      return found;
+    }
+    const value = await answer();
+    const text = reply.serialize(value) as string;
+    found = { text, ids: value.d.vostels?.map((story) => story._id.$id) ?? [] };
+    // an answer made while the database changed may be of before the change: sent, not kept
+    if (generation() === keptGeneration) {
+      kept.set(key, found);
+      const oldest = kept.keys().next().value;
+      if (kept.size > maxKept && oldest !== undefined) kept.delete(oldest);
     }
     return found;
   }
