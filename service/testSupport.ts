@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import qs from "qs";
 import { type AppOptions, buildApp } from "./app";
+import { postgresTestStorage } from "./db/postgres/testDatabases";
 import { createPostgresStorage } from "./db/repositories";
 
 export const testSettings = { scryptCost: 2 ** 10 };
@@ -19,15 +20,27 @@ export function testClock(start = Date.UTC(2024, 4, 1)): TestClock {
   };
 }
 
-/** An app on an in-memory database with a cheap password hash and a clock the test moves. */
+/**
+ * The engine of the run's apps: SQLite unless the run says `ORVANE_TEST_ENGINE=postgres` (the
+ * service's tests run once on each, see vitest.config.ts).
+ */
+export const testEngine: Engine = process.env.ORVANE_TEST_ENGINE === "postgres" ? "PostgreSQL" : "SQLite";
+
+/**
+ * An app on a new database of its own (in memory on SQLite; made from the run's template on
+ * PostgreSQL), with a cheap password hash and a clock the test moves. A data folder or a storage in
+ * `options` is used instead.
+ */
 export function testApp(
   options: AppOptions = {},
   clock = testClock(),
 ): { app: FastifyInstance; clock: TestClock } {
+  const ownStorage = testEngine === "PostgreSQL" && !options.dataDir && !options.storage;
   const app = buildApp({
     dataDir: ":memory:",
     clientDir: "/nonexistent-client",
     clock: () => clock.now,
+    ...(ownStorage ? { storage: postgresTestStorage() } : {}),
     ...options,
     settings: { ...testSettings, ...options.settings },
   });
@@ -47,7 +60,7 @@ export async function testAppOn(
   options: AppOptions = {},
   clock = testClock(),
 ): Promise<{ app: FastifyInstance; clock: TestClock }> {
-  if (engine === "SQLite") return testApp(options, clock);
+  if (engine === "SQLite") return testApp({ dataDir: ":memory:", ...options }, clock);
   const storage = await createPostgresStorage(await databaseUrl(), 4);
   return testApp({ ...options, storage }, clock);
 }

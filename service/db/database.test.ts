@@ -5,6 +5,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { migrate, openDatabase } from "./database";
 import { idRecord, isId, newId } from "./ids";
 
+// SQLite's own database file and migrations (PostgreSQL's are in postgres/engines.test.ts): the run
+// of the service's tests on PostgreSQL leaves this file out (vitest.config.ts).
+
 const dirs: string[] = [];
 afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });

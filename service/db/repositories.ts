@@ -34,7 +34,7 @@ import { votesRepository } from "./votes";
 import { warningsRepository } from "./warnings";
 
 /** The repositories written once for every engine, over its SQL. */
-function sqlRepositories(sql: Sql, generation: () => number) {
+export function sqlRepositories(sql: Sql, generation: () => number) {
   return {
     settings: settingsRepository(sql, generation),
     sessions: sessionsRepository(sql),

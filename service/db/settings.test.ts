@@ -7,6 +7,9 @@ import { settingsRepository } from "./settings";
 import { sqliteSql } from "./sqliteSql";
 import { sqliteTurns } from "./turns";
 
+// How SQLite's connections learn of each other's changes to the settings (PostgreSQL's listener is
+// tested in postgres/engines.test.ts): the run on PostgreSQL leaves this file out.
+
 const sqlOf = (db: Db) => sqliteSql(db, sqliteTurns(db));
 
 const dirs: string[] = [];

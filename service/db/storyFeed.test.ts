@@ -6,7 +6,8 @@ import type { FeedPageQuery, FeedScope } from "./storyFeed";
 
 // The feed reads a million stories and more: every shape of its queries must walk the index of its
 // order from the stories table (no sort, no read of every story), also once the database has
-// statistics, which can lead the planner to other plans.
+// statistics, which can lead the planner to other plans. These are SQLite's plans (PostgreSQL's are
+// checked in postgres/feedPlans.test.ts): the run on PostgreSQL leaves this file out.
 
 let app: FastifyInstance;
 

@@ -2,6 +2,9 @@ import { describe, expect, it } from "vitest";
 import { openDatabase } from "./database";
 import { createStorage, type Repositories } from "./repositories";
 
+// The turns on SQLite's one connection: PostgreSQL has a pool instead (postgres/engines.test.ts
+// tests its transactions), so the run of the service's tests on PostgreSQL leaves this file out.
+
 const message = (subject: string) => ({ to: "a@b.example", subject, body: "" });
 
 function storage() {

@@ -37,9 +37,15 @@ beforeEach(() => {
 });
 afterEach(() => app.close());
 
-/** Pushes are sent on a later turn, after the recording transaction: let those turns pass. */
+/**
+ * Pushes are sent on a later turn, after the recording transaction, each after reading its entry
+ * and the devices: let those turns and reads pass (as many as the database answers meanwhile).
+ */
 async function settle(): Promise<void> {
-  for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setImmediate(resolve));
+  for (let turn = 0; turn < 5; turn++) {
+    await new Promise((resolve) => setImmediate(resolve));
+    await app.services.sql.one("SELECT 1");
+  }
 }
 
 async function register(person: Person, info: object = subscription) {
@@ -54,28 +60,29 @@ describe("pushes for new notifications", () => {
     const story = await addScreenStory(app.services, alice.id, { title: "Flood" });
     await postAs(app, bob, "like.php", { photoId: story.photoIds[0], type: "like" });
     await postAs(app, bob, "vote.php", { vostelId: story.storyId, type: "up" });
-    await settle();
-    expect(sendNotification).toHaveBeenCalledTimes(2);
-    const [to, payload, options] = sendNotification.mock.calls[0];
-    expect(to).toEqual(subscription);
-    expect(options).toMatchObject({
-      vapidDetails: {
-        publicKey: "public-key",
-        privateKey: "private-key",
-        subject: "mailto:operator@orvane.example",
-      },
-    });
-    expect(JSON.parse(payload)).toEqual({
-      title: "Orvane",
-      body: 'bob liked your photo in "Flood"',
-      vostelId: story.storyId,
-      photoId: story.photoIds[0],
-    });
-    expect(JSON.parse(sendNotification.mock.calls[1][1])).toEqual({
-      title: "Orvane",
-      body: '"Flood" received a new boost from bob',
-      vostelId: story.storyId,
-    });
+    await vi.waitFor(() => expect(sendNotification).toHaveBeenCalledTimes(2));
+    for (const [to, , options] of sendNotification.mock.calls) {
+      expect(to).toEqual(subscription);
+      expect(options).toMatchObject({
+        vapidDetails: {
+          publicKey: "public-key",
+          privateKey: "private-key",
+          subject: "mailto:operator@orvane.example",
+        },
+      });
+    }
+    // each push goes out on its own once its entry is read: in either order
+    expect(sendNotification.mock.calls.map(([, payload]) => JSON.parse(payload))).toEqual(
+      expect.arrayContaining([
+        {
+          title: "Orvane",
+          body: 'bob liked your photo in "Flood"',
+          vostelId: story.storyId,
+          photoId: story.photoIds[0],
+        },
+        { title: "Orvane", body: '"Flood" received a new boost from bob', vostelId: story.storyId },
+      ]),
+    );
   });
 
   it.each([
@@ -105,9 +112,8 @@ describe("pushes for new notifications", () => {
     sendNotification.mockRejectedValue(Object.assign(new Error("Gone"), { statusCode: 410 }));
     const story = await addScreenStory(app.services, alice.id);
     const answer = await postAs(app, bob, "like.php", { photoId: story.photoIds[0], type: "like" });
-    await settle();
     expect(answer.r).toBe(true);
-    expect(sendNotification).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(sendNotification).toHaveBeenCalledTimes(1));
   });
 
   it.each([

@@ -137,8 +137,8 @@ describe("signin.php", () => {
     const { body } = await post(app, "signin.php", alice);
     const token = (body.d as { vostel818: string }).vostel818;
     const dump = JSON.stringify([
-      app.services.db.prepare("SELECT * FROM users").all(),
-      app.services.db.prepare("SELECT * FROM sessions").all(),
+      await app.services.sql.all("SELECT * FROM users"),
+      await app.services.sql.all("SELECT * FROM sessions"),
     ]);
     expect(dump).not.toContain(alice.password);
     expect(dump).not.toContain(token);
@@ -269,10 +269,10 @@ describe("logout.php", () => {
     const other = await post(app, "signin.php", { username: "alice", password: "secret1" });
     const otherToken = (other.body.d as { vostel818: string }).vostel818;
     expect((await post(app, "logout.php", { vostel818: token })).body).toEqual({ r: true });
-    const sessions = app.services.db.prepare("SELECT COUNT(*) AS n FROM sessions").get() as { n: number };
-    expect(sessions.n).toBe(1);
+    const sessions = () => app.services.sql.one("SELECT COUNT(*) AS n FROM sessions");
+    expect(await sessions()).toEqual({ n: 1 });
     expect((await post(app, "logout.php", { vostel818: otherToken })).body).toEqual({ r: true });
-    expect((app.services.db.prepare("SELECT COUNT(*) AS n FROM sessions").get() as { n: number }).n).toBe(0);
+    expect(await sessions()).toEqual({ n: 0 });
   });
 
   it("forgets the device's push registration", async () => {

@@ -138,8 +138,8 @@ describe("keyset paging", () => {
 });
 
 describe("a pass through Top while votes move the ranking", () => {
-  function setBoosts(id: string, boosts: number): void {
-    app.services.db.prepare("UPDATE stories SET boosts = ? WHERE id = ?").run(boosts, id);
+  async function setBoosts(id: string, boosts: number): Promise<void> {
+    await app.services.sql.run("UPDATE stories SET boosts = ? WHERE id = ?", [boosts, id]);
   }
 
   async function boostsOf(id: string): Promise<number> {
@@ -154,7 +154,7 @@ describe("a pass through Top while votes move the ranking", () => {
     const stories = await makeStories(50);
     const result = await walk({ type: "Top" }, async (shown) => {
       const last = shown.at(-1)!;
-      setBoosts(last, change(await boostsOf(last)));
+      await setBoosts(last, change(await boostsOf(last)));
     });
     expect(result.pages.every((page) => page.length > 0)).toBe(true);
     expect([...result.ids].sort()).toEqual(stories.map((story) => story.id).sort());
@@ -191,8 +191,8 @@ describe("a pass through Top while votes move the ranking", () => {
         seed = (seed * 1103515245 + 12345) % 2 ** 31;
         return seed / 2 ** 31;
       };
-      const result = await walk(filter, () => {
-        for (const id of stories) if (random() < 0.3) setBoosts(id, Math.floor(random() * 12));
+      const result = await walk(filter, async () => {
+        for (const id of stories) if (random() < 0.3) await setBoosts(id, Math.floor(random() * 12));
       });
       const expected = stories.filter((_, i) => shownHere(i));
       expect(result.pages.slice(0, -1).every((page) => page.length === pageSize)).toBe(true);
@@ -209,13 +209,13 @@ describe("a pass through Top while votes move the ranking", () => {
     };
     const guestFirst = await page("guest");
     // the guest's last story drops to the bottom before the reader starts
-    setBoosts(idsOf(guestFirst).at(-1)!, -1);
+    await setBoosts(idsOf(guestFirst).at(-1)!, -1);
     const readerFirst = await page("reader");
-    setBoosts(idsOf(readerFirst).at(-1)!, 1000);
+    await setBoosts(idsOf(readerFirst).at(-1)!, 1000);
     const guestSecond = await page("guest", guestFirst);
     const readerSecond = await page("reader", readerFirst);
-    setBoosts(idsOf(guestSecond).at(-1)!, -5);
-    setBoosts(idsOf(readerSecond).at(-1)!, 2000);
+    await setBoosts(idsOf(guestSecond).at(-1)!, -5);
+    await setBoosts(idsOf(readerSecond).at(-1)!, 2000);
     const guestThird = await page("guest", guestSecond);
     const readerThird = await page("reader", readerSecond);
     const all = stories.map((story) => story.id).sort();
@@ -227,16 +227,16 @@ describe("a pass through Top while votes move the ranking", () => {
 
 describe("a ranking the pass cannot follow", () => {
   const setTo = (id: string, boosts: number) =>
-    app.services.db.prepare("UPDATE stories SET boosts = ? WHERE id = ?").run(boosts, id);
+    app.services.sql.run("UPDATE stories SET boosts = ? WHERE id = ?", [boosts, id]);
 
   it.each([
-    { case: "none (an older client)", rankedAt: () => undefined },
-    { case: "one not reached yet", rankedAt: (given: number) => given + 50 },
+    { case: "none (an older client)", rankedAt: async () => undefined },
+    { case: "one not reached yet", rankedAt: async (given: number) => given + 50 },
     {
       case: "one more than 2,000 changes ago",
-      rankedAt: (given: number, last: string) => {
-        for (let i = 0; i <= 2000; i++) setTo(last, 100 + i);
-        setTo(last, 1);
+      rankedAt: async (given: number, last: string) => {
+        for (let i = 0; i <= 2000; i++) await setTo(last, 100 + i);
+        await setTo(last, 1);
         return given;
       },
     },
@@ -245,8 +245,8 @@ describe("a ranking the pass cannot follow", () => {
     const first = await feedPage(app, { type: "Top" });
     const last = idsOf(first).at(-1)!;
     // the last story shown falls to the middle of the ranking
-    setTo(last, 1);
-    const sent = rankedAt(rankedAtOf(first)!, last);
+    await setTo(last, 1);
+    const sent = await rankedAt(rankedAtOf(first)!, last);
     const now = expectedOrder(
       stories.map((story) => (story.id === last ? { ...story, boosts: 1 } : story)),
       "Top",
@@ -258,8 +258,8 @@ describe("a ranking the pass cannot follow", () => {
     );
     expect(idsOf(next)).toEqual(now.slice(now.indexOf(last) + 1).slice(0, pageSize));
     // and the pass goes on from the ranking of now
-    const latest = app.services.db.prepare("SELECT max(n) AS n FROM ranking_changes").get() as { n: number };
-    expect(rankedAtOf(next)).toBe(latest.n);
+    const latest = await app.services.sql.one<{ n: number }>("SELECT max(n) AS n FROM ranking_changes");
+    expect(rankedAtOf(next)).toBe(latest?.n);
   });
 
   it.each(["-1", "1.5", "x", "9007199254740993"])("refuses %s as a ranking", async (rankedAt) => {

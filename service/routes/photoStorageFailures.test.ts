@@ -59,11 +59,17 @@ describe("when the object storage fails", () => {
       standin.breakNext(breakdown, { times: tries, method: "PUT" });
       const refused = await sendUpload(app, { token: alice.token, record, vostelRef: "r1" }, photo);
       expect(refused).toEqual({ status: 500, body: { r: false, d: "server error" } });
-      expect({ stories: count("stories"), photos: count("photos") }).toEqual({ stories: 0, photos: 0 });
+      expect({ stories: await count("stories"), photos: await count("photos") }).toEqual({
+        stories: 0,
+        photos: 0,
+      });
 
       const sent = await sendUpload(app, { token: alice.token, record, vostelRef: "r1" }, photo);
       expect(sent.body.r).toBe(true);
-      expect({ stories: count("stories"), photos: count("photos") }).toEqual({ stories: 1, photos: 1 });
+      expect({ stories: await count("stories"), photos: await count("photos") }).toEqual({
+        stories: 1,
+        photos: 1,
+      });
     },
   );
 

@@ -46,7 +46,7 @@ describe("write rate limits", () => {
     const refused = answers.filter((answer) => !answer.r);
     expect(refused).toHaveLength(40);
     for (const answer of refused) expect(answer).toMatchObject({ ...refusal, retryAfter: 60 });
-    expect(scalar(app.services, "SELECT COUNT(*) FROM comments")).toBe(10);
+    expect(await scalar(app.services, "SELECT COUNT(*) FROM comments")).toBe(10);
     // a minute later the budget is back
     clock.advance(minute);
     expect((await postFrom("203.0.113.1", alice, "comment.php", comment(51))).r).toBe(true);
@@ -126,7 +126,7 @@ describe("password reset floods", () => {
     expect(answers.filter((answer) => answer.r)).toHaveLength(3);
     expect(answers.slice(3).every((answer) => !answer.r && answer.retryAfter === 3600)).toBe(true);
     expect(answers[3]).toMatchObject(refusal);
-    expect(scalar(app.services, "SELECT COUNT(*) FROM reset_tokens")).toBe(1);
+    expect(await scalar(app.services, "SELECT COUNT(*) FROM reset_tokens")).toBe(1);
     // each new link replaces the one before: only the last one waits in the outbox
     expect(await app.services.repos.outbox.list()).toHaveLength(1);
   });

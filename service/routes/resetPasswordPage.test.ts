@@ -83,15 +83,13 @@ describe("password reset", () => {
     expect(await signsIn("new-secret")).toBe(true);
     // the used link is gone from the outbox, and no working token is stored in plain anywhere
     expect(await app.services.repos.outbox.list()).toEqual([]);
-    const dump = JSON.stringify(app.services.db.prepare("SELECT * FROM reset_tokens").all());
+    const dump = JSON.stringify(await app.services.sql.all("SELECT * FROM reset_tokens"));
     expect(dump).not.toContain(token);
   });
 
   it("keeps only a hash of the token, and drops the message once the link has expired", async () => {
     const token = await requestLink();
-    const stored = app.services.db.prepare("SELECT token_hash FROM reset_tokens").all() as {
-      token_hash: string;
-    }[];
+    const stored = await app.services.sql.all("SELECT token_hash FROM reset_tokens");
     expect(stored).toEqual([{ token_hash: hashToken(token) }]);
     clock.advance(60 * 60_000);
     expect((await runAdminCommand(app.services.repos, ["outbox"], clock.now)).message).toBe(

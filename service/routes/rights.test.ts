@@ -24,17 +24,16 @@ beforeEach(async () => {
 afterEach(() => app.close());
 
 /** Everything the write endpoints can change, to check that a refused request changed none of it. */
-function snapshot() {
-  const db = app.services.db;
-  const rows = (sql: string) => db.prepare(sql).all();
+async function snapshot() {
+  const rows = (sql: string) => app.services.sql.all(sql);
   return {
-    stories: rows("SELECT id, title, boosts, deleted_at FROM stories ORDER BY id"),
-    votes: rows("SELECT * FROM votes ORDER BY story_id, user_id"),
-    likes: rows("SELECT * FROM photo_likes ORDER BY photo_id, user_id"),
-    comments: rows("SELECT id, text, deleted_at FROM comments ORDER BY id"),
-    favourites: rows("SELECT * FROM favourites ORDER BY user_id, story_id"),
-    reports: rows("SELECT * FROM reports ORDER BY id"),
-    activity: rows("SELECT * FROM activity ORDER BY id"),
+    stories: await rows("SELECT id, title, boosts, deleted_at FROM stories ORDER BY id"),
+    votes: await rows("SELECT * FROM votes ORDER BY story_id, user_id"),
+    likes: await rows("SELECT * FROM photo_likes ORDER BY photo_id, user_id"),
+    comments: await rows("SELECT id, text, deleted_at FROM comments ORDER BY id"),
+    favourites: await rows("SELECT * FROM favourites ORDER BY user_id, story_id"),
+    reports: await rows("SELECT * FROM reports ORDER BY id"),
+    activity: await rows("SELECT * FROM activity ORDER BY id"),
   };
 }
 
@@ -67,11 +66,11 @@ const writes: { endpoint: string; fields: Fields }[] = [
 
 describe("a guest", () => {
   it.each(writes)("gets NO_SESSION from $endpoint, which changes nothing", async ({ endpoint, fields }) => {
-    const before = snapshot();
+    const before = await snapshot();
     expect(await postAs(app, null, endpoint, fields())).toEqual({ r: false, d: "NO_SESSION" });
     const stale = await postAs(app, null, endpoint, { ...fields(), vostel818: "A".repeat(43) });
     expect(stale).toEqual({ r: false, d: "NO_SESSION" });
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it.each([
@@ -86,9 +85,9 @@ describe("a guest", () => {
 describe("a blocked account", () => {
   it.each(writes)("gets USER_BLOCKED from $endpoint", async ({ endpoint, fields }) => {
     await blockUser(app.services.repos, "bob", app.services.clock());
-    const before = snapshot();
+    const before = await snapshot();
     expect(await postAs(app, bob, endpoint, fields())).toEqual({ r: false, d: "USER_BLOCKED" });
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 });
 
@@ -143,9 +142,9 @@ describe("someone else's records", () => {
       fields: () => ({ reportedUserId: bob.id, reason: "4" }),
     },
   ])("refuses $case and changes nothing", async ({ as, endpoint, fields }) => {
-    const before = snapshot();
+    const before = await snapshot();
     expect((await postAs(app, as(), endpoint, fields())).r).toBe(false);
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it("lets the story's owner and the comment's writer do what the others may not", async () => {
@@ -188,9 +187,9 @@ describe("identifiers that name nothing", () => {
   it.each(cases)(
     "$endpoint answers r false for an $kind id and changes nothing",
     async ({ endpoint, fields, id }) => {
-      const before = snapshot();
+      const before = await snapshot();
       expect((await postAs(app, bob, endpoint, fields(id))).r).toBe(false);
-      expect(snapshot()).toEqual(before);
+      expect(await snapshot()).toEqual(before);
     },
   );
 });

@@ -32,11 +32,10 @@ async function viewerState(person: Person | null, vostelId: string): Promise<Vie
 }
 
 async function activity(kind: string) {
-  return app.services.db
-    .prepare<[string], Record<string, unknown>>(
-      "SELECT actor_id, target_user_id, story_id, photo_id, comment_id, created_at FROM activity WHERE kind = ? ORDER BY id",
-    )
-    .all(kind);
+  return await app.services.sql.all(
+    "SELECT actor_id, target_user_id, story_id, photo_id, comment_id, created_at FROM activity WHERE kind = ? ORDER BY id",
+    [kind],
+  );
 }
 
 describe("vote.php", () => {
@@ -70,7 +69,7 @@ describe("vote.php", () => {
       r: true,
       d: { boosts: 1, vostelId: storyId, voted: false, bBoosts: 0 },
     });
-    expect(scalar(app.services, "SELECT COUNT(*) FROM votes WHERE user_id = ?", alice.id)).toBe(0);
+    expect(await scalar(app.services, "SELECT COUNT(*) FROM votes WHERE user_id = ?", alice.id)).toBe(0);
   });
 
   it("leaves a reporter's own votes and shares out of the story's boosts and of the leaderboard", async () => {
@@ -122,8 +121,8 @@ describe("vote.php", () => {
       ...voters.slice(10).map((person) => postAs(app, person, "vote.php", { vostelId: storyId, type: "up" })),
     ]);
     for (const answer of answers) expect(answer.r).toBe(true);
-    expect(scalar(app.services, "SELECT boosts FROM stories WHERE id = ?", storyId)).toBe(20);
-    expect(scalar(app.services, "SELECT SUM(points) FROM votes WHERE story_id = ?", storyId)).toBe(20);
+    expect(await scalar(app.services, "SELECT boosts FROM stories WHERE id = ?", storyId)).toBe(20);
+    expect(await scalar(app.services, "SELECT SUM(points) FROM votes WHERE story_id = ?", storyId)).toBe(20);
     expect((await viewerState(null, storyId)).boosts).toBe(20);
   });
 
@@ -157,7 +156,9 @@ describe("like.php", () => {
     expect(await like(carol, "like")).toEqual({ r: true, d: { photoId, likes: 2, bliked: true } });
     expect(await like(bob, "unlike")).toEqual({ r: true, d: { photoId, likes: 1, bliked: false } });
     expect(await like(bob, "unlike")).toEqual({ r: true, d: { photoId, likes: 1, bliked: false } });
-    expect(scalar(app.services, "SELECT COUNT(*) FROM photo_likes WHERE photo_id = ?", photoId)).toBe(1);
+    expect(await scalar(app.services, "SELECT COUNT(*) FROM photo_likes WHERE photo_id = ?", photoId)).toBe(
+      1,
+    );
   });
 
   it("loses no like when many people like one photo at once", async () => {
@@ -258,7 +259,9 @@ describe("comments", () => {
     expect(deleted).toEqual({ r: true, d: { photoId, comments: 1 } });
     const after = await postAs(app, bob, "getPhotoComments.php", { photoId });
     expect((after.d as { comment: string }[]).map((c) => c.comment)).toEqual(["<i>second</i>"]);
-    expect(scalar(app.services, "SELECT deleted_at FROM comments WHERE id = ?", commentId)).toBe(clock.now);
+    expect(await scalar(app.services, "SELECT deleted_at FROM comments WHERE id = ?", commentId)).toBe(
+      clock.now,
+    );
     const again = await postAs(app, bob, "comment.php", { commentId, photoId, delete: "true" });
     expect(again.r).toBe(false);
   });
@@ -275,7 +278,7 @@ describe("comments", () => {
       r: false,
       d,
     });
-    expect(scalar(app.services, "SELECT COUNT(*) FROM comments")).toBe(0);
+    expect(await scalar(app.services, "SELECT COUNT(*) FROM comments")).toBe(0);
   });
 
   it("accepts a comment of 1000 characters, kept without surrounding blanks", async () => {
@@ -284,7 +287,7 @@ describe("comments", () => {
     expect((await postAs(app, bob, "comment.php", { photoId: photoIds[0], comment: ` ${text} ` })).r).toBe(
       true,
     );
-    expect(scalar(app.services, "SELECT text FROM comments")).toBe(text);
+    expect(await scalar(app.services, "SELECT text FROM comments")).toBe(text);
   });
 
   it("records a comment on someone else's photo for its owner, and forgets it when deleted", async () => {

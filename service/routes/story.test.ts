@@ -23,8 +23,8 @@ afterEach(() => app.close());
 
 async function views(storyId: string) {
   return {
-    counter: scalar(app.services, "SELECT views FROM stories WHERE id = ?", storyId),
-    rows: scalar(app.services, "SELECT COUNT(*) FROM story_views WHERE story_id = ?", storyId),
+    counter: await scalar(app.services, "SELECT views FROM stories WHERE id = ?", storyId),
+    rows: await scalar(app.services, "SELECT COUNT(*) FROM story_views WHERE story_id = ?", storyId),
   };
 }
 
@@ -216,7 +216,7 @@ describe("addVostelToFavorite.php", () => {
     const starred = { r: true, d: { vostelId: storyId, bfavorite: 1, favoritesCount: 1 } };
     expect(await star(bob, storyId, "star")).toEqual(starred);
     expect(await star(bob, storyId, "star")).toEqual(starred);
-    expect(favourites(bob.id)).toBe(1);
+    expect(await favourites(bob.id)).toBe(1);
     expect(await bfavorite(bob, storyId)).toBe(1);
     expect(await bfavorite(carol, storyId)).toBe(0);
     expect(await star(bob, storyId, "unstar")).toEqual({
@@ -224,7 +224,7 @@ describe("addVostelToFavorite.php", () => {
       d: { vostelId: storyId, bfavorite: 0, favoritesCount: 0 },
     });
     expect(await star(bob, storyId, "unstar")).toMatchObject({ r: true });
-    expect(favourites(bob.id)).toBe(0);
+    expect(await favourites(bob.id)).toBe(0);
     expect(await bfavorite(bob, storyId)).toBe(0);
   });
 
@@ -235,7 +235,7 @@ describe("addVostelToFavorite.php", () => {
     const { storyId } = await addScreenStory(app.services, alice.id);
     if (deleted) await postAs(app, alice, "deleteVostel.php", { vostelId: storyId });
     expect((await star(bob, storyId, type)).r).toBe(false);
-    expect(favourites(bob.id)).toBe(0);
+    expect(await favourites(bob.id)).toBe(0);
   });
 });
 
@@ -253,7 +253,7 @@ describe("editVostelTitle.php", () => {
     const { storyId } = await addScreenStory(app.services, alice.id, { title: "Old title" });
     const answer = await postAs(app, alice, "editVostelTitle.php", { vostelId: storyId, title });
     expect(answer).toEqual({ r: true, d: { vostelId: storyId, title: stored } });
-    expect(storedTitle(storyId)).toBe(stored);
+    expect(await storedTitle(storyId)).toBe(stored);
     const detail = await postAs(app, null, "getVostel.php", { vostelId: storyId });
     expect((detail.d as { title: string }).title).toBe(stored);
     expect(summariesOf(await feedPage(app, {})).map((s) => s.title)).toEqual([stored]);
@@ -268,7 +268,7 @@ describe("editVostelTitle.php", () => {
     const { storyId } = await addScreenStory(app.services, alice.id, { title: "Old title" });
     const answer = await postAs(app, alice, "editVostelTitle.php", { vostelId: storyId, title });
     expect(answer).toEqual({ r: false, d });
-    expect(storedTitle(storyId)).toBe("Old title");
+    expect(await storedTitle(storyId)).toBe("Old title");
   });
 });
 
@@ -287,8 +287,12 @@ describe("deleteVostel.php", () => {
       r: false,
       d: "not found",
     });
-    expect(scalar(app.services, "SELECT deleted_at FROM stories WHERE id = ?", gone.storyId)).toBe(clock.now);
-    expect(scalar(app.services, "SELECT COUNT(*) FROM photos WHERE story_id = ?", gone.storyId)).toBe(1);
+    expect(await scalar(app.services, "SELECT deleted_at FROM stories WHERE id = ?", gone.storyId)).toBe(
+      clock.now,
+    );
+    expect(await scalar(app.services, "SELECT COUNT(*) FROM photos WHERE story_id = ?", gone.storyId)).toBe(
+      1,
+    );
   });
 
   it("refuses a second deletion and every action on the deleted story", async () => {
@@ -304,10 +308,10 @@ describe("deleteVostel.php", () => {
       postAs(app, bob, "getPhotoComments.php", { photoId: photoIds[0] }),
     ];
     for (const answer of await Promise.all(attempts)) expect(answer.r).toBe(false);
-    expect(scalar(app.services, "SELECT title || boosts FROM stories WHERE id = ?", storyId)).toBe(
+    expect(await scalar(app.services, "SELECT title || boosts FROM stories WHERE id = ?", storyId)).toBe(
       "A story0",
     );
-    expect(scalar(app.services, "SELECT COUNT(*) FROM photo_likes")).toBe(0);
-    expect(scalar(app.services, "SELECT COUNT(*) FROM comments")).toBe(0);
+    expect(await scalar(app.services, "SELECT COUNT(*) FROM photo_likes")).toBe(0);
+    expect(await scalar(app.services, "SELECT COUNT(*) FROM comments")).toBe(0);
   });
 });

@@ -34,7 +34,7 @@ function storedFiles(): number {
   return existsSync(dir) ? readdirSync(dir).length : 0;
 }
 
-function count(table: "stories" | "photos" | "activity"): unknown {
+async function count(table: "stories" | "photos" | "activity"): Promise<unknown> {
   return scalar(app.services, `SELECT COUNT(*) FROM ${table}`);
 }
 
@@ -146,7 +146,7 @@ describe("addVostelAndPhotosAndroid.php checks", () => {
     );
     expect(status).toBe(200);
     expect(body).toEqual({ r: false, d: entry.d });
-    expect({ stories: count("stories"), photos: count("photos"), files: storedFiles() }).toEqual({
+    expect({ stories: await count("stories"), photos: await count("photos"), files: storedFiles() }).toEqual({
       stories: 0,
       photos: 0,
       files: 0,
@@ -256,7 +256,11 @@ describe("a pending story of several photos", () => {
       const first = published((await send(refs[0])).body);
       const second = published((await send(refs[1])).body);
       expect(second.vostelId).toBe(first.vostelId);
-      expect({ stories: count("stories"), photos: count("photos"), files: storedFiles() }).toEqual({
+      expect({
+        stories: await count("stories"),
+        photos: await count("photos"),
+        files: storedFiles(),
+      }).toEqual({
         stories: 1,
         photos: 2,
         files: 2,
@@ -265,11 +269,11 @@ describe("a pending story of several photos", () => {
       expect(story.title).toBe("Flood on the quays");
       expect(story.location).toEqual({ checkin: { name: "Temple Bar" }, displayStr: "Dublin, IE, Ireland." });
       expect(story.photos.map((photo) => photo.description)).toEqual(["cover", "second"]);
-      expect(scalar(app.services, "SELECT checkin_id FROM stories")).toBe("ie-dublin-temple-bar");
+      expect(await scalar(app.services, "SELECT checkin_id FROM stories")).toBe("ie-dublin-temple-bar");
       // The cover places the story: in Ireland, not in France where the other photo was taken.
       expect(titlesOf(await feedPage(app, { category: "Ireland" }))).toEqual(["Flood on the quays"]);
       expect(titlesOf(await feedPage(app, { category: "France" }))).toEqual([]);
-      expect(count("activity")).toBe(0);
+      expect(await count("activity")).toBe(0);
     },
   );
 
@@ -283,7 +287,7 @@ describe("a pending story of several photos", () => {
     const again = await send(photoRef, { ...record(), status: "error" }, vostelRef);
     expect(again.body).toEqual(first.body);
     published(first.body);
-    expect({ stories: count("stories"), photos: count("photos"), files: storedFiles() }).toEqual({
+    expect({ stories: await count("stories"), photos: await count("photos"), files: storedFiles() }).toEqual({
       stories: 1,
       photos: 1,
       files: 1,
@@ -323,7 +327,7 @@ describe("a pending story of several photos", () => {
       publicPage: 200,
     });
     // shown as new from the moment it was whole
-    expect(scalar(app.services, "SELECT created_at FROM stories")).toBe(clock.now);
+    expect(await scalar(app.services, "SELECT created_at FROM stories")).toBe(clock.now);
   });
 
   it("completes a record that leaves a refused photo out with the photos it still lists", async () => {
@@ -339,14 +343,17 @@ describe("a pending story of several photos", () => {
     const confirmed = await send("10001", { ...record(), photos: rest });
     expect(confirmed.body).toEqual({ r: true, d: { ...sent, complete: true, missing: [] } });
     expect(await shownAnywhere(sent.vostelId)).toMatchObject({ screen: true, feed: 1 });
-    expect({ stories: count("stories"), photos: count("photos") }).toEqual({ stories: 1, photos: 1 });
+    expect({ stories: await count("stories"), photos: await count("photos") }).toEqual({
+      stories: 1,
+      photos: 1,
+    });
   });
 
   it("names a photo it lost after taking it, keeps the story hidden, and completes it when the photo comes again", async () => {
     const cover = published((await send("10001")).body);
     // the service loses the cover it had taken, receipt and all
-    app.services.db.prepare("DELETE FROM upload_photos WHERE photo_ref = ?").run("10001");
-    app.services.db.prepare("UPDATE photos SET deleted_at = ? WHERE id = ?").run(clock.now, cover.photoId);
+    await app.services.sql.run("DELETE FROM upload_photos WHERE photo_ref = ?", ["10001"]);
+    await app.services.sql.run("UPDATE photos SET deleted_at = ? WHERE id = ?", [clock.now, cover.photoId]);
     const second = await send("20001");
     expect(second.body).toMatchObject({ r: true, d: { complete: false, missing: ["10001"] } });
     // asking again about a photo it has changes nothing and names the same gap
@@ -359,14 +366,14 @@ describe("a pending story of several photos", () => {
     const story = await storyOnScreen(cover.vostelId);
     expect(story.photos.map((photo) => photo.description)).toEqual(["cover", "second"]);
     expect(story.photos[0]._id.$id).toBe(again.photoId);
-    expect(count("stories")).toBe(1);
+    expect(await count("stories")).toBe(1);
   });
 
   it("keeps two records of the same person apart", async () => {
     const one = published((await send("10001", record(), "55501")).body);
     const other = published((await send("10001", record(), "55502")).body);
     expect(other.vostelId).not.toBe(one.vostelId);
-    expect(count("stories")).toBe(2);
+    expect(await count("stories")).toBe(2);
   });
 });
 
@@ -403,7 +410,7 @@ describe("photos added to an existing story", () => {
       ["bob", "bob's cover"],
       ["bob", "from bob"],
     ]);
-    expect(count("stories")).toBe(1);
+    expect(await count("stories")).toBe(1);
     const events = await app.services.repos.activity.forTarget(alice.id, 10);
     expect(events.map((event) => [event.kind, event.actorId, event.storyId])).toEqual([
       ["photo", bob.id, story.storyId],
@@ -424,6 +431,9 @@ describe("photos added to an existing story", () => {
     published(
       (await sendUpload(app, { token: alice.token, record: vostel }, { bytes: await cameraPhoto() })).body,
     );
-    expect({ photos: count("photos"), activity: count("activity") }).toEqual({ photos: 2, activity: 0 });
+    expect({ photos: await count("photos"), activity: await count("activity") }).toEqual({
+      photos: 2,
+      activity: 0,
+    });
   });
 });

@@ -101,7 +101,11 @@ export async function addScreenStory(
 }
 
 /** One value of a row, read straight from the database (to check what an endpoint changed). */
-export function scalar(services: Services, sql: string, ...params: (string | number)[]): unknown {
-  const row = services.db.prepare<(string | number)[], Record<string, unknown>>(sql).get(...params);
+export async function scalar(
+  services: Services,
+  sql: string,
+  ...params: (string | number)[]
+): Promise<unknown> {
+  const row = await services.sql.one<Record<string, unknown>>(sql, params);
   return row ? Object.values(row)[0] : undefined;
 }
