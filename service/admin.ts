@@ -3,8 +3,7 @@ import { parseArgs } from "node:util";
 import { migrateDatabase } from "./admin/migrate";
 import { runAdminCommand } from "./admin/operations";
 import { isPhotosCommand, runPhotosCommand } from "./admin/photos";
-import { openDatabase } from "./db/database";
-import { createStorage } from "./db/repositories";
+import { openStorage } from "./db/openStorage";
 import { createPhotoStorage, photoStorageSettings } from "./media/storageSettings";
 import { pushWarning } from "./notifications/pushes";
 import { defaultDataDir } from "./paths";
@@ -18,25 +17,34 @@ const { values, positionals } = parseArgs({
 const words = [...positionals, ...(values.clear ? ["--clear"] : []), ...(values.resize ? ["--resize"] : [])];
 
 const dataDir = values.data ? resolve(values.data) : defaultDataDir;
+const databaseUrl = process.env.ORVANE_DATABASE_URL ?? "";
 if (words.length === 1 && words[0] === "migrate") {
-  const result = await migrateDatabase(process.env.ORVANE_DATABASE_URL ?? "", dataDir);
+  const result = await migrateDatabase(databaseUrl, dataDir);
   if (result.ok) process.stdout.write(`${result.message}\n`);
   else console.error(result.message);
   process.exit(result.ok ? 0 : 1);
 }
-// The photos are where the service keeps them: the data folder's media/, or the bucket of ORVANE_S3_….
-const storageSettings = photoStorageSettings(process.env, join(dataDir, "media"));
-if (!storageSettings.ok) {
-  console.error(storageSettings.message);
-  process.exit(2);
+const settings = resolveSettings();
+if (isPhotosCommand(words)) {
+  // The photos are where the service keeps them: the data folder's media/, or the bucket of ORVANE_S3_….
+  const storageSettings = photoStorageSettings(process.env, join(dataDir, "media"));
+  if (!storageSettings.ok) {
+    console.error(storageSettings.message);
+    process.exit(2);
+  }
+  const result = await runPhotosCommand(words, createPhotoStorage(storageSettings.settings), settings);
+  if (result.ok) process.stdout.write(`${result.message}\n`);
+  else console.error(result.message);
+  process.exit(result.ok ? 0 : 1);
 }
-const db = openDatabase(dataDir);
+// The database the service uses: ORVANE_DATABASE_URL's PostgreSQL, else the data folder's SQLite.
+const storage = await openStorage(databaseUrl, dataDir, 2).catch((failure: unknown) => {
+  console.error(failure instanceof Error ? failure.message : failure);
+  process.exit(2);
+});
 try {
-  const { repos } = createStorage(db);
-  const settings = resolveSettings();
-  const result = isPhotosCommand(words)
-    ? await runPhotosCommand(words, createPhotoStorage(storageSettings.settings), settings)
-    : await runAdminCommand(repos, words, Date.now());
+  const { repos } = storage;
+  const result = await runAdminCommand(storage, words, Date.now());
   if (result.ok) process.stdout.write(`${result.message}\n`);
   else {
     console.error(result.message);
@@ -50,5 +58,5 @@ try {
     }
   }
 } finally {
-  db.close();
+  await storage.close();
 }

@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -9,11 +9,13 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { hashToken } from "./accounts/tokens";
 import { setMaintenance } from "./admin/operations";
 import { buildApp } from "./app";
+import { newTestDatabase } from "./db/postgres/testDatabases";
+import { createPostgresStorage } from "./db/repositories";
 import { contentSecurityPolicy } from "./http/headers";
 import { repoRoot } from "./paths";
 import { quotes } from "./routes/quotes";
 import { addStory } from "./stories/testFixtures";
-import { post, signUp, testApp, testSettings } from "./testSupport";
+import { post, signUp, testApp, testEngine, testSettings } from "./testSupport";
 
 let tempDirs: string[] = [];
 
@@ -228,22 +230,30 @@ describe("storage", () => {
 describe("the admin command", () => {
   const run = promisify(execFile);
   let dataDir: string;
-  beforeEach(() => {
+  // the database of the run's engine: the data folder's SQLite, or a PostgreSQL database of its own
+  let databaseUrl: string;
+  beforeEach(async () => {
     dataDir = tempDir();
+    databaseUrl = testEngine === "PostgreSQL" ? await newTestDatabase() : "";
   });
 
   async function admin(...words: string[]) {
     return run(process.execPath, ["--import", "tsx", "service/admin.ts", "--data", dataDir, ...words], {
       cwd: repoRoot,
+      env: { ...process.env, ORVANE_DATABASE_URL: databaseUrl },
     });
   }
 
   it("flips maintenance on a running service and blocks a user", async () => {
-    const app = buildApp({ dataDir, clientDir: dataDir, settings: testSettings });
+    const storage = databaseUrl ? await createPostgresStorage(databaseUrl, 2) : undefined;
+    const app = buildApp({ dataDir, clientDir: dataDir, settings: testSettings, storage });
     try {
       await signUp(app, "alice");
       expect((await admin("maintenance", "on")).stdout).toBe("Maintenance is on.\n");
-      expect((await post(app, "quotes.php")).body).toEqual({ r: false, d: "SERVER_MAINTENANCE" });
+      // another instance's change of a setting shows within a second
+      await expect
+        .poll(async () => (await post(app, "quotes.php")).body, { timeout: 2000 })
+        .toEqual({ r: false, d: "SERVER_MAINTENANCE" });
       await admin("maintenance", "off");
       expect((await admin("block", "alice")).stdout).toBe("alice is now blocked.\n");
       expect((await post(app, "signin.php", { username: "alice", password: "secret1" })).body).toEqual({
@@ -263,5 +273,14 @@ describe("the admin command", () => {
       code: 1,
       stderr: expect.stringContaining("Usage:"),
     });
+  });
+
+  it("refuses a database address of another kind, and touches no data folder", async () => {
+    databaseUrl = "mysql://elsewhere/db";
+    await expect(admin("maintenance", "on")).rejects.toMatchObject({
+      code: 2,
+      stderr: "ORVANE_DATABASE_URL is not a postgres:// address.\n",
+    });
+    expect(readdirSync(dataDir)).toEqual([]);
   });
 });

@@ -14,7 +14,7 @@ beforeEach(async () => {
 afterEach(() => app.close());
 
 async function run(...words: string[]) {
-  return await runAdminCommand(app.services.repos, words, app.services.clock());
+  return await runAdminCommand(app.services, words, app.services.clock());
 }
 
 describe("editor command", () => {

@@ -1,9 +1,8 @@
 import { openDatabase } from "../db/database";
 import { migratePostgres } from "../db/postgres/migrate";
 import { postgresSql } from "../db/postgres/postgresSql";
+import { isPostgresUrl } from "../db/repositories";
 import type { AdminResult } from "./result";
-
-const postgresUrl = /^postgres(ql)?:\/\//;
 
 /**
  * `migrate`: brings the database up to the service's schema. A PostgreSQL database (named by
@@ -15,7 +14,7 @@ export async function migrateDatabase(databaseUrl: string, dataDir: string): Pro
     openDatabase(dataDir).close();
     return { ok: true, message: `The SQLite database in ${dataDir} is up to date.` };
   }
-  if (!postgresUrl.test(databaseUrl)) {
+  if (!isPostgresUrl(databaseUrl)) {
     return { ok: false, message: "ORVANE_DATABASE_URL is not a postgres:// address." };
   }
   const sql = postgresSql(databaseUrl, 1);

@@ -14,7 +14,7 @@ beforeEach(async () => {
 afterEach(() => app.close());
 
 async function run(...words: string[]) {
-  return await runAdminCommand(app.services.repos, words, now);
+  return await runAdminCommand(app.services, words, now);
 }
 
 describe("admin commands", () => {

@@ -1,5 +1,5 @@
 import type { StoredMessage } from "../db/outbox";
-import type { Repositories } from "../db/repositories";
+import type { Repositories, Storage } from "../db/repositories";
 import type { AccountStatus } from "../db/users";
 import { setAnnouncement, setElections } from "../stories/operatorSettings";
 import { knownCountryCode } from "../stories/places";
@@ -100,10 +100,11 @@ export const usage = [
 
 /** Runs one command given as words, as the admin command line does. */
 export async function runAdminCommand(
-  repos: Repositories,
+  storage: Pick<Storage, "repos" | "transaction">,
   words: string[],
   now: number,
 ): Promise<AdminResult> {
+  const { repos } = storage;
   const [command, argument, ...rest] = words;
   const extra = rest.length > 0;
   if ((command === "block" || command === "unblock" || command === "delete") && argument && !extra) {
@@ -130,7 +131,7 @@ export async function runAdminCommand(
     return { ok: true, message: formatReports(await repos.reports.list()) };
   }
   if (command === "reports" && argument === "resolve" && rest.length === 2 && /^\d{1,15}$/.test(rest[0])) {
-    return await resolveReport(repos, Number(rest[0]), rest[1], now);
+    return await resolveReport(storage, Number(rest[0]), rest[1], now);
   }
   if (command === "comment" && argument === "remove" && rest.length === 1) {
     return await removeComment(repos, rest[0], now);

@@ -1,5 +1,5 @@
 import type { StoredReport } from "../db/reports";
-import type { Repositories } from "../db/repositories";
+import type { Repositories, Storage } from "../db/repositories";
 import { otherReason, reportReasons } from "../stories/reports";
 import type { AdminResult } from "./result";
 
@@ -52,7 +52,7 @@ export function formatReports(reports: StoredReport[]): string {
  * (block, delete) are for that.
  */
 export async function resolveReport(
-  repos: Repositories,
+  { repos, transaction }: Pick<Storage, "repos" | "transaction">,
   id: number,
   action: string,
   now: number,
@@ -64,12 +64,16 @@ export async function resolveReport(
     return { ok: true, message: `Report #${id} dismissed.` };
   }
   if (action !== "remove") return { ok: false, message: "Resolve with dismiss or remove." };
-  if (report.storyId === null) {
+  const { storyId } = report;
+  if (storyId === null) {
     return { ok: false, message: `Report #${id} is about a user: block or delete the account instead.` };
   }
-  await repos.stories.markDeleted(report.storyId, now);
-  await repos.reports.resolveStory(report.storyId, now);
-  return { ok: true, message: `Story ${report.storyId} removed; its reports are resolved.` };
+  // the story and its reports together: a removed story never keeps an open report
+  await transaction(async (inside) => {
+    await inside.stories.markDeleted(storyId, now);
+    await inside.reports.resolveStory(storyId, now);
+  });
+  return { ok: true, message: `Story ${storyId} removed; its reports are resolved.` };
 }
 
 /** Removes a comment, whoever wrote it. */

@@ -122,7 +122,7 @@ describe("pushes for new notifications", () => {
   ])("pushes an operator's warning with its number only with pushing $case", async ({ settings, sent }) => {
     await start(settings);
     await register(alice);
-    const result = await runAdminCommand(app.services.repos, ["warn", "alice", "Be kind"], 0);
+    const result = await runAdminCommand(app.services, ["warn", "alice", "Be kind"], 0);
     if (!result.warned) throw new Error("no warning stored");
     expect(await pushWarning(app.services, result.warned, vi.fn())).toBe(sent);
     expect(sendNotification.mock.calls.map(([, payload]) => JSON.parse(payload).body)).toEqual(

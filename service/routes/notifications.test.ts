@@ -122,7 +122,7 @@ describe("the entries", () => {
     clock.advance(minute);
     const added = await addPhotoTo(carol, story);
     clock.advance(2 * minute);
-    await runAdminCommand(app.services.repos, ["warn", "alice", "Please keep to the terms"], clock.now);
+    await runAdminCommand(app.services, ["warn", "alice", "Please keep to the terms"], clock.now);
     clock.advance(minute);
 
     const d = await notificationsOf(alice);
@@ -262,7 +262,7 @@ describe("paging and the unread count", () => {
   it("counts what no answer has shown yet, the warning included, and marks nothing by counting", async () => {
     await likes(3);
     expect(await count(alice)).toEqual({ unread: 3 });
-    await runAdminCommand(app.services.repos, ["warn", "alice", "Mind the terms"], clock.now);
+    await runAdminCommand(app.services, ["warn", "alice", "Mind the terms"], clock.now);
     expect(await count(alice)).toEqual({ unread: 4 });
     expect(await count(alice)).toEqual({ unread: 4 });
     expect((await page()).unread).toBe(0);
@@ -314,7 +314,7 @@ describe("unread entries", () => {
   it("are answered as unread once; the next answer shows them seen, and new ones unread", async () => {
     const story = await addScreenStory(app.services, alice.id);
     await like(bob, story.photoIds[0]);
-    await runAdminCommand(app.services.repos, ["warn", "alice", "First"], clock.now);
+    await runAdminCommand(app.services, ["warn", "alice", "First"], clock.now);
     const statuses = async () =>
       Object.entries(await notificationsOf(alice)).map(([key, entry]) => `${key}:${entry.status}`);
     expect(await statuses()).toEqual(["0:unread", "warning:unread"]);
@@ -335,7 +335,7 @@ describe("unread entries", () => {
 describe("warnings", () => {
   it("shows the latest warning with its number, unread again when it is new", async () => {
     const warn = async (...words: string[]) =>
-      await runAdminCommand(app.services.repos, ["warn", ...words], clock.now);
+      await runAdminCommand(app.services, ["warn", ...words], clock.now);
     expect(await warn("alice", "Stop", "spamming")).toMatchObject({
       ok: true,
       message: "alice is warned (warning No.1).",
@@ -360,7 +360,7 @@ describe("warnings", () => {
     { words: ["warn", "alice", "   "], message: "The warning is empty." },
     { words: ["warn", "alice", "x".repeat(501)], message: "The warning is longer than 500 characters." },
   ])("refuses $words.1 with '$message'", async ({ words, message }) => {
-    expect(await runAdminCommand(app.services.repos, words, clock.now)).toEqual({ ok: false, message });
+    expect(await runAdminCommand(app.services, words, clock.now)).toEqual({ ok: false, message });
     expect((await notificationsOf(alice)).warning).toBeUndefined();
   });
 });

@@ -94,7 +94,7 @@ describe("the admin command's reports", () => {
   const now = Date.UTC(2024, 4, 1);
 
   it("prints every report, oldest first, with the story and the reason", async () => {
-    expect(await runAdminCommand(app.services.repos, ["reports"], now)).toEqual({
+    expect(await runAdminCommand(app.services, ["reports"], now)).toEqual({
       ok: true,
       message: "There are no reports.",
     });
@@ -105,7 +105,7 @@ describe("the admin command's reports", () => {
       reasonText: "Rude\u001b[2J",
     });
     await postAs(app, alice, "deleteVostel.php", { vostelId: story.storyId });
-    const { ok, message } = await runAdminCommand(app.services.repos, ["reports"], now);
+    const { ok, message } = await runAdminCommand(app.services, ["reports"], now);
     expect(ok).toBe(true);
     const [first, second] = message.split("\n\n");
     expect(first.split("\n")).toEqual([
@@ -143,9 +143,7 @@ describe("repeated reports and their resolution", () => {
   it("dismisses a report, which leaves the list; the same report may then come again", async () => {
     await reportStory("4");
     const [id] = await openIds();
-    expect(
-      await runAdminCommand(app.services.repos, ["reports", "resolve", String(id), "dismiss"], now),
-    ).toEqual({
+    expect(await runAdminCommand(app.services, ["reports", "resolve", String(id), "dismiss"], now)).toEqual({
       ok: true,
       message: `Report #${id} dismissed.`,
     });
@@ -163,7 +161,7 @@ describe("repeated reports and their resolution", () => {
     });
     const [first] = await openIds();
     expect(
-      (await runAdminCommand(app.services.repos, ["reports", "resolve", String(first), "remove"], now)).ok,
+      (await runAdminCommand(app.services, ["reports", "resolve", String(first), "remove"], now)).ok,
     ).toBe(true);
     expect(await openIds()).toEqual([]);
     expect(await postAs(app, bob, "getVostel.php", { vostelId: story.storyId })).toMatchObject({ r: false });
@@ -182,14 +180,14 @@ describe("repeated reports and their resolution", () => {
     },
   ])("refuses $case", async ({ words, message }) => {
     await reportStory("4");
-    expect(await runAdminCommand(app.services.repos, words, now)).toEqual({ ok: false, message });
+    expect(await runAdminCommand(app.services, words, now)).toEqual({ ok: false, message });
   });
 
   it("leaves a user report's removal to the account commands", async () => {
     await postAs(app, bob, "reportUser.php", { reportedUserId: alice.id, reason: "4" });
     const [id] = await openIds();
     expect(
-      await runAdminCommand(app.services.repos, ["reports", "resolve", String(id), "remove"], now),
+      await runAdminCommand(app.services, ["reports", "resolve", String(id), "remove"], now),
     ).toMatchObject({
       ok: false,
     });
@@ -203,8 +201,7 @@ describe("repeated reports and their resolution", () => {
         .match(/"([0-9a-f]{24})"/g)
         ?.map((quoted) => quoted.slice(1, -1)) ?? [];
     const commentId = id.find(
-      async (candidate) =>
-        (await runAdminCommand(app.services.repos, ["comment", "remove", candidate], now)).ok,
+      async (candidate) => (await runAdminCommand(app.services, ["comment", "remove", candidate], now)).ok,
     );
     expect(commentId).toBeDefined();
     expect(

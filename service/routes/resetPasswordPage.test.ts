@@ -92,9 +92,7 @@ describe("password reset", () => {
     const stored = await app.services.sql.all("SELECT token_hash FROM reset_tokens");
     expect(stored).toEqual([{ token_hash: hashToken(token) }]);
     clock.advance(60 * 60_000);
-    expect((await runAdminCommand(app.services.repos, ["outbox"], clock.now)).message).toBe(
-      "The outbox is empty.",
-    );
+    expect((await runAdminCommand(app.services, ["outbox"], clock.now)).message).toBe("The outbox is empty.");
   });
 
   it("sends the mail to the configured SMTP server and keeps nothing in the outbox", async () => {

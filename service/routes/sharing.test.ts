@@ -21,7 +21,7 @@ beforeEach(async () => {
 afterEach(() => app.close());
 
 async function admin(...words: string[]) {
-  return await runAdminCommand(app.services.repos, words, app.services.clock());
+  return await runAdminCommand(app.services, words, app.services.clock());
 }
 
 async function isTop(): Promise<boolean> {
