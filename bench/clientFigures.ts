@@ -367,7 +367,7 @@ export async function clientFigures(browser: Browser, serviceUrl: string): Promi
   try {
     for (let run = 0; run < runs; run++) statics.push(await staticStart(browser, `${bare.url}/static`));
   } finally {
-    bare.stop();
+    await bare.stop();
   }
   figures.push({
     name: "Cold start to first rows painted (no network throttling)",

@@ -7,7 +7,8 @@ export const root = resolve(import.meta.dirname, "..");
 export interface Child {
   child: ChildProcess;
   url: string;
-  stop(): void;
+  /** Asks the process to stop; settles once it has. */
+  stop(): Promise<void>;
 }
 
 export function startChild(script: string, args: string[]): Promise<Child> {
@@ -20,9 +21,16 @@ export function startChild(script: string, args: string[]): Promise<Child> {
     child.stdout?.on("data", (chunk: Buffer) => {
       out += chunk.toString();
       const line = out.split("\n").find((text) => text.startsWith("{"));
-      if (line)
-        done({ child, url: (JSON.parse(line) as { url: string }).url, stop: () => child.kill("SIGTERM") });
+      if (line) done({ child, url: (JSON.parse(line) as { url: string }).url, stop: () => stopChild(child) });
     });
     child.on("exit", (code) => failed(new Error(`${script} exited with ${code}`)));
+  });
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((stopped) => {
+    child.once("exit", () => stopped());
+    child.kill("SIGTERM");
   });
 }

@@ -5,13 +5,16 @@
  * `photo` for the album photo's figures alone). Timings are medians of `BENCH_RUNS` runs (default
  * 5), each a ratio against a floor measured in the same run. `BENCH_KINDS` ("|"-separated parts of
  * the feed kinds' names) loads only those kinds. With `BENCH_DATA_DIR`, the generated
- * databases are kept there and used again. Nothing here is part of `npm test`.
+ * databases are kept there and used again. `BENCH_ENGINES=sqlite,postgres` gives the service's
+ * figures on both engines (engines.ts); the client's come from the first. Nothing here is part of
+ * `npm test`.
  */
 import { spawnSync } from "node:child_process";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { chromiumPath } from "../e2e/harness";
 import { clientFigures } from "./clientFigures";
+import { type BenchDatabases, benchEngines, engineNames, startBenchDatabases } from "./engines";
 import { type Figure, printFigures } from "./figures";
 import { photoFigures } from "./photoFigures";
 import { pictureFigures } from "./pictureFigures";
@@ -30,40 +33,68 @@ spawnSync(
 const figures: Figure[] = [];
 // BENCH_DATA_DIR keeps each size's generated database there and uses it again in later runs
 const dataRoot = process.env.BENCH_DATA_DIR;
-for (const [index, stories] of sizes.entries()) {
-  const started = Date.now();
-  const data = dataRoot ? ["--data", join(dataRoot, String(stories))] : [];
-  const service = await startChild("bench/server.ts", ["--stories", String(stories), ...data]);
-  process.stderr.write(`${stories} stories ready in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
-  try {
-    if (only === "" || only === "service") figures.push(...(await serviceFigures(service.url, stories)));
-    if (index === sizes.length - 1 && only !== "service") {
-      const browser = await chromium.launch({
-        executablePath: chromiumPath(),
-        chromiumSandbox: process.getuid?.() !== 0,
-        args: [
-          "--disable-gpu",
-          "--no-first-run",
-          "--disable-background-networking",
-          "--disable-component-update",
-          "--disable-sync",
-        ],
-      });
+const engines = benchEngines();
+const postgres: BenchDatabases | null = engines.includes("postgres")
+  ? await startBenchDatabases(dataRoot)
+  : null;
+try {
+  for (const [index, stories] of sizes.entries()) {
+    for (const engine of engines) {
+      const started = Date.now();
+      const folder = engine === "sqlite" ? String(stories) : `${engine}-${stories}`;
+      const data = dataRoot ? ["--data", join(dataRoot, folder)] : [];
+      const database =
+        postgres && engine === "postgres" ? ["--database-url", await postgres.databaseFor(stories)] : [];
+      const service = await startChild("bench/server.ts", [
+        "--stories",
+        String(stories),
+        ...data,
+        ...database,
+      ]);
+      const on = engines.length > 1 ? ` on ${engineNames[engine]}` : "";
+      process.stderr.write(
+        `${stories} stories${on} ready in ${((Date.now() - started) / 1000).toFixed(0)} s\n`,
+      );
       try {
-        if (only !== "photo") {
-          figures.push(...(await clientFigures(browser, service.url)));
-          figures.push(...(await pictureFigures(browser, service.url)));
-        }
-        figures.push(...(await photoFigures(browser, service.url)));
+        if (only === "" || only === "service")
+          figures.push(...(await serviceFigures(service.url, stories, on)));
+        if (index === sizes.length - 1 && engine === engines[0] && only !== "service")
+          figures.push(...(await browserFigures(service.url)));
       } finally {
-        await browser.close();
+        await service.stop();
       }
     }
+  }
+} finally {
+  postgres?.stop();
+}
+
+/** The client's and the photos' figures, in a phone's browser. */
+async function browserFigures(serviceUrl: string): Promise<Figure[]> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    chromiumSandbox: process.getuid?.() !== 0,
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+  try {
+    const found: Figure[] = [];
+    if (only !== "photo") {
+      found.push(...(await clientFigures(browser, serviceUrl)));
+      found.push(...(await pictureFigures(browser, serviceUrl)));
+    }
+    found.push(...(await photoFigures(browser, serviceUrl)));
+    return found;
   } finally {
-    service.stop();
+    await browser.close();
   }
 }
 process.stdout.write(
-  `Stories: ${sizes.map((size) => size.toLocaleString("en")).join(", ")}; client figures at ${sizes[sizes.length - 1].toLocaleString("en")}\n`,
+  `Stories: ${sizes.map((size) => size.toLocaleString("en")).join(", ")} on ${engines.map((engine) => engineNames[engine]).join(" and ")}; client figures at ${sizes[sizes.length - 1].toLocaleString("en")}\n`,
 );
 printFigures(figures);

@@ -169,8 +169,8 @@ async function signedInToken(serviceUrl: string): Promise<string> {
   return signedUp.d.vostel818;
 }
 
-/** The feed figures of a service holding `stories` generated stories. */
-export async function serviceFigures(serviceUrl: string, stories: number): Promise<Figure[]> {
+/** The feed figures of a service holding `stories` generated stories (`on`: " on <engine>" or ""). */
+export async function serviceFigures(serviceUrl: string, stories: number, on = ""): Promise<Figure[]> {
   const token = await signedInToken(serviceUrl);
   const requests = [];
   for (const kind of benchedKinds()) {
@@ -200,14 +200,14 @@ export async function serviceFigures(serviceUrl: string, stories: number): Promi
       const floorRps = median(rounds.map((round) => round.floor.rps));
       const floorP99 = median(rounds.map((round) => round.floor.p99));
       figures.push({
-        name: `${request.name} at ${stories.toLocaleString("en")} stories (${(request.sample.length / 1024).toFixed(1)} KiB): req/s ÷ bare, p99`,
+        name: `${request.name} at ${stories.toLocaleString("en")} stories${on} (${(request.sample.length / 1024).toFixed(1)} KiB): req/s ÷ bare, p99`,
         value: `${rps.toFixed(0)} / ${floorRps.toFixed(0)} → ${times(ratio)}, p99 ${p99} ms (bare ${floorP99} ms)`,
         goal: "≥ 0.50×, p99 ≤ 10 ms",
         met: ratio >= 0.5 && p99 <= 10,
       });
     }
   } finally {
-    bare.stop();
+    await bare.stop();
   }
   return figures;
 }

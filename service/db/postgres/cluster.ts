@@ -1,15 +1,15 @@
 import { execFileSync, spawnSync } from "node:child_process";
-import { chmodSync, chownSync, mkdtempSync, rmSync } from "node:fs";
+import { chmodSync, chownSync, existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { findPostgresBin, hasPostgis } from "../../../scripts/postgres.mjs";
 
-/** A PostgreSQL server of its own in a temporary folder, for one test or bench run. */
+/** A PostgreSQL server of its own in a folder, for one test or bench run. */
 export interface ThrowawayCluster {
   /** `postgres://…` of a database with PostGIS created in it. */
   url: string;
-  /** Stops the server and removes its folder. */
+  /** Stops the server; a throwaway one's folder is removed. */
   stop(): void;
 }
 
@@ -51,7 +51,20 @@ function run(bin: string, command: string, args: string[], user: { uid: number; 
  * Starts a cluster on a free loopback port, with durability switched off (its data is thrown away),
  * and creates the database `orvane` with PostGIS in it.
  */
-export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
+export function startThrowawayCluster(): Promise<ThrowawayCluster> {
+  return startCluster(null);
+}
+
+/**
+ * The cluster kept in `dir` (made there on first use), started on a free loopback port; `stop`
+ * stops it and keeps its folder, so that a later run finds its databases again. Durability is
+ * off as in a throwaway one: what a crash loses is made again.
+ */
+export function startKeptCluster(dir: string): Promise<ThrowawayCluster> {
+  return startCluster(dir);
+}
+
+async function startCluster(kept: string | null): Promise<ThrowawayCluster> {
   const bin = findPostgresBin();
   if (!bin || !hasPostgis()) {
     throw new Error(
@@ -60,28 +73,31 @@ export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
     );
   }
   const user = asServerUser();
-  const dir = mkdtempSync(join(tmpdir(), "orvane-pg-"));
+  const dir = kept ?? mkdtempSync(join(tmpdir(), "orvane-pg-"));
+  mkdirSync(dir, { recursive: true });
   chmodSync(dir, 0o700);
   if (user) chownSync(dir, user.uid, user.gid);
   const data = join(dir, "data");
+  const made = existsSync(join(data, "PG_VERSION"));
   const stop = () => {
     process.off("exit", stop);
-    spawnSync(join(bin, "pg_ctl"), ["-D", data, "-m", "immediate", "-w", "stop"], {
+    spawnSync(join(bin, "pg_ctl"), ["-D", data, "-m", kept ? "fast" : "immediate", "-w", "stop"], {
       ...(user ? { uid: user.uid, gid: user.gid } : {}),
       cwd: tmpdir(),
       stdio: "ignore",
     });
-    rmSync(dir, { recursive: true, force: true });
+    if (!kept) rmSync(dir, { recursive: true, force: true });
   };
-  // a test run that ends early (a killed worker, a failed assertion) still removes its server
+  // a run that ends early (a killed worker, a failed assertion) still stops its server
   process.once("exit", stop);
   try {
-    run(
-      bin,
-      "initdb",
-      ["-D", data, "-U", "orvane", "-A", "trust", "-E", "UTF8", "--no-sync", "--locale=C"],
-      user,
-    );
+    if (!made)
+      run(
+        bin,
+        "initdb",
+        ["-D", data, "-U", "orvane", "-A", "trust", "-E", "UTF8", "--no-sync", "--locale=C"],
+        user,
+      );
     const port = await freePort();
     const options = [
       `-p ${port}`,
@@ -93,24 +109,11 @@ export async function startThrowawayCluster(): Promise<ThrowawayCluster> {
       "-c max_connections=200",
     ].join(" ");
     run(bin, "pg_ctl", ["-D", data, "-l", join(dir, "server.log"), "-w", "-o", options, "start"], user);
-    run(bin, "createdb", ["-h", "127.0.0.1", "-p", String(port), "-U", "orvane", "orvane"], user);
-    run(
-      bin,
-      "psql",
-      [
-        "-h",
-        "127.0.0.1",
-        "-p",
-        String(port),
-        "-U",
-        "orvane",
-        "-q",
-        "-c",
-        "CREATE EXTENSION postgis",
-        "orvane",
-      ],
-      user,
-    );
+    if (!made) {
+      const at = ["-h", "127.0.0.1", "-p", String(port), "-U", "orvane"];
+      run(bin, "createdb", [...at, "orvane"], user);
+      run(bin, "psql", [...at, "-q", "-c", "CREATE EXTENSION postgis", "orvane"], user);
+    }
     return { url: `postgres://orvane@127.0.0.1:${port}/orvane`, stop };
   } catch (failure) {
     stop();
