@@ -181,6 +181,8 @@ const generatedScenes: Scene[] = ["street", "crowd", "flood", "market", "night",
  * cities, times over the last 60 days, boosts and views set directly (without vote rows), and a
  * handful of photo files shared by all of them. Creates the demo accounts when missing.
  */
+const seedBatch = 1000;
+
 export async function seedMany(services: Services, count: number, seed = 1): Promise<number> {
   const accounts = await demoAccounts(services, true);
   if (!accounts) return 0;
@@ -192,36 +194,40 @@ export async function seedMany(services: Services, count: number, seed = 1): Pro
     ),
   );
   const now = services.clock();
-  await services.transaction(async () => {
-    for (let i = 0; i < count; i++) {
-      const centre = random.pick(demoStories);
-      const at = offset(centre.at, random.int(0, 15_000), random.next() * 2 * Math.PI);
-      const createdAt = now - random.int(0, 60 * 24 * 60) * minute;
-      const city = centre.place.split(", ").slice(-2)[0];
-      const photos = Array.from({ length: random.int(1, 3) }, (_, index): NewVostelPhoto => {
-        const file = random.pick(files);
-        const [latitude, longitude] =
-          index === 0 ? at : offset(at, random.int(80, 400), random.next() * 2 * Math.PI);
-        return {
-          fileName: file.name,
-          width: file.width,
-          height: file.height,
-          latitude,
-          longitude,
-          takenAt: createdAt - (index + 1) * 5 * minute,
-        };
-      });
-      const boosts = Math.floor(random.next() ** 3 * 80);
-      await createVostel(services, {
-        ownerId: random.pick(ownerIds),
-        title: `${random.pick(generatedSubjects)} in ${city}`,
-        createdAt,
-        place: centre.place.split(", ").slice(-2).join(", "),
-        photos,
-        boosts,
-        views: boosts * random.int(5, 20) + random.int(0, 200),
-      });
-    }
-  });
+  // in transactions of a thousand stories, so that a million are not one transaction of some
+  // ten million statements held open for half an hour
+  for (let from = 0; from < count; from += seedBatch) {
+    await services.transaction(async () => {
+      for (let i = from; i < Math.min(count, from + seedBatch); i++) {
+        const centre = random.pick(demoStories);
+        const at = offset(centre.at, random.int(0, 15_000), random.next() * 2 * Math.PI);
+        const createdAt = now - random.int(0, 60 * 24 * 60) * minute;
+        const city = centre.place.split(", ").slice(-2)[0];
+        const photos = Array.from({ length: random.int(1, 3) }, (_, index): NewVostelPhoto => {
+          const file = random.pick(files);
+          const [latitude, longitude] =
+            index === 0 ? at : offset(at, random.int(80, 400), random.next() * 2 * Math.PI);
+          return {
+            fileName: file.name,
+            width: file.width,
+            height: file.height,
+            latitude,
+            longitude,
+            takenAt: createdAt - (index + 1) * 5 * minute,
+          };
+        });
+        const boosts = Math.floor(random.next() ** 3 * 80);
+        await createVostel(services, {
+          ownerId: random.pick(ownerIds),
+          title: `${random.pick(generatedSubjects)} in ${city}`,
+          createdAt,
+          place: centre.place.split(", ").slice(-2).join(", "),
+          photos,
+          boosts,
+          views: boosts * random.int(5, 20) + random.int(0, 200),
+        });
+      }
+    });
+  }
   return count;
 }
