@@ -235,41 +235,126 @@ async function tapFloor(browser: Browser, url: string, markup: string): Promise<
   return floor;
 }
 
-/** Milliseconds from each tap on "Load more" to its rows painted, for pages 2 … `last`. */
-async function loadMore(browser: Browser, url: string, last: number): Promise<number[]> {
-  const page = await openFeed(browser, url);
-  const durations: number[] = [];
-  for (let next = 2; next <= last; next++) {
-    const rowsBefore = await page.locator(".vostel_row").count();
-    await page.evaluate((count) => {
-      delete (window as { appendedIn?: number }).appendedIn;
-      let tappedAt = 0;
-      document.addEventListener("pointerdown", () => (tappedAt = performance.now()), {
-        capture: true,
-        once: true,
-      });
-      const watch = new MutationObserver(() => {
-        if (document.querySelectorAll(".vostel_row").length <= count) return;
-        watch.disconnect();
-        requestAnimationFrame(() =>
-          setTimeout(() => Object.assign(window, { appendedIn: performance.now() - tappedAt })),
-        );
-      });
-      watch.observe(document, { childList: true, subtree: true });
-    }, rowsBefore);
-    // rows coming into view take their own height (they are laid out only near the screen), and a
-    // scroll that moves the row under the finger is no tap: the row is brought up and left to settle
-    const more = page.locator(".loadMoreVostels").last();
-    await more.scrollIntoViewIfNeeded();
-    await page.evaluate(
-      () => new Promise((settled) => requestAnimationFrame(() => requestAnimationFrame(settled))),
-    );
-    await more.tap();
-    await page.waitForFunction(() => "appendedIn" in window);
-    durations.push(await page.evaluate(() => (window as unknown as { appendedIn: number }).appendedIn));
+interface Appended {
+  /** From the tap on "Load more" to its rows painted. */
+  ms: number;
+  /** The rows the page added. */
+  rows: number;
+}
+
+/**
+ * Scrolls the page a screen at a time, two frames for each, until the last element matching
+ * `selector` is in the middle of the screen, then leaves the page to settle: as a finger that reads its way down the
+ * list and then taps. The rows on the way are laid out and their covers loaded as a reader's are
+ * (a jump straight to the row would leave them untouched).
+ */
+async function scrollDownTo(page: Page, selector: string): Promise<void> {
+  // no helper functions: this code runs in the page as written
+  await page.evaluate(async (wanted) => {
+    const elements = document.querySelectorAll(wanted);
+    const target = elements[elements.length - 1];
+    // the row stops in the middle of the screen (or the page at its end), clear of the bars
+    for (let step = 0; step < 1000; step++) {
+      const box = target.getBoundingClientRect();
+      const below = box.top + box.height / 2 - innerHeight / 2;
+      const before = scrollY;
+      if (below > 1) scrollBy(0, Math.min(innerHeight, below));
+      if (scrollY === before) break;
+      for (let frame = 0; frame < 2; frame++) await new Promise((done) => requestAnimationFrame(done));
+    }
+    for (let frame = 0; frame < 2; frame++) await new Promise((done) => requestAnimationFrame(done));
+  }, selector);
+}
+
+/** Taps the last "Load more" row of the feed on `page`: the time to its rows painted, and their number. */
+async function appendNextPage(page: Page): Promise<Appended> {
+  const rowsBefore = await page.locator(".vostel_row").count();
+  await page.evaluate(() => {
+    delete (window as { appendedIn?: number }).appendedIn;
+    let tappedAt = 0;
+    document.addEventListener("pointerdown", () => (tappedAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+    // only the added nodes are looked at: a count of the whole list would grow with it
+    const watch = new MutationObserver((records) => {
+      const rowAdded = records.some((record) =>
+        [...record.addedNodes].some(
+          (node) =>
+            node instanceof Element && (node.matches(".vostel_row") || !!node.querySelector(".vostel_row")),
+        ),
+      );
+      if (!rowAdded) return;
+      watch.disconnect();
+      requestAnimationFrame(() =>
+        setTimeout(() => Object.assign(window, { appendedIn: performance.now() - tappedAt })),
+      );
+    });
+    watch.observe(document, { childList: true, subtree: true });
+  });
+  const more = page.locator(".loadMoreVostels").last();
+  if ((await more.count()) === 0) throw new Error(`the feed ended after ${rowsBefore} rows`);
+  await scrollDownTo(page, ".loadMoreVostels");
+  await more.tap();
+  await page.waitForFunction(() => "appendedIn" in window);
+  const ms = await page.evaluate(() => (window as unknown as { appendedIn: number }).appendedIn);
+  return { ms, rows: (await page.locator(".vostel_row").count()) - rowsBefore };
+}
+
+/** The feed on `page` shows its first page again (its tab tapped again), its first rows painted. */
+async function backToFirstPage(page: Page, rows: number): Promise<void> {
+  await page.locator("#tabBar #radar_tab").tap();
+  await page.waitForFunction(
+    (count) =>
+      document.querySelectorAll(".vostel_row").length === count &&
+      document.querySelectorAll(".loadMoreVostels").length === 1,
+    rows,
+  );
+  await page.evaluate(
+    () => new Promise((settled) => requestAnimationFrame(() => requestAnimationFrame(settled))),
+  );
+}
+
+interface LoadMoreTimes {
+  first: Appended[];
+  deep: Appended[];
+  /** The first deep page's number. */
+  deepFrom: number;
+}
+
+/**
+ * "Load more" at page 2 against deep in the list, in turns, so that both meet the same load of
+ * the machine: one feed is taken to page `deepFrom - 1` first, a second feed is warmed up by
+ * one "Load more" and shown from its first page again; then `count` times, page 2 on the second
+ * feed (which then goes back to its first page) and the next deep page on the first.
+ */
+async function loadMoreInTurns(
+  browser: Browser,
+  url: string,
+  deepFrom: number,
+  count: number,
+): Promise<LoadMoreTimes> {
+  const deepFeed = await openFeed(browser, url);
+  const firstFeed = await openFeed(browser, url);
+  try {
+    for (let next = 2; next < deepFrom; next++) {
+      if (next % 10 === 0) progress(`"Load more": the deep feed at page ${next}`);
+      await appendNextPage(deepFeed);
+    }
+    const firstRows = await firstFeed.locator(".vostel_row").count();
+    await appendNextPage(firstFeed);
+    await backToFirstPage(firstFeed, firstRows);
+    const times: LoadMoreTimes = { first: [], deep: [], deepFrom };
+    for (let turn = 0; turn < count; turn++) {
+      times.first.push(await appendNextPage(firstFeed));
+      await backToFirstPage(firstFeed, firstRows);
+      times.deep.push(await appendNextPage(deepFeed));
+    }
+    return times;
+  } finally {
+    await deepFeed.context().close();
+    await firstFeed.context().close();
   }
-  await page.context().close();
-  return durations;
 }
 
 /** Rendering 200 rows through the list routine, against setting the same final markup. */
@@ -414,16 +499,17 @@ export async function clientFigures(browser: Browser, serviceUrl: string): Promi
     met: null,
   });
 
-  const loads: number[][] = [];
-  for (let run = 0; run < runs; run++) {
-    progress(`"Load more" to page 50: run ${run + 1} of ${runs}`);
-    loads.push(await loadMore(browser, serviceUrl, 50));
-  }
+  // each turn is a second or two: more turns than runs, for the same time as before
+  const turns = 2 * runs + 1;
+  progress(`"Load more": page 2 and pages 50 to ${50 + turns - 1}, in turns`);
+  const loads = await loadMoreInTurns(browser, serviceUrl, 50, turns);
+  const sizes = new Set([...loads.first, ...loads.deep].map((page) => page.rows));
+  if (sizes.size > 1) throw new Error(`"Load more" pages of different sizes: ${[...sizes].join(", ")} rows`);
   figures.push(
     ratioFigure(
-      '"Load more": appending page 50 ÷ page 2 (tap to rows painted)',
-      median(loads.map((durations) => durations[durations.length - 1])),
-      median(loads.map((durations) => durations[0])),
+      `"Load more": appending pages 50–${50 + turns - 1} ÷ page 2 (tap to rows painted, medians)`,
+      median(loads.deep.map((page) => page.ms)),
+      median(loads.first.map((page) => page.ms)),
       1.2,
     ),
   );
