@@ -47,7 +47,8 @@ function savedText(savedAt: number): string {
  */
 export function markSavedCopy(view: HTMLElement | null, savedAt: number | undefined): void {
   if (!view) return;
-  view.querySelector(`:scope > .${MARK_CLASS}`)?.remove();
+  // among the view's children only: a search of its whole content would grow with a long list
+  for (const child of [...view.children]) if (child.classList.contains(MARK_CLASS)) child.remove();
   if (savedAt === undefined) {
     delete view.dataset.savedAt;
     // a fresh answer: the network carries again

@@ -98,8 +98,9 @@ function shownIds(loadMoreRow: Element): Set<string> {
 }
 
 /**
- * Writes to the DOM: the next page of a list takes the place of its "Load more" row. Stories
- * already shown in the same list are left out, so a ranking that moved between two pages
+ * Writes to the DOM: the next page of a list takes the place of its "Load more" row, its rows in
+ * a page element (`.vostelPage`) and its own "Load more" row after it. Stories already shown in
+ * the same list are left out, so a ranking that moved between two pages
  * never shows a story twice. Without stories the row is removed and nothing is added.
  */
 export function renderNextVostelPage(
@@ -122,7 +123,13 @@ export function renderNextVostelPage(
   );
   const next = holder.content.querySelector(".loadMoreVostels");
   if (next) shownBefore.set(next, shown);
-  loadMoreRow.replaceWith(holder.content);
+  next?.remove();
+  // the page's rows in one element that is laid out only near the screen: a list of fifty pages
+  // then costs what its pages near the screen cost, not what its thousand rows would
+  const page = document.createElement("div");
+  page.className = "vostelPage";
+  page.append(holder.content);
+  loadMoreRow.replaceWith(...(page.childElementCount > 0 ? [page] : []), ...(next ? [next] : []));
 }
 
 /** The id text of the last story row in `element`, or the empty text. */
@@ -133,9 +140,12 @@ export function lastVostelId(element: Element): string {
 
 /** The id text of the last story row before a list's "Load more" row, or the empty text. */
 export function lastVostelIdBefore(loadMoreRow: Element): string {
-  for (let row = loadMoreRow.previousElementSibling; row; row = row.previousElementSibling) {
-    if (row instanceof HTMLElement && row.matches(".vostel_row[data-vostel-id]"))
-      return row.dataset.vostelId ?? "";
+  for (let before = loadMoreRow.previousElementSibling; before; before = before.previousElementSibling) {
+    if (before instanceof HTMLElement && before.matches(".vostel_row[data-vostel-id]"))
+      return before.dataset.vostelId ?? "";
+    // a next page's rows stand in their page
+    const id = before.matches(".vostelPage") ? lastVostelId(before) : "";
+    if (id) return id;
   }
   return "";
 }

@@ -25,8 +25,10 @@ export class WebSurface implements ViewSurface {
     return this.win.innerWidth;
   }
 
+  /** Only the focused field holds the keyboard: a search of the whole page would cost what the page holds. */
   blurInputs(): void {
-    for (const field of this.win.document.querySelectorAll<HTMLElement>("input, textarea")) field.blur();
+    const focused = this.win.document.activeElement;
+    if (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) focused.blur();
   }
 
   /** Writes to the DOM: cancels touch moves and wheel turns, and stops the page's overflow, while blocked. */
