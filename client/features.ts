@@ -9,7 +9,7 @@ import {
   getUserVostels,
   openProfileActionSheet,
   profiles,
-  showConnectedAccounts,
+  showEditProfile,
 } from "./account/lazy";
 import { signing } from "./account/lazyForms";
 import { bindProfileControls } from "./account/profileBindings";
@@ -67,7 +67,7 @@ export function connectFeatures(): void {
     getPhotoComments,
     openReportUserActionSheet,
   });
-  connectLoaders({ getUserProfile, getUserVostels, openProfileActionSheet, showConnectedAccounts });
+  connectLoaders({ getUserProfile, getUserVostels, openProfileActionSheet, showEditProfile });
   // the compose flow itself is loaded when first used
   connectLoaders(composeLoaders);
   // the sharing code itself is loaded at the first share

@@ -24,8 +24,8 @@ import {
 import { ajax } from "./api/ajax";
 import { getMoreQuotes } from "./api/quotes";
 import { hasWriteAccess } from "./api/writeAccess";
-import { reverseGeoCodeLocation, setReverseGeo, yahooReverseGeo } from "./compose/geocoding";
 import { composeLoaders, flowOperation } from "./compose/lazy";
+import { reverseGeoCodeLocation, setReverseGeo, yahooReverseGeo } from "./compose/lazyGeocoding";
 import { getCurrentLocation } from "./compose/location";
 import {
   getPhotoComments,

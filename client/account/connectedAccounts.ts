@@ -1,9 +1,9 @@
 /**
- * The "Connected accounts" section of the settings: the Twitter accounts that the signed-in user
+ * The settings screen's markup, and its "Connected accounts" section: the Twitter accounts that the signed-in user
  * connected on this device, each of which they can disconnect.
  */
 import { platform } from "../platform";
-import { connectedAccountsMarkup } from "../screens/editProfile";
+import { connectedAccountsMarkup, editProfileValuesOf, editProfileView } from "../screens/editProfile";
 import { setMarkup } from "../screens/html";
 import { accountNames, followTwitterOwner } from "../sharing/twitterOwner";
 import * as debug from "../shell/debug";
@@ -27,6 +27,12 @@ export function showConnectedAccounts(entry?: ViewEntry): void {
       if (box) setMarkup(box, connectedAccountsMarkup(accountNames(answer)));
     })
     .catch((failure: unknown) => debug.warn(failure, "connectedAccounts"));
+}
+
+/** Writes to the DOM: the settings screen of `entry`, from the stored user record, then its accounts. */
+export function showEditProfile(entry: ViewEntry): void {
+  setMarkup(entry.element, editProfileView(editProfileValuesOf(user.get())));
+  showConnectedAccounts(entry);
 }
 
 /** "Disconnect": the account leaves the device, and no request is made for it any more. */

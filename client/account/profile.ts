@@ -1,5 +1,5 @@
 /** The profile and edit-profile screens' operations, as the shell, their controls and the application object call them. */
-export { disconnectTapped, showConnectedAccounts } from "./connectedAccounts";
+export { disconnectTapped, showConnectedAccounts, showEditProfile } from "./connectedAccounts";
 export { uploadProfilePic } from "./profilePicture";
 export { selectProfilePic } from "./profilePictureChooser";
 export { fillTheInfo, getUserProfile, openProfileActionSheet } from "./profileScreen";

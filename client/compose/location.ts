@@ -7,7 +7,7 @@ import { platform } from "../platform";
 import * as debug from "../shell/debug";
 import { data } from "../shell/state";
 import { hideGetLocation } from "../shell/strips";
-import { reverseGeoCodeLocation } from "./geocoding";
+import { reverseGeoCodeLocation } from "./lazyGeocoding";
 
 export const POLL_AFTER_FIX_MS = 15000;
 export const POLL_AFTER_FAILURE_MS = 5000;

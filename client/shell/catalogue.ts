@@ -8,13 +8,11 @@ import { platform } from "../platform";
 import type { BarButton, NavigationBar } from "../platform/controls";
 import { forgotPasswordView, signinView, signupView } from "../screens/account";
 import { addCommentView } from "../screens/comments";
-import { editProfileView as editProfileScreen, editProfileValuesOf } from "../screens/editProfile";
 import { html, type Markup, setMarkup, trusted } from "../screens/html";
 import { placesView } from "../screens/places";
 import { profileView as profileScreen } from "../screens/profile";
 import { loaders } from "./loaders";
 import { data } from "./state";
-import * as user from "./user";
 import type { ScreenAction, ViewDefinition } from "./viewEntry";
 import {
   emptyTabStack,
@@ -157,10 +155,11 @@ function profileView(extra: Record<string, unknown>): ViewDefinition {
 
 function editProfileView(): ViewDefinition {
   return {
-    markup: editProfileScreen(editProfileValuesOf(user.get())),
+    // filled by the profile screens' code, which is loaded on first use
+    markup: empty,
     // the back button names the user as the name is when shown (a rename changes it)
     onShow: [() => navigationBar({ title: "", left: { title: data.username ?? "", onSelect: back } })()],
-    atPush: (entry) => loaders.showConnectedAccounts?.(entry),
+    atPush: (entry) => loaders.showEditProfile?.(entry),
   };
 }
 

@@ -46,7 +46,8 @@ export interface Loaders {
   signup(): void;
   resetPassword(): void;
   saveUserPushNotificationInfo(info: unknown): void;
-  showConnectedAccounts(entry?: ViewEntry): void;
+  /** Fills the settings screen of `entry` (its code is loaded on first use). */
+  showEditProfile(entry: ViewEntry): void;
 }
 
 export const loaders: Partial<Loaders> = {};
