@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedMany } from "../seed/seed";
 import { testApp } from "../testSupport";
-import type { FeedPageQuery, FeedScope } from "./storyFeed";
+import { feedPageShapes } from "./feedShapes";
 
 // The feed reads a million stories and more: every shape of its queries must walk the index of its
 // order from the stories table (no sort, no read of every story), also once the database has
@@ -18,38 +18,11 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const scopes: FeedScope[] = [
-  { scope: "world" },
-  { scope: "region", region: "Europe" },
-  { scope: "country", code: "FR" },
-];
-
-type Page = "first" | "next" | "next of a pass";
-
-const shapes: { name: string; query: FeedPageQuery }[] = scopes.flatMap((place) =>
-  (["top", "latest"] as const).flatMap((order) =>
-    (["first", "next", "next of a pass"] as Page[])
-      .filter((page) => order === "top" || page !== "next of a pass")
-      .flatMap((page) =>
-        [false, true].map((electionsOnly) => ({
-          name: `${place.scope} ${order} ${page} page${electionsOnly ? ", elections only" : ""}`,
-          query: {
-            place,
-            order,
-            electionsOnly,
-            since: order === "top" ? 0 : null,
-            after: page === "first" ? null : { id: "f".repeat(24), createdAt: Date.now(), boosts: 5 },
-            rankedAt: page === "next of a pass" ? 1 : null,
-            viewerId: null,
-            limit: 21,
-          },
-        })),
-      ),
-  ),
-);
+const shapes = feedPageShapes(() => 1);
 
 describe("feed query plans, with statistics", () => {
-  it.each(shapes)("$name walks its order's index, stories first, without a sort", async ({ query }) => {
+  it.each(shapes)("$name walks its order's index, stories first, without a sort", async (shape) => {
+    const query = shape.query();
     const plan = await app.services.repos.storyFeed.explainPage(query);
     const scope = { world: "", region: "_by_region", country: "_by_country" }[query.place.scope];
     const index = `stories_${query.order}${query.electionsOnly ? "_elections" : ""}${scope}`;
@@ -57,10 +30,10 @@ describe("feed query plans, with statistics", () => {
     expect(plan.join("\n")).not.toMatch(/TEMP B-TREE|SCAN (u|p|v|c)\b/);
   });
 
-  it.each(shapes.filter((shape) => shape.name.includes("of a pass")))(
+  it.each(shapes.filter((shape) => shape.page === "next of a pass"))(
     "$name reads the changes since the pass's ranking, and the stories they name by id",
-    async ({ query }) => {
-      const plan = (await app.services.repos.storyFeed.explainChanged(query)).join("\n");
+    async (shape) => {
+      const plan = (await app.services.repos.storyFeed.explainChanged(shape.query())).join("\n");
       expect(plan).toMatch(/^SEARCH c USING INTEGER PRIMARY KEY \(rowid>\?\)/);
       expect(plan).toMatch(/SEARCH s USING INDEX sqlite_autoindex_stories_1 \(id=\?\)/);
       expect(plan).not.toMatch(/SCAN (s|u|c|e)\b/);

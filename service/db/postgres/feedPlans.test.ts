@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedMany } from "../../seed/seed";
 import { testAppOn } from "../../testSupport";
-import type { FeedPageQuery, FeedScope } from "../storyFeed";
+import { feedPageShapes } from "../feedShapes";
 import { usePostgresDatabases } from "./testDatabases";
 
 // The feed on PostgreSQL, as on SQLite: every shape of its queries finds its stories through an
@@ -29,37 +29,8 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(() => app?.close());
 
-const scopes: FeedScope[] = [
-  { scope: "world" },
-  { scope: "region", region: "Europe" },
-  { scope: "country", code: "FR" },
-];
-
-type Page = "first" | "next" | "next of a pass";
-
-const shapes = scopes.flatMap((place) =>
-  (["top", "latest"] as const).flatMap((order) =>
-    (["first", "next", "next of a pass"] as Page[])
-      .filter((page) => order === "top" || page !== "next of a pass")
-      .flatMap((page) =>
-        [false, true].map((electionsOnly) => ({
-          name: `${place.scope} ${order} ${page} page${electionsOnly ? ", elections only" : ""}`,
-          page,
-          query: (): FeedPageQuery => ({
-            place,
-            order,
-            electionsOnly,
-            since: order === "top" ? 0 : null,
-            after: page === "first" ? null : { id: "f".repeat(24), createdAt: Date.now(), boosts: 5 },
-            // a pass that began a hundred changes ago
-            rankedAt: page === "next of a pass" ? latestChange - 100 : null,
-            viewerId: null,
-            limit: 21,
-          }),
-        })),
-      ),
-  ),
-);
+// passes that began a hundred changes ago
+const shapes = feedPageShapes(() => latestChange - 100);
 
 const readsStories = /(Seq Scan|Tid Scan|Sample Scan) on stories\b/;
 
