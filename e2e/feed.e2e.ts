@@ -139,6 +139,42 @@ describe("the feed in a phone browser", () => {
     await context.close();
   });
 
+  it("takes a finger's tap on Load more right after a jump to it, while the rows above take their size", async () => {
+    const { page, context, errors } = await openClient(stack);
+    try {
+      await closeWelcome(page);
+      await waitForRows(page);
+      const before = await feedRows(page).count();
+      // a phone's slower processor: the finger comes down before the next frame is drawn
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      // where the row will be once the page is scrolled to bring it to the middle of the screen (or
+      // to the page's end); the rows on the way were never laid out (far off screen): brought near
+      // the screen, they take their own height, and the browser moves the page's offset to keep
+      // the content in place
+      const at = await page.locator(".loadMoreVostels").evaluate((row) => {
+        const box = row.getBoundingClientRect();
+        const top = scrollY + box.top;
+        const wanted = top + box.height / 2 - innerHeight / 2;
+        const offset = Math.min(wanted, document.documentElement.scrollHeight - innerHeight);
+        return { x: box.x + box.width / 2, y: top - offset + box.height / 2, offset };
+      });
+      // the jump and the finger coming down in the same moment, before a frame is drawn
+      await Promise.all([
+        cdp.send("Runtime.evaluate", { expression: `scrollTo(0, ${at.offset})` }),
+        cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: at.x, y: at.y }] }),
+      ]);
+      // a finger rests a tenth of a second: frames are drawn meanwhile
+      await page.waitForTimeout(120);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      expect(await page.evaluate(() => scrollY)).not.toBe(at.offset);
+      await expect.poll(() => feedRows(page).count()).toBeGreaterThan(before);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("pages the Top feed while votes move it: each Load more goes on, and every story comes once", async () => {
     const { services } = stack.app;
     const { db } = services;

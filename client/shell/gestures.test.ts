@@ -56,17 +56,31 @@ describe("taps, scrolls and long presses on rows", () => {
     expect($("#row").classList.contains("tapped")).toBe(false);
   });
 
-  it("does not count a lift as a tap when the page scrolled meanwhile", async () => {
+  it.each([
+    ["the page scrolled under the finger", 40, 60, []],
+    ["the page scrolled under the finger by a tap's travel", 30, 70, []],
+    [
+      "the browser kept the content in place while the offset changed (rows above took their size)",
+      40,
+      100,
+      ["story_view"],
+    ],
+    ["the offset changed and rows between nudged the content", 72, 90, ["story_view"]],
+    ["the content moved without a scroll", 0, 60, ["story_view"]],
+  ])("counts a lift as a tap or not when %s", async (_case, offset, topAfter, views) => {
     const title = $("#title");
+    let top = 100;
+    vi.spyOn(title, "getBoundingClientRect").mockImplementation(() => new DOMRect(0, top, 100, 20));
     title.dispatchEvent(
       new PointerEvent("pointerdown", { bubbles: true, clientX: 5, clientY: 5, pointerId: 1 }),
     );
-    client.fake.surface.offset = 40;
+    client.fake.surface.offset = offset;
+    top = topAfter;
     title.dispatchEvent(
       new PointerEvent("pointerup", { bubbles: true, clientX: 5, clientY: 5, pointerId: 1 }),
     );
     await vi.advanceTimersByTimeAsync(100);
-    expect(opened()).toEqual([]);
+    expect(opened()).toEqual(views);
   });
 
   it.each([749, 750])(

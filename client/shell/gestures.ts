@@ -16,7 +16,7 @@ export interface GestureOptions {
   longPressMs: number;
   /** Moves smaller than this along both axes are finger jitter, not touch moves. */
   moveSlop: number;
-  /** The page's scroll offset: a tap needs the page not to have scrolled meanwhile. */
+  /** The page's scroll offset: a tap needs the page not to have scrolled under the finger meanwhile. */
   scrollOffset: () => number;
 }
 
@@ -60,6 +60,8 @@ interface Sequence {
   x: number;
   y: number;
   scroll: number;
+  /** Where the touched element was on the screen when the finger came down. */
+  targetTop: number;
   travel: Travel;
   moving: boolean;
   longPressed: boolean;
@@ -89,11 +91,23 @@ export function createRecognizer(root: HTMLElement, config: Partial<GestureOptio
     }
   }
 
+  /**
+   * The page scrolled under the finger: its offset changed, and the touched element moved on the
+   * screen by as much as a tap may travel. The offset also changes while the browser keeps the
+   * content in place as rows above take their size (scroll anchoring), and rows between may
+   * still nudge the element a little: the finger is on the same thing, and its lift is a tap.
+   */
+  function scrolledUnder(current: Sequence): boolean {
+    if (options.scrollOffset() === current.scroll) return false;
+    const moved = current.target.getBoundingClientRect().top - current.targetTop;
+    return Math.abs(moved) >= options.tapThreshold;
+  }
+
   function travelOf(current: Sequence, event: PointerEvent): Travel {
     return {
       dx: event.clientX - current.x,
       dy: event.clientY - current.y,
-      scrolled: options.scrollOffset() !== current.scroll,
+      scrolled: scrolledUnder(current),
     };
   }
 
@@ -106,6 +120,7 @@ export function createRecognizer(root: HTMLElement, config: Partial<GestureOptio
       x: event.clientX,
       y: event.clientY,
       scroll: options.scrollOffset(),
+      targetTop: target.getBoundingClientRect().top,
       travel: { dx: 0, dy: 0, scrolled: false },
       moving: false,
       longPressed: false,
