@@ -381,24 +381,30 @@ async function renderRatio(browser: Browser, url: string): Promise<{ render: num
     ).vostel.app.renderVostelList;
     const target = document.createElement("div");
     document.body.append(target);
+    // a first round of each, unmeasured, warms both up; then the two take turns at going first,
+    // so that neither gains from what the other left (caches, garbage to collect)
+    render(target, answer);
+    void target.offsetHeight;
+    const markup = target.innerHTML;
+    target.replaceChildren();
+    target.innerHTML = markup;
+    void target.offsetHeight;
     const timings = { render: [] as number[], direct: [] as number[] };
-    for (let run = 0; run < 7; run++) {
-      target.replaceChildren();
-      let start = performance.now();
-      render(target, answer);
-      void target.offsetHeight;
-      timings.render.push(performance.now() - start);
-      const markup = target.innerHTML;
-      target.replaceChildren();
-      start = performance.now();
-      target.innerHTML = markup;
-      void target.offsetHeight;
-      timings.direct.push(performance.now() - start);
+    for (let run = 0; run < 14; run++) {
+      for (const way of run % 2 === 0 ? ["render", "direct"] : ["direct", "render"]) {
+        target.replaceChildren();
+        void target.offsetHeight;
+        const start = performance.now();
+        if (way === "render") render(target, answer);
+        else target.innerHTML = markup;
+        void target.offsetHeight;
+        timings[way as "render" | "direct"].push(performance.now() - start);
+      }
     }
-    // the middle of seven runs (no helper functions: this code runs in the page as written)
+    // the middle of fourteen runs (no helper functions: this code runs in the page as written)
     timings.render.sort((a, b) => a - b);
     timings.direct.sort((a, b) => a - b);
-    return { render: timings.render[3], direct: timings.direct[3] };
+    return { render: timings.render[7], direct: timings.direct[7] };
   }, topWorldBody);
   await page.context().close();
   return result;
@@ -514,7 +520,7 @@ export async function clientFigures(browser: Browser, serviceUrl: string): Promi
     ),
   );
 
-  // a page's seven rounds move with the machine's load: the median page of several
+  // a page's rounds move with the machine's load: the median page of several
   const renders: Array<{ render: number; direct: number }> = [];
   for (let run = 0; run < runs; run++) {
     progress(`200 rows: run ${run + 1} of ${runs}`);
