@@ -10,19 +10,18 @@ import { fitWithin, MAX_PHOTO_SIDE } from "./photoEncoding";
 
 const resizer = pica({ features: ["js"] });
 
-/** The pixels of `image` (upright, `width` × `height`) at the upload's size. */
-export async function scaleForUpload(
-  image: CanvasImageSource,
-  width: number,
-  height: number,
-): Promise<ImageData> {
-  const full = new OffscreenCanvas(width, height);
-  const source = full.getContext("2d", { willReadFrequently: true });
-  if (!source) throw new Error("no canvas on this browser");
-  source.drawImage(image, 0, 0);
-  const pixels = source.getImageData(0, 0, width, height);
-  // the full-size canvas is let go before the scaled copy is made
-  full.width = full.height = 0;
+/** The pixels of `image` (upright, `width` × `height`), at full size. */
+export function pixelsOf(image: CanvasImageSource, width: number, height: number): ImageData {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext("2d", { willReadFrequently: true });
+  if (!context) throw new Error("no canvas on this browser");
+  context.drawImage(image, 0, 0);
+  return context.getImageData(0, 0, width, height);
+}
+
+/** `pixels` at the upload's size. */
+export async function scaleForUpload(pixels: ImageData): Promise<ImageData> {
+  const { width, height } = pixels;
   const size = fitWithin(width, height, MAX_PHOTO_SIDE);
   if (size.width === width && size.height === height) return pixels;
   const scaled = new ImageData(size.width, size.height);

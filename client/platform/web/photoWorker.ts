@@ -6,7 +6,7 @@
 
 import { encodeForUpload, type PreparedPhoto } from "./photoEncoding";
 import type { PreparationAnswer, PreparationJob } from "./photoPreparation";
-import { scaleForUpload } from "./photoScaling";
+import { pixelsOf, scaleForUpload } from "./photoScaling";
 
 /** The parts of a dedicated worker's scope used here (the page's DOM types describe no worker). */
 interface PreparationScope {
@@ -18,12 +18,14 @@ const scope = globalThis as unknown as PreparationScope;
 
 async function prepare(file: Blob): Promise<PreparedPhoto> {
   const bitmap = await createImageBitmap(file, { imageOrientation: "from-image" });
-  let pixels: ImageData;
+  let full: ImageData;
   try {
-    pixels = await scaleForUpload(bitmap, bitmap.width, bitmap.height);
+    full = pixelsOf(bitmap, bitmap.width, bitmap.height);
   } finally {
+    // the decoded photo is let go before the scaled copy is made: a 12-megapixel one holds 48 MB
     bitmap.close();
   }
+  const pixels = await scaleForUpload(full);
   const canvas = new OffscreenCanvas(pixels.width, pixels.height);
   const context = canvas.getContext("2d");
   if (!context) throw new Error("no canvas on this browser");
