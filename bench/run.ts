@@ -84,11 +84,9 @@ async function browserFigures(serviceUrl: string): Promise<Figure[]> {
   });
   try {
     const found: Figure[] = [];
-    if (only !== "photo") {
-      found.push(...(await clientFigures(browser, serviceUrl)));
-      found.push(...(await pictureFigures(browser, serviceUrl)));
-    }
-    found.push(...(await photoFigures(browser, serviceUrl)));
+    if (only !== "photo" && only !== "pictures") found.push(...(await clientFigures(browser, serviceUrl)));
+    if (only !== "photo") found.push(...(await pictureFigures(browser, serviceUrl)));
+    if (only !== "pictures") found.push(...(await photoFigures(browser, serviceUrl)));
     return found;
   } finally {
     await browser.close();

@@ -6,6 +6,7 @@ import { isAccountStateCode } from "../../protocol/answers";
 import { latestFor } from "../api/latest";
 import { type Outcome, send } from "../api/outcome";
 import { platform } from "../platform";
+import { whenIdle } from "../platform/web/lazy";
 import { vostelDetailPage } from "../screens/detail";
 import { type Markup, setMarkup } from "../screens/html";
 import * as debug from "../shell/debug";
@@ -100,6 +101,8 @@ function showStory(noted: ViewEntry, record: StoryDetail, extra: DetailsExtra): 
   rememberPhotoLikes(noted.element, record);
   if (extra.photoId) scrollToPhoto(noted.element, extra.photoId);
   drawStaticMap(noted.element, record);
+  // a tap on a photo opens the viewer: its code loads while the reader looks at the story
+  whenIdle(() => platform().photoViewer.prefetch());
 }
 
 /**

@@ -29,4 +29,6 @@ export interface PhotoViewer {
   /** Opens the viewer; calls return at once. A viewer already open is closed first. */
   open(options: PhotoViewerOptions): void;
   close(): void;
+  /** Makes the viewer ready ahead of its first opening (its code loaded); a failure is left to that opening. */
+  prefetch(): void;
 }

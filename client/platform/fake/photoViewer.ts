@@ -15,4 +15,8 @@ export class FakePhotoViewer extends CallLog implements PhotoViewer {
     this.record("close");
     this.shown = null;
   }
+
+  prefetch(): void {
+    this.record("prefetch");
+  }
 }

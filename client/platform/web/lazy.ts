@@ -228,6 +228,14 @@ export class LazyPhotoViewer implements PhotoViewer {
   close(): void {
     if (this.loaded) void this.load().then((viewer) => viewer.close());
   }
+
+  // a failure is left for the opening, which loads again and reports it
+  prefetch(): void {
+    this.load().then(
+      () => {},
+      () => {},
+    );
+  }
 }
 
 export class LazyPicker implements PhotoPicker {

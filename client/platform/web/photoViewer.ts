@@ -95,4 +95,6 @@ export class WebPhotoViewer implements PhotoViewer {
   close(): void {
     this.open_?.close();
   }
+
+  prefetch(): void {}
 }
