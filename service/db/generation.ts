@@ -27,20 +27,31 @@ export function databaseGeneration(db: Db, clock: () => number = () => performan
   };
 }
 
+/** How long kept values may live besides, and the clock they are timed by. */
+export interface KeptAge {
+  maxAgeMs: number;
+  clock?: () => number;
+}
+
 /**
  * Values computed from the database, kept while it does not change (and at most `maxEntries` of
- * them: past that the cache starts again empty).
+ * them: past that the cache starts again empty; with `age`, for at most its `maxAgeMs` too, for
+ * values that hold what the change number leaves out).
  */
-export function cacheWhileUnchanged<V>(generation: () => number, maxEntries: number) {
+export function cacheWhileUnchanged<V>(generation: () => number, maxEntries: number, age?: KeptAge) {
   const values = new Map<string, V>();
+  const clock = age?.clock ?? (() => performance.now());
+  const maxAgeMs = age?.maxAgeMs ?? Number.POSITIVE_INFINITY;
   let cachedGeneration = -1;
+  let startedAt = Number.NEGATIVE_INFINITY;
   return {
     /** Drops every value when the database has changed; call it before reading a batch of values. */
     refresh(): void {
       const now = generation();
-      if (now === cachedGeneration && values.size <= maxEntries) return;
+      if (now === cachedGeneration && values.size <= maxEntries && clock() - startedAt < maxAgeMs) return;
       values.clear();
       cachedGeneration = now;
+      startedAt = clock();
     },
     has: (key: string) => values.has(key),
     get: (key: string) => values.get(key),

@@ -5,6 +5,12 @@ import { type StoryListColumns, type StoryListRow, storyListSelectOf, toStoryLis
 // the rows of a dense city's stories, which Nearby from anywhere in it reads (some 25 MB)
 const maxRows = 50_000;
 
+/**
+ * A view of a story moves its count without changing what lists show otherwise, and without
+ * moving the change number: lists show counts up to this old.
+ */
+export const viewsShownWithinMs = 5_000;
+
 interface VoteColumns {
   story_id: string;
   voted: number;
@@ -27,13 +33,16 @@ const idList = {
  * viewer's own boosts are read for the whole page in one query. Feed pages find their ids on an
  * index and take their rows from here, so a page costs the same at any size and any depth.
  */
-export function storyRowCache(sql: Sql, generation: () => number) {
+export function storyRowCache(sql: Sql, generation: () => number, clock?: () => number) {
   const ids = idList[sql.dialect];
   const selectSql = `${storyListSelectOf(sql.dialect)} AND ${ids.where("s.id")}`;
   const votesSql = `SELECT story_id, voted, fb_shared, tw_shared, points FROM votes
      WHERE user_id = @viewer AND ${ids.where("story_id")}`;
   // null: not visible (deleted, or of an account that is not active)
-  const rows = cacheWhileUnchanged<StoryListRow | null>(generation, maxRows);
+  const rows = cacheWhileUnchanged<StoryListRow | null>(generation, maxRows, {
+    maxAgeMs: viewsShownWithinMs,
+    clock,
+  });
 
   /** The rows of `wanted`, from the cache or else read (and kept). */
   async function fill(wanted: string[]): Promise<Map<string, StoryListRow | null>> {

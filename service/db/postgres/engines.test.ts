@@ -716,8 +716,8 @@ describe("repositories on PostgreSQL, from two instances", () => {
       });
       // the first writes its story many times over, and holds its transaction open
       const first = one.transaction(async () => {
-        for (let views = 0; views < 50; views++)
-          await one.run("UPDATE stories SET views = views + 1 WHERE id = 'left'");
+        for (let edit = 0; edit < 50; edit++)
+          await one.run("UPDATE stories SET title = title || '.' WHERE id = 'left'");
         await held;
       });
       await later();
@@ -865,7 +865,7 @@ describe("npm run admin -- migrate", () => {
     await postgres.exec(`CREATE DATABASE ${database}`);
     const url = cluster.url.replace(/\/orvane$/, `/${database}`);
     expect((await admin(url)).stdout).toBe(
-      "Migrations applied to the PostgreSQL database: 001_schema.sql, 002_comment_order.sql, 003_list_changes_sequence.sql.\n",
+      "Migrations applied to the PostgreSQL database: 001_schema.sql, 002_comment_order.sql, 003_list_changes_sequence.sql, 004_views_leave_lists.sql.\n",
     );
     expect((await admin(url)).stdout).toBe("The PostgreSQL database is up to date.\n");
     await expect(admin("mysql://elsewhere/db")).rejects.toMatchObject({
