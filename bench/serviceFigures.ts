@@ -33,6 +33,8 @@ interface FeedKind {
   signedIn?: boolean;
   /** Each request from another position around Dublin (a fresh answer each time). */
   moving?: boolean;
+  /** Meanwhile readers open the page's stories (each a view that the service counts), this many a second. */
+  viewsPerSecond?: number;
 }
 
 const dublin = "location%5Blatitude%5D=53.3498053&location%5Blongitude%5D=-6.2603097";
@@ -75,6 +77,12 @@ export const feedKinds: FeedKind[] = [
   { name: "Top, signed in", path: "getVostelsByLocation.php", body: topWorldBody, signedIn: true },
   { name: "Top, signed in", path: "getVostelsByLocation.php", body: topWorldBody, signedIn: true, page: 50 },
   { name: "Nearby, a new position each request", path: "getNearbyVostels.php", body: "", moving: true },
+  {
+    name: "Top, while readers open 200 stories a second",
+    path: "getVostelsByLocation.php",
+    body: topWorldBody,
+    viewsPerSecond: 200,
+  },
 ];
 
 /** The kinds loaded: `BENCH_KINDS` ("|"-separated parts of their names) narrows them, for a quicker look. */
@@ -150,6 +158,43 @@ async function load(url: string, body: string, bodies?: () => string): Promise<L
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
+/**
+ * Opens the stories of `ids` in turn, `perSecond` of them a second, as guests reading them; each
+ * story screen must be an answer with the story.
+ */
+function openStories(serviceUrl: string, ids: string[], perSecond: number): { stop(): Promise<void> } {
+  let next = 0;
+  let failure: Error | null = null;
+  const opening = new Set<Promise<void>>();
+  const open = async (vostelId: string) => {
+    const answer = await fetch(`${serviceUrl}/apis/getVostel.php`, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ vostelId, refresh: "0", version: "1.2" }),
+    });
+    const story = (await answer.json()) as { r?: boolean };
+    if (answer.status !== 200 || story.r !== true)
+      throw new Error(`a story screen answered ${answer.status}`);
+  };
+  const every = 10;
+  const timer = setInterval(() => {
+    for (let count = 0; count < (perSecond * every) / 1000; count++) {
+      const opened = open(ids[next++ % ids.length]).catch((error: Error) => {
+        failure ??= error;
+      });
+      opening.add(opened);
+      void opened.then(() => opening.delete(opened));
+    }
+  }, every);
+  return {
+    async stop() {
+      clearInterval(timer);
+      await Promise.all(opening);
+      if (failure) throw failure;
+    },
+  };
+}
+
 /** A new user's session token, for the requests of a signed-in reader. */
 async function signedInToken(serviceUrl: string): Promise<string> {
   const name = `reader${Date.now().toString(36)}`;
@@ -180,7 +225,16 @@ export async function serviceFigures(serviceUrl: string, stories: number, on = "
     const { body, page } = await pageBody(serviceUrl, asked);
     const url = `${serviceUrl}/apis/${kind.path}`;
     const name = kind.page ? `${kind.name}, page ${page}` : kind.name;
-    requests.push({ name, url, body, bodies, sample: await post(url, body) });
+    const sample = await post(url, body);
+    const ids = (JSON.parse(sample) as StoryPage).d.vostels?.map((story) => story._id.$id) ?? [];
+    requests.push({
+      name,
+      url,
+      body,
+      bodies,
+      sample,
+      viewed: kind.viewsPerSecond ? { ids, perSecond: kind.viewsPerSecond } : null,
+    });
   }
   const floorFile = join(tmpdir(), `orvane-bench-${process.pid}.json`);
   writeFileSync(floorFile, JSON.stringify({ bodies: requests.map((request) => request.sample), page: "" }));
@@ -191,8 +245,13 @@ export async function serviceFigures(serviceUrl: string, stories: number, on = "
       // service and floor in turns, so that the machine's other work weighs on both alike
       const rounds: { service: Load; floor: Load }[] = [];
       for (let round = 0; round < serviceRounds; round++) {
+        // the readers' opens go on while the floor is loaded too: the bench's process sends them alike
+        const viewing =
+          request.viewed && openStories(serviceUrl, request.viewed.ids, request.viewed.perSecond);
         const service = await load(request.url, request.body, request.bodies);
-        rounds.push({ service, floor: await load(`${bare.url}/bare/${index}`, request.body) });
+        const floor = await load(`${bare.url}/bare/${index}`, request.body);
+        await viewing?.stop();
+        rounds.push({ service, floor });
       }
       const ratio = median(rounds.map((round) => round.service.rps / round.floor.rps));
       const p99 = median(rounds.map((round) => round.service.p99));
