@@ -50,7 +50,11 @@ describe("views of a story and the kept lists", () => {
   it("lists show a view's count once their kept rows are older than the time allowed", async () => {
     let now = 0;
     // the change number stays, as it does for a view (PostgreSQL's also moves every second)
-    const rows = storyRowCache(app.services.sql, () => 1, () => now);
+    const rows = storyRowCache(
+      app.services.sql,
+      () => 1,
+      () => now,
+    );
     const views = async () => (await rows.rowsOf([storyId], null))[0]?.views;
     expect(await views()).toBe(0);
 
