@@ -244,29 +244,37 @@ describe("the admin command", () => {
     });
   }
 
-  it("flips maintenance on a running service and blocks a user", async () => {
+  it("flips maintenance on a running service, and blocks and deletes a user in the middle of a session", async () => {
     const storage = databaseUrl ? await createPostgresStorage(databaseUrl, 2) : undefined;
     const app = buildApp({ dataDir, clientDir: dataDir, settings: testSettings, storage });
     try {
-      await signUp(app, "alice");
+      const alice = await signUp(app, "alice");
       expect((await admin("maintenance", "on")).stdout).toBe("Maintenance is on.\n");
       // another instance's change of a setting shows within a second
       await expect
         .poll(async () => (await post(app, "quotes.php")).body, { timeout: 2000 })
         .toEqual({ r: false, d: "SERVER_MAINTENANCE" });
       await admin("maintenance", "off");
+      const profile = async () => (await post(app, "getUserProfile.php", { vostel818: alice.token })).body;
+      await expect.poll(async () => (await profile()).r, { timeout: 2000 }).toBe(true);
       expect((await admin("block", "alice")).stdout).toBe("alice is now blocked.\n");
+      // a session in use ends on the very next request
+      expect(await profile()).toEqual({ r: false, d: "USER_BLOCKED" });
       expect((await post(app, "signin.php", { username: "alice", password: "secret1" })).body).toEqual({
         r: false,
         d: "USER_BLOCKED",
       });
       await post(app, "resetPassword.php", { email_username: "alice" });
       expect((await admin("outbox")).stdout).toContain("To: alice@example.org");
+      await admin("unblock", "alice");
+      expect((await profile()).r).toBe(true);
+      await admin("delete", "alice");
+      expect(await profile()).toEqual({ r: false, d: "USER_DELETED" });
     } finally {
       await app.close();
     }
-    // four runs of the command, each a fresh Node process with its TypeScript loader
-  }, 30_000);
+    // six runs of the command, each a fresh Node process with its TypeScript loader
+  }, 45_000);
 
   it("fails with the usage for an unknown command", async () => {
     await expect(admin("frobnicate")).rejects.toMatchObject({

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { blockUser, deleteUser, unblockUser } from "../admin/operations";
 import { ok } from "../http/answers";
 import { post, signUp, type TestClock, testApp } from "../testSupport";
+import { completePasswordReset, requestPasswordReset } from "./reset";
 import { authenticate, identifyViewer } from "./sessions";
 
 const minute = 60_000;
@@ -162,5 +163,118 @@ describe("token renewal", () => {
     const renewed = ((await probe(token)).d as { vostel818: string }).vostel818;
     await post(app, "logout.php", { vostel818: token });
     expect(await probe(renewed)).toEqual({ d: "NO_SESSION" });
+  });
+});
+
+describe("a session in use", () => {
+  /** Uses the token as a reader's device does, on an endpoint open to guests and on one that needs it. */
+  async function use(token: string) {
+    expect(await probe(token, "probeGuest.php")).toEqual({ r: true, d: { viewer: "alice" } });
+    expect(await probe(token)).toEqual({ r: true, d: { username: "alice" } });
+  }
+
+  async function resetPassword() {
+    const user = await app.services.repos.users.byUsername("alice");
+    if (!user) throw new Error("no alice");
+    await requestPasswordReset(app.services, user);
+    const link = (await app.services.repos.outbox.list()).at(-1)?.body ?? "";
+    const token = decodeURIComponent(/reset-password\?token=([\w%-]+)/.exec(link)?.[1] ?? "");
+    expect(await completePasswordReset(app.services, token, "new-secret")).toBe(true);
+  }
+
+  async function changePasswordElsewhere() {
+    const other = (await post(app, "signin.php", { username: "alice", password: "secret1" })).body.d as {
+      vostel818: string;
+    };
+    const changed = await post(app, "changePrivateSettings.php", {
+      vostel818: other.vostel818,
+      email: "alice@example.org",
+      password: "better-secret",
+      gender: "",
+      birthday: "",
+      phone: "",
+    });
+    expect(changed.body.r).toBe(true);
+  }
+
+  const noSession = { answer: { d: "NO_SESSION" }, asGuest: { r: true, d: { viewer: null } } };
+  it.each([
+    {
+      case: "a sign-out",
+      end: (token: string) => post(app, "logout.php", { vostel818: token }),
+      ...noSession,
+    },
+    { case: "a password reset", end: resetPassword, ...noSession },
+    { case: "a password change on another device", end: changePasswordElsewhere, ...noSession },
+    { case: "90 days without use", end: async () => clock.advance(90 * day), ...noSession },
+    {
+      case: "the account blocked",
+      end: () => blockUser(app.services.repos, "alice", clock.now),
+      answer: { d: "USER_BLOCKED" },
+      asGuest: { d: "USER_BLOCKED" },
+    },
+    {
+      case: "the account deleted",
+      end: () => deleteUser(app.services.repos, "alice", clock.now),
+      answer: { d: "USER_DELETED" },
+      asGuest: { d: "USER_DELETED" },
+    },
+  ])("ends with $case on the very next request", async ({ end, answer, asGuest }) => {
+    const { token } = await signUp(app, "alice");
+    await use(token);
+    await use(token);
+    await end(token);
+    expect(await probe(token)).toEqual(answer);
+    expect(await probe(token, "probeGuest.php")).toEqual(asGuest);
+  });
+
+  it("shows a change of the account on the very next request, and goes on", async () => {
+    const { token } = await signUp(app, "alice");
+    await use(token);
+    const renamed = await post(app, "changePublicSettings.php", {
+      vostel818: token,
+      username: "Alice_L",
+      fullName: "",
+      website: "",
+      bio: "",
+    });
+    expect(renamed.body.r).toBe(true);
+    expect(await probe(token)).toEqual({ r: true, d: { username: "Alice_L" } });
+    await blockUser(app.services.repos, "alice_l", clock.now);
+    await unblockUser(app.services.repos, "alice_l", clock.now);
+    expect(await probe(token)).toEqual({ r: true, d: { username: "Alice_L" } });
+  });
+
+  it("keeps the other sessions going when one of them signs out", async () => {
+    const { token } = await signUp(app, "alice");
+    const phone = (
+      (await post(app, "signin.php", { username: "alice", password: "secret1" })).body.d as {
+        vostel818: string;
+      }
+    ).vostel818;
+    await use(token);
+    await use(phone);
+    await post(app, "logout.php", { vostel818: phone });
+    expect(await probe(phone)).toEqual({ d: "NO_SESSION" });
+    await use(token);
+  });
+
+  it("answers every request sent with a sign-out in flight as one or the other, and all after it as a guest's", async () => {
+    const { token } = await signUp(app, "alice");
+    await use(token);
+    const asked = Array.from({ length: 20 }, (_, n) =>
+      n === 7
+        ? post(app, "logout.php", { vostel818: token })
+        : post(app, "probeGuest.php", { vostel818: token }),
+    );
+    const answers = await Promise.all(asked);
+    for (const [n, { body }] of answers.entries())
+      if (n !== 7)
+        expect([
+          { r: true, d: { viewer: "alice" } },
+          { r: true, d: { viewer: null } },
+        ]).toContainEqual(body);
+    const after = await Promise.all(Array.from({ length: 5 }, () => probe(token, "probeGuest.php")));
+    expect(after).toEqual(Array(5).fill({ r: true, d: { viewer: null } }));
   });
 });

@@ -72,8 +72,7 @@ export async function authenticateToken(
     await services.repos.sessions.end(session.id);
     return { ok: false, code: "NO_SESSION" };
   }
-  const user = await services.repos.users.byId(session.userId);
-  if (!user) return { ok: false, code: "NO_SESSION" };
+  const { user } = session;
   if (user.status === "deleted") return { ok: false, code: "USER_DELETED" };
   if (user.status === "blocked") return { ok: false, code: "USER_BLOCKED" };
   request.caller = {

@@ -1,4 +1,6 @@
+import { keptSessions } from "./keptSessions";
 import type { Sql } from "./sql";
+import { toUser, type UserColumns, type UserRow, userColumns } from "./users";
 
 export interface SessionRow {
   id: number;
@@ -7,19 +9,53 @@ export interface SessionRow {
   renewedAt: number;
   /** True when found by its current token, false when by the replaced one still in its grace period. */
   current: boolean;
+  /** When found by the replaced token: the end of its grace period. */
+  graceUntil: number | null;
+  /** The account the session is of. */
+  user: UserRow;
 }
 
-interface SessionColumns {
-  id: number;
+type SessionColumns = UserColumns & {
+  session_id: number;
   user_id: string;
-  created_at: number;
+  session_created_at: number;
   renewed_at: number;
-}
+  previous_expires_at: number | null;
+  current: number | boolean;
+};
 
-const columns = "SELECT id, user_id, created_at, renewed_at FROM sessions";
+/** The session whose current token, or replaced token within its grace period, has the hash, with its user. */
+const findSql = `SELECT s.id AS session_id, s.user_id, s.created_at AS session_created_at, s.renewed_at,
+    s.previous_expires_at, s.token_hash = @hash AS current, ${userColumns("u")}
+  FROM sessions s JOIN users u ON u.id = s.user_id
+  WHERE s.token_hash = @hash OR (s.previous_hash = @hash AND s.previous_expires_at > @now)`;
+
+/** What SQLite's schema counts each renewal and end of a session and each change of an account by. */
+const changesSql = "SELECT n FROM session_changes WHERE id = 1";
 
 /** Sessions, found by the SHA-256 hash of their token; the token itself is never stored. */
 export function sessionsRepository(sql: Sql) {
+  async function lookUp(tokenHash: string, now: number): Promise<SessionRow | undefined> {
+    const rows = await sql.all<SessionColumns>(findSql, { hash: tokenHash, now });
+    // a hash is one token's: the current one's row comes first should two ever match
+    const row = rows.find((candidate) => Boolean(candidate.current)) ?? rows[0];
+    if (!row) return undefined;
+    const current = Boolean(row.current);
+    return {
+      id: row.session_id,
+      userId: row.user_id,
+      createdAt: row.session_created_at,
+      renewedAt: row.renewed_at,
+      current,
+      graceUntil: current ? null : row.previous_expires_at,
+      user: Object.freeze(toUser(row)),
+    };
+  }
+  // SQLite answers a read of one integer for a fraction of a look-up; on PostgreSQL either is a round trip
+  const find =
+    sql.dialect === "sqlite"
+      ? keptSessions(async () => (await sql.one<{ n: number }>(changesSql))?.n ?? 0, lookUp)
+      : lookUp;
   return {
     /** Answers the new session's id. */
     create: async (userId: string, tokenHash: string, now: number): Promise<number> => {
@@ -45,24 +81,11 @@ export function sessionsRepository(sql: Sql) {
           [userId],
         )
       ).map((row) => row.push_info),
-    /** The session whose current token, or replaced token within its grace period, has this hash. */
-    find: async (tokenHash: string, now: number): Promise<SessionRow | undefined> => {
-      const current = await sql.one<SessionColumns>(`${columns} WHERE token_hash = ?`, [tokenHash]);
-      const row =
-        current ??
-        (await sql.one<SessionColumns>(`${columns} WHERE previous_hash = ? AND previous_expires_at > ?`, [
-          tokenHash,
-          now,
-        ]));
-      if (!row) return undefined;
-      return {
-        id: row.id,
-        userId: row.user_id,
-        createdAt: row.created_at,
-        renewedAt: row.renewed_at,
-        current: current !== undefined,
-      };
-    },
+    /**
+     * The session whose current token, or replaced token within its grace period, has this hash,
+     * with its user (one statement; on SQLite, kept in memory while no session or account changes).
+     */
+    find,
     /**
      * Replaces the current token by a new one; the old one stays valid until `graceUntil`.
      * Answers false when another request renewed the session first.

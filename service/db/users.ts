@@ -20,7 +20,7 @@ export interface UserRow {
   createdAt: number;
 }
 
-interface UserColumns {
+export interface UserColumns {
   id: string;
   username: string;
   email: string;
@@ -37,8 +37,8 @@ interface UserColumns {
   created_at: number;
 }
 
-function toUser(row: UserColumns | undefined): UserRow | undefined {
-  if (!row) return undefined;
+/** The row of a statement that selects `userColumns`, as the user it describes. */
+export function toUser(row: UserColumns): UserRow {
   return {
     id: row.id,
     username: row.username,
@@ -82,13 +82,34 @@ export interface PrivateFields {
   passwordHash: string | null;
 }
 
-const columns =
-  "id, username, email, password_hash, full_name, phone, website, bio, picture, twitter, twitter_auto_share, facebook, status, created_at";
+const columnNames = [
+  "id",
+  "username",
+  "email",
+  "password_hash",
+  "full_name",
+  "phone",
+  "website",
+  "bio",
+  "picture",
+  "twitter",
+  "twitter_auto_share",
+  "facebook",
+  "status",
+  "created_at",
+];
+const columns = columnNames.join(", ");
+
+/** The columns of a user, as `table.column`, for a statement that joins the users table as `table`. */
+export const userColumns = (table: string): string =>
+  columnNames.map((name) => `${table}.${name}`).join(", ");
 
 /** People and their account data. User names and e-mail addresses compare case-insensitively. */
 export function usersRepository(sql: Sql) {
-  const select = async (where: string, value: string) =>
-    toUser(await sql.one<UserColumns>(`SELECT ${columns} FROM users WHERE ${where} = ?`, [value]));
+  const select = async (where: string, value: string) => {
+    const row = await sql.one<UserColumns>(`SELECT ${columns} FROM users WHERE ${where} = ?`, [value]);
+    return row && toUser(row);
+  };
   const byId = (id: string) => select("id", id);
   const byUsername = (username: string) => select("username", username);
   const byEmail = (email: string) => select("email", email);

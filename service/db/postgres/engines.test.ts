@@ -533,8 +533,9 @@ describe("PostgreSQL migrations", () => {
     const db = openDatabase(":memory:");
     const sqliteTables = db
       .prepare<[], { name: string }>(
-        // PostgreSQL numbers the changes to lists by a sequence, where SQLite keeps a counter row
-        "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'story_positions%' AND name <> 'list_generation'",
+        // PostgreSQL numbers the changes to lists by a sequence, where SQLite keeps a counter row; it
+        // looks a session up in one statement, where SQLite keeps sessions while a counter stays
+        "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE 'story_positions%' AND name NOT IN ('list_generation', 'session_changes')",
       )
       .all()
       .map(({ name }) => ({
@@ -583,6 +584,8 @@ describe("repositories on PostgreSQL, from two instances", () => {
       createdAt: 1000,
       renewedAt: 1000,
       current: true,
+      graceUntil: null,
+      user: expect.objectContaining({ id: userId, username: "Alice", status: "active" }),
     });
     const renewals = await Promise.all(
       ["hash-2", "hash-3"].map((next, n) =>
@@ -590,7 +593,7 @@ describe("repositories on PostgreSQL, from two instances", () => {
       ),
     );
     expect(renewals.filter(Boolean)).toHaveLength(1);
-    expect(await other.find("hash-1", 4000)).toMatchObject({ id, current: false });
+    expect(await other.find("hash-1", 4000)).toMatchObject({ id, current: false, graceUntil: 9000 });
     expect(await other.find("hash-1", 9000)).toBeUndefined();
   });
 
