@@ -63,6 +63,44 @@ const later = () => new Promise((resolve) => setTimeout(resolve, 5));
 let keys = 0;
 /** A settings key of its own for each test: the PostgreSQL database is shared by the file's tests. */
 const key = () => `test ${++keys}`;
+
+/**
+ * A story of `owner` with its cover photo, and `others` users besides the owner (their ids:
+ * `prefix` and their number, 24 characters), all written through `sql`.
+ */
+async function ownerWithStory(
+  sql: Sql,
+  fixture: { owner: string; name: string; story: string; cover: string; others: number; prefix: string },
+): Promise<string[]> {
+  const { owner, name, story, cover, others, prefix } = fixture;
+  await sql.run(
+    `INSERT INTO users (id, username, email, password_hash, created_at, updated_at)
+     SELECT ?, ?, ?, 'x', 1, 1
+     UNION ALL SELECT ? || lpad(n::text, ?, '0'), ? || n, ? || n || '@example.org', 'x', 1, 1
+     FROM generate_series(1, ?) AS n`,
+    [
+      owner,
+      name,
+      `${story}@example.org`,
+      prefix,
+      24 - prefix.length,
+      `${prefix}user`,
+      `${prefix}user`,
+      others,
+    ],
+  );
+  await sql.transaction(async () => {
+    await sql.run(
+      "INSERT INTO stories (id, owner_id, title, created_at, updated_at, cover_photo_id) VALUES (?, ?, 't', 1, 1, ?)",
+      [story, owner, cover],
+    );
+    await sql.run(
+      "INSERT INTO photos (id, story_id, owner_id, file_name, width, height, position, created_at) VALUES (?, ?, ?, 'f', 1, 1, 0, 1)",
+      [cover, story, owner],
+    );
+  });
+  return Array.from({ length: others }, (_, n) => prefix + String(n + 1).padStart(24 - prefix.length, "0"));
+}
 const storedValue = async (sql: Sql, name: string) =>
   (await sql.one<{ value: string }>("SELECT value FROM settings WHERE key = ?", [name]))?.value;
 const set = (sql: Sql, name: string, value: string) =>
@@ -600,25 +638,14 @@ describe("repositories on PostgreSQL, from two instances", () => {
   it("count 200 likes sent at once through both instances, each twice, as 200", async () => {
     const [one, two] = [postgresSql(cluster.url), postgresSql(cluster.url)];
     opened.push(one, two);
-    const owner = "b".repeat(24);
-    await one.run(
-      `INSERT INTO users (id, username, email, password_hash, created_at, updated_at)
-       SELECT ?, 'owner', 'owner@example.org', 'x', 1, 1
-       UNION ALL SELECT lpad(n::text, 24, '0'), 'fan' || n, 'fan' || n || '@example.org', 'x', 1, 1
-       FROM generate_series(1, 200) AS n`,
-      [owner],
-    );
-    await one.transaction(async () => {
-      await one.run(
-        "INSERT INTO stories (id, owner_id, title, created_at, updated_at, cover_photo_id) VALUES ('s1', ?, 't', 1, 1, 'p1')",
-        [owner],
-      );
-      await one.run(
-        "INSERT INTO photos (id, story_id, owner_id, file_name, width, height, position, created_at) VALUES ('p1', 's1', ?, 'f', 1, 1, 0, 1)",
-        [owner],
-      );
+    const fans = await ownerWithStory(one, {
+      owner: "b".repeat(24),
+      name: "owner",
+      story: "s1",
+      cover: "p1",
+      others: 200,
+      prefix: "",
     });
-    const fans = Array.from({ length: 200 }, (_, n) => String(n + 1).padStart(24, "0"));
     const likes = [photoLikesRepository(one), photoLikesRepository(two)];
     const added = await Promise.all(
       [...fans, ...fans].map((fan, n) => likes[n % 2].add("p1", fan, 1000 + n)),
@@ -772,23 +799,13 @@ describe("repositories on PostgreSQL, from two instances", () => {
   it("count 60 boosts of one story voted at once through both instances", async () => {
     const [one, two] = [postgresSql(cluster.url), postgresSql(cluster.url)];
     opened.push(one, two);
-    const owner = "d".repeat(24);
-    await one.run(
-      `INSERT INTO users (id, username, email, password_hash, created_at, updated_at)
-       SELECT ?, 'booster owner', 'boosted@example.org', 'x', 1, 1
-       UNION ALL SELECT 'v' || lpad(n::text, 23, '0'), 'voter' || n, 'voter' || n || '@example.org', 'x', 1, 1
-       FROM generate_series(1, 60) AS n`,
-      [owner],
-    );
-    await one.transaction(async () => {
-      await one.run(
-        "INSERT INTO stories (id, owner_id, title, created_at, updated_at, cover_photo_id) VALUES ('boosted', ?, 't', 1, 1, 'boosted cover')",
-        [owner],
-      );
-      await one.run(
-        "INSERT INTO photos (id, story_id, owner_id, file_name, width, height, position, created_at) VALUES ('boosted cover', 'boosted', ?, 'f', 1, 1, 0, 1)",
-        [owner],
-      );
+    const voters = await ownerWithStory(one, {
+      owner: "d".repeat(24),
+      name: "booster owner",
+      story: "boosted",
+      cover: "boosted cover",
+      others: 60,
+      prefix: "v",
     });
     // as the service's vote does: the vote and the recount in one transaction
     const vote = (sql: Sql, voter: string) =>
@@ -796,9 +813,7 @@ describe("repositories on PostgreSQL, from two instances", () => {
         await votesRepository(sql).setVoted("boosted", voter, true, 5);
         await storiesRepository(sql).recountBoosts("boosted");
       });
-    await Promise.all(
-      Array.from({ length: 60 }, (_, n) => vote(n % 2 ? one : two, `v${String(n + 1).padStart(23, "0")}`)),
-    );
+    await Promise.all(voters.map((voter, n) => vote(n % 2 ? one : two, voter)));
     expect(await storiesRepository(two).boosts("boosted")).toBe(60);
   });
 
