@@ -2,6 +2,7 @@ import type { FastifyReply } from "fastify";
 import type { OwnBoost } from "../db/votes";
 import type { StoryListAnswer } from "../stories/feed";
 import { type BoostSlots, boostSlots, withOwnBoosts } from "../stories/listBoosts";
+import type { AnswerText } from "../stories/listText";
 
 /** How long a kept answer is served: its texts of time ("5 minutes ago") are of the moment it was made. */
 const keptMs = 1000;
@@ -11,6 +12,13 @@ const keptMs = 1000;
  * collector.
  */
 const maxKept = 200;
+
+/**
+ * The guests' answer, for the route's schema to serialise, or made as its text already: such a text
+ * is joined from kept summaries (the stories around a new position each time), cheaper made again
+ * than kept among many, so it is not kept.
+ */
+export type GuestAnswer = StoryListAnswer | AnswerText;
 
 interface Kept {
   text: string;
@@ -34,11 +42,14 @@ export function guestAnswers(generation: () => number, clock: () => number) {
   let keptGeneration = -1;
   let keptPeriod = -1;
 
-  /** The kept answer to what `key` names, or `answer()` serialised by the route's response schema, then kept. */
+  /**
+   * The kept answer to what `key` names, or `answer()` serialised by the route's response schema,
+   * then kept; or `answer()` made as its text, not kept.
+   */
   async function keptAnswer(
     reply: FastifyReply,
     key: string,
-    answer: () => Promise<StoryListAnswer>,
+    answer: () => Promise<GuestAnswer>,
   ): Promise<Kept> {
     const now = generation();
     const period = Math.floor(clock() / keptMs);
@@ -55,8 +66,11 @@ export function guestAnswers(generation: () => number, clock: () => number) {
       return found;
     }
     const value = await answer();
-    const text = reply.serialize(value) as string;
-    found = { text, ids: value.d.vostels?.map((story) => story._id.$id) ?? [] };
+    if ("text" in value) return { text: value.text, ids: value.ids };
+    found = {
+      text: reply.serialize(value) as string,
+      ids: value.d.vostels?.map((story) => story._id.$id) ?? [],
+    };
     // an answer made while the database changed may be of before the change: sent, not kept
     if (generation() === keptGeneration) {
       kept.set(key, found);
@@ -71,11 +85,7 @@ export function guestAnswers(generation: () => number, clock: () => number) {
 
   return {
     /** Sends the guests' answer to what `key` names. */
-    async send(
-      reply: FastifyReply,
-      key: string,
-      answer: () => Promise<StoryListAnswer>,
-    ): Promise<FastifyReply> {
+    async send(reply: FastifyReply, key: string, answer: () => Promise<GuestAnswer>): Promise<FastifyReply> {
       return sendText(reply, (await keptAnswer(reply, key, answer)).text);
     },
     /**
@@ -85,7 +95,7 @@ export function guestAnswers(generation: () => number, clock: () => number) {
     async sendToReader(
       reply: FastifyReply,
       key: string,
-      answer: () => Promise<StoryListAnswer>,
+      answer: () => Promise<GuestAnswer>,
       boosts: () => Promise<ReadonlyMap<string, OwnBoost> | null>,
       readerAnswer: () => Promise<StoryListAnswer>,
     ): Promise<FastifyReply | StoryListAnswer> {

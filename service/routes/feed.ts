@@ -3,13 +3,14 @@ import { renewalDue } from "../accounts/renewal";
 import { identifyViewer } from "../accounts/sessions";
 import { isId } from "../db/ids";
 import { fail } from "../http/answers";
-import { guestAnswers } from "../http/guestAnswers";
+import { type GuestAnswer, guestAnswers } from "../http/guestAnswers";
 import { formBody, text } from "../http/schemas";
 import {
   type FeedKind,
   type FeedRequest,
   feedAnswer,
   nearbyAnswer,
+  nearbyGuestText,
   type StoryListAnswer,
 } from "../stories/feed";
 import { storyListAnswerSchema } from "../stories/listSchema";
@@ -61,9 +62,9 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
   const ownBoosts = ownBoostsCache(services.repos.votes, generation);
 
   /**
-   * The answer to what `key` names, as `answerTo` makes it for a viewer: the guests' kept answer,
-   * with a signed-in reader's own boosts laid over it. An answer that renews the reader's token is
-   * made for them alone.
+   * The answer to what `key` names, as `answerTo` makes it for a viewer: the guests' kept answer
+   * (`guestAnswer`, which may make it as text at once), with a signed-in reader's own boosts laid
+   * over it. An answer that renews the reader's token is made for them alone.
    */
   function send(
     request: FastifyRequest,
@@ -71,13 +72,14 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
     key: string,
     viewerId: string | null,
     answerTo: (viewerId: string | null) => Promise<StoryListAnswer>,
+    guestAnswer: () => Promise<GuestAnswer> = () => answerTo(null),
   ) {
-    if (viewerId === null) return guests.send(reply, key, () => answerTo(null));
+    if (viewerId === null) return guests.send(reply, key, guestAnswer);
     if (request.caller && renewalDue(services, request.caller)) return answerTo(viewerId);
     return guests.sendToReader(
       reply,
       key,
-      () => answerTo(null),
+      guestAnswer,
       () => ownBoosts.of(viewerId),
       () => answerTo(viewerId),
     );
@@ -115,8 +117,13 @@ export async function feedRoutes(app: FastifyInstance): Promise<void> {
       if (!viewer.ok) return fail(viewer.code);
       const position = positionOfBody(request.body);
       if (!position) return fail("missing location");
-      return send(request, reply, JSON.stringify(["nearby", position]), viewer.user?.id ?? null, (viewerId) =>
-        nearbyAnswer(services, viewerId, position),
+      return send(
+        request,
+        reply,
+        JSON.stringify(["nearby", position]),
+        viewer.user?.id ?? null,
+        (viewerId) => nearbyAnswer(services, viewerId, position),
+        () => nearbyGuestText(services, position),
       );
     },
   );

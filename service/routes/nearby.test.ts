@@ -1,9 +1,13 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { parsePosition } from "../../protocol/position";
 import { blockUser } from "../admin/operations";
+import { nearbyAnswer } from "../stories/feed";
+import { addPerson, postAs } from "../stories/screenFixtures";
 import {
   addStory,
   feedPage,
+  listAnswerSerialiser,
   location,
   type StoryListBody,
   summariesOf,
@@ -27,6 +31,18 @@ function east(at: readonly [number, number], km: number): [number, number] {
 
 async function nearby(fields: Record<string, unknown>) {
   return (await post(app, "getNearbyVostels.php", fields)).body as StoryListBody;
+}
+
+/** The bytes of a guest's Nearby answer at the position, as sent. */
+async function nearbyBytes(at: readonly [number, number]): Promise<Buffer> {
+  const response = await app.inject({
+    method: "POST",
+    url: "/apis/getNearbyVostels.php",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: `location%5Blatitude%5D=${at[0]}&location%5Blongitude%5D=${at[1]}&version=1.2`,
+  });
+  expect(response.statusCode).toBe(200);
+  return response.rawPayload;
 }
 
 const dublin = [53.3498, -6.2603] as const;
@@ -75,6 +91,79 @@ describe("getNearbyVostels.php", () => {
     expect(titlesOf(await nearby({ location: location(dublin) }))).toEqual(["new"]);
     await blockUser(app.services.repos, "owner", app.services.clock());
     expect((await nearby({ location: location(beside) })).d).toEqual({ vostels: null, bMore: false });
+  });
+
+  it("sends a guest the bytes that the list schema serialises, stories with odd texts and all", async () => {
+    const reporter = (await addPerson(app.services, 'Ré"porter\\', "pp/ré.jpg")).id;
+    const titles = [
+      'Say "hi"',
+      "back\\slash",
+      "tab\tand\nline",
+      "fire 🔥",
+      "half \ud83d",
+      "x".repeat(60),
+      "plain",
+    ];
+    await inSequence(30, (i) =>
+      addStory(app.services, i % 2 ? reporter : owner, {
+        title: titles[i % titles.length],
+        at: east(dublin, i * 0.37),
+        hoursAgo: i * 5,
+        boosts: i % 4,
+        views: i * 3,
+        place: i % 3 ? "Dublin, Ireland" : "",
+        checkin: i % 5 ? undefined : 'The "Spire"',
+      }),
+    );
+    const serialiser = await listAnswerSerialiser();
+    try {
+      // ten positions along the stories, three stories a page
+      for (const at of Array.from({ length: 10 }, (_, i) => east(dublin, i * 1.11))) {
+        const sent = await nearbyBytes(at);
+        // the position as the service reads it from the request
+        const position = parsePosition(String(at[0]), String(at[1]));
+        if (!position) throw new Error(`no position at ${at}`);
+        expect(sent.toString()).toBe(
+          (await serialiser.serialise(await nearbyAnswer(app.services, null, position))).toString(),
+        );
+      }
+    } finally {
+      await serialiser.close();
+    }
+  });
+
+  it("shows a vote, a new story and a deleted story in the next answer, from anywhere around", async () => {
+    const voter = await addPerson(app.services, "voter");
+    const voted = await addStory(app.services, owner, { title: "voted", at: east(dublin, 0.2) });
+    await addStory(app.services, owner, { title: "other", at: east(dublin, 0.6) });
+    const boostsOf = (body: StoryListBody) => summariesOf(body).map((story) => [story.title, story.boosts]);
+    expect(boostsOf(await nearby({ location: location(dublin) }))).toEqual([
+      ["voted", 0],
+      ["other", 0],
+    ]);
+    expect((await postAs(app, voter, "vote.php", { vostelId: voted, type: "up" })).r).toBe(true);
+    const beside = east(dublin, 0.01);
+    expect(boostsOf(await nearby({ location: location(beside) }))).toEqual([
+      ["voted", 1],
+      ["other", 0],
+    ]);
+    await addStory(app.services, owner, { title: "new", at: east(dublin, 0.1) });
+    expect(titlesOf(await nearby({ location: location(beside) }))).toEqual(["new", "voted", "other"]);
+    await app.services.repos.stories.markDeleted(voted, app.services.clock());
+    expect(titlesOf(await nearby({ location: location(dublin) }))).toEqual(["new", "other"]);
+  });
+
+  it("answers requests from many positions at once, each with the stories around its own", async () => {
+    for (const km of [0.5, 3, 6, 9, 12])
+      await addStory(app.services, owner, { title: `${km} km`, at: east(dublin, km) });
+    const positions = Array.from({ length: 12 }, (_, i) => east(dublin, i * 1.0123456789));
+    const answers = await Promise.all(positions.map((at) => nearby({ location: location(at) })));
+    const nearest = async (at: readonly [number, number]) =>
+      titlesOf(
+        (await nearbyAnswer(app.services, null, { latitude: at[0], longitude: at[1] })) as StoryListBody,
+      );
+    for (const [i, at] of positions.entries()) expect(titlesOf(answers[i])).toEqual(await nearest(at));
+    expect(new Set(answers.map((answer) => titlesOf(answer).join())).size).toBeGreaterThan(3);
   });
 
   it("finds the nearest of many stories in a dense place, and of a sparse one", async () => {

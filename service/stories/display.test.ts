@@ -35,7 +35,11 @@ describe("distances", () => {
     { km: 0.996, text: "1.0 km" },
     { km: 2.44, text: "2.4 km" },
     { km: 9.96, text: "10 km" },
+    { km: 10.04, text: "10 km" },
+    { km: 999.5, text: "1,000 km" },
     { km: 1234.4, text: "1,234 km" },
+    { km: 20015.09, text: "20,015 km" },
+    { km: 1234567.8, text: "1,234,568 km" },
   ])("$km km reads $text", ({ km, text }) => {
     expect(distanceText(km)).toBe(text);
   });

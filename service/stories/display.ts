@@ -37,25 +37,54 @@ function radians(degrees: number): number {
   return (degrees * Math.PI) / 180;
 }
 
-/** Great-circle distance in kilometres (haversine). */
-export function distanceKm(a: Position, b: Position): number {
-  const dLat = radians(b.latitude - a.latitude);
-  const dLon = radians(b.longitude - a.longitude);
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(radians(a.latitude)) * Math.cos(radians(b.latitude)) * Math.sin(dLon / 2) ** 2;
+/** The cosine of a latitude, as the distance below takes it (for points measured from many others). */
+export function latitudeCosine(latitude: number): number {
+  return Math.cos(radians(latitude));
+}
+
+/** Great-circle distance in kilometres (haversine), with each point's `latitudeCosine` given. */
+export function distanceKmOf(
+  aLatitude: number,
+  aLongitude: number,
+  aCosine: number,
+  bLatitude: number,
+  bLongitude: number,
+  bCosine: number,
+): number {
+  const dLat = radians(bLatitude - aLatitude);
+  const dLon = radians(bLongitude - aLongitude);
+  const h = Math.sin(dLat / 2) ** 2 + aCosine * bCosine * Math.sin(dLon / 2) ** 2;
   return 2 * earthRadiusKm * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
-const wholeKilometres = new Intl.NumberFormat("en-US", { maximumFractionDigits: 0 });
+/** Great-circle distance in kilometres (haversine). */
+export function distanceKm(a: Position, b: Position): number {
+  return distanceKmOf(
+    a.latitude,
+    a.longitude,
+    latitudeCosine(a.latitude),
+    b.latitude,
+    b.longitude,
+    latitudeCosine(b.latitude),
+  );
+}
+
+/** A whole number with commas between its thousands ("1,234"), as English writes it. */
+function grouped(whole: number): string {
+  let text = String(whole);
+  // from the right, as Intl.NumberFormat("en-US") groups, without its cost on every row of a list
+  for (let at = text.length - 3; at > 0; at -= 3) text = `${text.slice(0, at)},${text.slice(at)}`;
+  return text;
+}
 
 /** "350 m" below a kilometre, "2.4 km" below ten, then whole kilometres ("1,234 km"). */
 export function distanceText(km: number): string {
   const metres = Math.round(km * 100) * 10;
   if (metres < 1000) return `${Math.max(10, metres)} m`;
-  const tenths = Math.round(km * 10) / 10;
-  if (tenths < 10) return `${tenths.toFixed(1)} km`;
-  return `${wholeKilometres.format(Math.round(km))} km`;
+  // in tenths of a kilometre, as whole numbers: "2.4 km" without toFixed's cost on every row of a list
+  const tenths = Math.round(km * 10);
+  if (tenths < 100) return `${(tenths - (tenths % 10)) / 10}.${tenths % 10} km`;
+  return `${grouped(Math.round(km))} km`;
 }
 
 const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];

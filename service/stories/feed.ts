@@ -1,6 +1,7 @@
 import type { Box, Ring } from "../db/storyFeed";
 import type { Services } from "../services";
 import { distanceKm, type Position } from "./display";
+import { type AnswerText, storyListText } from "./listText";
 import { type NearRow, nearbyCells, nearerFirst, positionOf } from "./nearbyCells";
 import { announcement, electionCountries } from "./operatorSettings";
 import { type FeedPlace, placeHasElections, scopeOf } from "./places";
@@ -225,6 +226,9 @@ async function storiesWithin(services: Services, position: Position, km: number)
 // each service's grid of Nearby, made on its first use
 const gridOf = new WeakMap<Services, ReturnType<typeof nearbyCells>>();
 
+export function nearbyGridOf(services: Services) {
+  return nearbyGrid(services);
+}
 function nearbyGrid(services: Services) {
   let grid = gridOf.get(services);
   if (!grid) {
@@ -240,19 +244,44 @@ function nearbyGrid(services: Services) {
   return grid;
 }
 
-async function nearbyPayload(
+/** The stories of the Nearby page around the position, nearest first, and whether more were near. */
+async function nearbyPage(
   services: Services,
   viewerId: string | null,
   position: Position,
-): Promise<StoryListPayload> {
+): Promise<{ near: NearRow[]; bMore: boolean }> {
   const { nearbyRadiusKm, nearbyLimit } = services.settings;
   // a guest's answer, laid over for readers: from the grid where it is kept
   const fromGrid =
     viewerId === null ? await nearbyGrid(services).nearest(position, nearbyRadiusKm, nearbyLimit + 1) : null;
   const near = fromGrid ?? (await nearestStories(services, viewerId, position, nearbyRadiusKm, nearbyLimit));
-  const rows = near.slice(0, nearbyLimit).map((entry) => entry.row);
-  return storyListPayload(rows, near.length > nearbyLimit, {
-    now: services.clock(),
-    viewerPosition: position,
-  });
+  return { near: near.slice(0, nearbyLimit), bMore: near.length > nearbyLimit };
+}
+
+async function nearbyPayload(
+  services: Services,
+  viewerId: string | null,
+  position: Position,
+): Promise<StoryListPayload> {
+  const { near, bMore } = await nearbyPage(services, viewerId, position);
+  return storyListPayload(
+    near.map((entry) => entry.row),
+    bMore,
+    { now: services.clock(), viewerPosition: position },
+  );
+}
+
+/**
+ * A guest's `getNearbyVostels.php` answer as its JSON text, joined from the stories' summaries kept
+ * as text: the same bytes as `nearbyAnswer` serialised, without making a page of summaries.
+ */
+export async function nearbyGuestText(services: Services, position: Position): Promise<AnswerText> {
+  const { near, bMore } = await nearbyPage(services, null, position);
+  const now = services.clock();
+  const h = await announcement(services.repos.settings);
+  return {
+    // every story found by its position has one: its distance is the one the search computed
+    text: storyListText({ stories: near, now, bMore, ...(h !== null && { h }) }),
+    ids: near.map((entry) => entry.row.id),
+  };
 }

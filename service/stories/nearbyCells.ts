@@ -1,6 +1,6 @@
 import { cacheWhileUnchanged } from "../db/generation";
 import type { StoryListRow } from "../db/storyRows";
-import { distanceKm, type Position } from "./display";
+import { distanceKm, distanceKmOf, latitudeCosine, type Position } from "./display";
 
 /** A story near a position, and how far from it. */
 export interface NearRow {
@@ -33,14 +33,28 @@ const maxCandidates = 2000;
 /** Slack for rounding in the comparisons of distances (a millimetre). */
 const slackKm = 1e-6;
 
+/** Numbers of each candidate of a cell, side by side: its distance from the centre, latitude, longitude, latitude's cosine. */
+const stride = 4;
+
 interface Cell {
   /** The stories that can be nearest from anywhere in the cell, nearest to its centre first. */
-  candidates: NearRow[];
+  rows: StoryListRow[];
+  /** Their numbers (`stride` each), read without touching the rows: a look-up reads hundreds. */
+  numbers: Float64Array;
   centre: Position;
 }
 
+function cellOf(candidates: NearRow[], centre: Position): Cell {
+  const numbers = new Float64Array(candidates.length * stride);
+  for (const [index, { row, km }] of candidates.entries()) {
+    const at = positionOf(row);
+    numbers.set([km, at.latitude, at.longitude, latitudeCosine(at.latitude)], index * stride);
+  }
+  return { rows: candidates.map((candidate) => candidate.row), numbers, centre };
+}
+
 /** The cell of a position, or null where the grid is not used (near the poles and the 180th meridian). */
-function cellOf(position: Position): { key: string; south: number; west: number } | null {
+function placeOf(position: Position): { key: string; south: number; west: number } | null {
   if (Math.abs(position.latitude) > 80 || Math.abs(position.longitude) > 179) return null;
   const row = Math.floor(position.latitude / cellDegrees);
   const column = Math.floor(position.longitude / cellDegrees);
@@ -78,7 +92,7 @@ export function nearbyCells(search: NearbySearch, generation: () => number) {
     const reach = Math.min(radiusKm + halfSpan, last + 2 * halfSpan) + slackKm;
     const candidates = (await search.within(centre, reach)).filter((near) => near.km <= reach);
     candidates.sort((a, b) => a.km - b.km);
-    const cell = candidates.length <= maxCandidates ? { candidates, centre } : null;
+    const cell = candidates.length <= maxCandidates ? cellOf(candidates, centre) : null;
     // a cell read while the database changed may be of before the change: used, not kept
     if (generation() === before) cells.set(key, cell);
     return cell;
@@ -90,20 +104,33 @@ export function nearbyCells(search: NearbySearch, generation: () => number) {
      * `search.nearest` finds them; null where the grid is not used.
      */
     async nearest(position: Position, radiusKm: number, wanted: number): Promise<NearRow[] | null> {
-      const place = cellOf(position);
+      const place = placeOf(position);
       const cell = place && (await cellAt(place, radiusKm, wanted));
       if (!cell) return null;
       const offset = distanceKm(position, cell.centre);
+      const { latitude, longitude } = position;
+      const cosine = latitudeCosine(latitude);
+      const { rows, numbers } = cell;
       const found: NearRow[] = [];
-      for (const candidate of cell.candidates) {
+      for (let index = 0, at = 0; index < rows.length; index++, at += stride) {
+        const last = found.length === wanted ? found[wanted - 1].km : Number.POSITIVE_INFINITY;
         // no later candidate can be nearer than the last one found
-        if (found.length === wanted && candidate.km - offset > found[wanted - 1].km + slackKm) break;
-        const near = { row: candidate.row, km: distanceKm(position, positionOf(candidate.row)) };
-        if (near.km > radiusKm) continue;
+        if (numbers[at] - offset > last + slackKm) break;
+        // distanceKm(position, positionOf(row)), to the bit
+        const km = distanceKmOf(
+          latitude,
+          longitude,
+          cosine,
+          numbers[at + 1],
+          numbers[at + 2],
+          numbers[at + 3],
+        );
+        if (km > radiusKm || km > last) continue;
+        const near = { row: rows[index], km };
         if (found.length === wanted && nearerFirst(near, found[wanted - 1]) >= 0) continue;
-        let at = found.length;
-        while (at > 0 && nearerFirst(near, found[at - 1]) < 0) at--;
-        found.splice(at, 0, near);
+        let place = found.length;
+        while (place > 0 && nearerFirst(near, found[place - 1]) < 0) place--;
+        found.splice(place, 0, near);
         if (found.length > wanted) found.pop();
       }
       return found;

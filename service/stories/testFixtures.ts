@@ -1,8 +1,10 @@
-import type { FastifyInstance } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import { newId } from "../db/ids";
 import type { Services } from "../services";
 import { post } from "../testSupport";
 import { createVostel } from "./create";
+import type { StoryListAnswer } from "./feed";
+import { storyListAnswerSchema } from "./listSchema";
 
 /** Positions of a few cities, latitude first. */
 export const cities = {
@@ -114,4 +116,22 @@ export function titlesOf(body: StoryListBody): string[] {
 
 export function location(at: readonly [number, number]) {
   return { latitude: String(at[0]), longitude: String(at[1]), accuracy: "20" };
+}
+
+/**
+ * The story list answers' schema serialiser, as the routes serialise with it (for checks that a
+ * text made another way is the same, byte for byte). Close it after use.
+ */
+export async function listAnswerSerialiser() {
+  const app = Fastify();
+  let answer: StoryListAnswer | undefined;
+  app.get("/", { schema: { response: { 200: storyListAnswerSchema } } }, async () => answer);
+  await app.ready();
+  return {
+    async serialise(value: StoryListAnswer): Promise<Buffer> {
+      answer = value;
+      return (await app.inject({ method: "GET", url: "/" })).rawPayload;
+    },
+    close: () => app.close(),
+  };
 }
