@@ -27,6 +27,11 @@ function strip(): HTMLElement {
 }
 
 function showPull(distance: number): void {
+  // Every lift of a finger ends a drag: with no strip shown, nothing is written. A write to the
+  // body's children has the browser look through the whole page again for what its `:has()`
+  // rules match, which would make every tap cost what a long list holds.
+  const shown = document.getElementById("pullToRefresh");
+  if (distance <= 0 && (!shown || shown.hidden)) return;
   const element = strip();
   element.hidden = distance <= 0;
   element.style.height = `${Math.min(distance / 2, MAX_STRIP_PX)}px`;
