@@ -1,6 +1,7 @@
 /**
  * The floor of the service figures: a bare Fastify app with the same form parser, answering each
- * feed kind's captured JSON text with status 200 (`POST /bare/<index>`), and the floor of the cold
+ * feed kind's captured JSON text with status 200 (`POST /bare/<index>`; a kind of several texts has
+ * them answered in turn), and the floor of the cold
  * start, a static page (`GET /static`). Reads `{ bodies: string[], page: string }` from the file
  * named on its command line; prints one line of JSON with its address.
  */
@@ -9,14 +10,17 @@ import formbody from "@fastify/formbody";
 import Fastify from "fastify";
 
 const { bodies, page } = JSON.parse(readFileSync(process.argv[2], "utf8")) as {
-  bodies: string[];
+  bodies: (string | string[])[];
   page: string;
 };
+const turns = bodies.map(() => 0);
 const app = Fastify();
 app.register(formbody);
 app.post<{ Params: { index: string } }>("/bare/:index", async (request, reply) => {
-  const body = bodies[Number(request.params.index)];
-  if (body === undefined) return reply.code(404).send();
+  const index = Number(request.params.index);
+  const texts = bodies[index];
+  if (texts === undefined) return reply.code(404).send();
+  const body = typeof texts === "string" ? texts : texts[turns[index]++ % texts.length];
   return reply.type("application/json; charset=utf-8").send(body);
 });
 app.get("/static", async (_request, reply) => reply.type("text/html; charset=utf-8").send(page));

@@ -1,8 +1,9 @@
 /**
- * The service's figures: requests per second and p99 latency of each kind of feed page, against
- * a bare Fastify route (same form parser) answering the same JSON bytes with status 200, loaded in
- * turns for `BENCH_SERVICE_ROUNDS` rounds of `BENCH_LOAD_SECONDS` each: medians of the rounds. A
- * run with any answer that is not a 2xx, or a sample that is not a page of stories, is refused.
+ * The service's figures: requests per second and p99 latency of each kind of feed page (and of the
+ * story screens of the first Top page), against a bare Fastify route (same form parser) answering
+ * the same JSON bytes with status 200, loaded in turns for `BENCH_SERVICE_ROUNDS` rounds of
+ * `BENCH_LOAD_SECONDS` each: medians of the rounds. A run with any answer that is not a 2xx or whose
+ * `r` is not true, or a sample that is not a page of stories, is refused.
  */
 import { writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -35,6 +36,8 @@ interface FeedKind {
   moving?: boolean;
   /** Meanwhile readers open the page's stories (each a view that the service counts), this many a second. */
   viewsPerSecond?: number;
+  /** The story screens of the page's stories instead, asked in turn, each an opened screen (a view). */
+  screens?: boolean;
 }
 
 const dublin = "location%5Blatitude%5D=53.3498053&location%5Blongitude%5D=-6.2603097";
@@ -82,6 +85,12 @@ export const feedKinds: FeedKind[] = [
     path: "getVostelsByLocation.php",
     body: topWorldBody,
     viewsPerSecond: 200,
+  },
+  {
+    name: "Story screen, the stories of the first Top page in turn, each a view",
+    path: "getVostelsByLocation.php",
+    body: topWorldBody,
+    screens: true,
   },
 ];
 
@@ -139,6 +148,9 @@ export const loadConnections = 10;
 /** Rounds of service and floor load for each kind; each figure is the median of the rounds' ratios. */
 const serviceRounds = Number(process.env.BENCH_SERVICE_ROUNDS ?? 3);
 
+/** Whether an answer's text says it is a success (the service writes `r` first). */
+const succeeded = (text: string | Buffer | undefined) => String(text).startsWith('{"r":true');
+
 /** Loads the address with `body`, or with a body from `bodies` for each request. */
 async function load(url: string, body: string, bodies?: () => string): Promise<Load> {
   const result = await autocannon({
@@ -147,13 +159,14 @@ async function load(url: string, body: string, bodies?: () => string): Promise<L
     headers: { "content-type": "application/x-www-form-urlencoded" },
     body,
     ...(bodies && { requests: [{ setupRequest: (request: object) => ({ ...request, body: bodies() }) }] }),
+    verifyBody: succeeded,
     connections: loadConnections,
     duration: Number(process.env.BENCH_LOAD_SECONDS ?? 3),
   });
-  const refused = result.non2xx + result.errors + result.timeouts;
+  const refused = result.non2xx + result.errors + result.timeouts + result.mismatches;
   if (refused > 0)
     throw new Error(
-      `${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors, ${result.timeouts} time-outs`,
+      `${url}: ${result.non2xx} non-2xx answers, ${result.mismatches} answers with r not true, ${result.errors} errors, ${result.timeouts} time-outs`,
     );
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
@@ -195,6 +208,34 @@ function openStories(serviceUrl: string, ids: string[], perSecond: number): { st
   };
 }
 
+const screenBody = (vostelId: string, refresh: boolean) =>
+  new URLSearchParams({ vostelId, refresh: refresh ? "1" : "0", version: "1.2" }).toString();
+
+/**
+ * The load of the story screens of `ids`, asked in turn, each an opened screen (a view), and the
+ * screens' texts (asked as a refresh, counting no view) for the floor to answer in the same turn.
+ */
+async function storyScreens(serviceUrl: string, ids: string[]) {
+  const url = `${serviceUrl}/apis/getVostel.php`;
+  const answers: string[] = [];
+  for (const id of ids) {
+    const answer = await fetch(url, {
+      method: "POST",
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      body: screenBody(id, true),
+    });
+    const text = await answer.text();
+    const story = JSON.parse(text) as { r?: boolean; d?: { _id?: { $id?: string } } };
+    if (answer.status !== 200 || story.r !== true || story.d?._id?.$id !== id)
+      throw new Error(`the story screen of ${id} answered ${answer.status}: ${text.slice(0, 200)}`);
+    answers.push(text);
+  }
+  let next = 0;
+  const bodies = () => screenBody(ids[next++ % ids.length], false);
+  const bytes = answers.reduce((sum, text) => sum + text.length, 0) / answers.length;
+  return { url, body: bodies(), bodies, answers, bytes };
+}
+
 /** A new user's session token, for the requests of a signed-in reader. */
 async function signedInToken(serviceUrl: string): Promise<string> {
   const name = `reader${Date.now().toString(36)}`;
@@ -227,17 +268,23 @@ export async function serviceFigures(serviceUrl: string, stories: number, on = "
     const name = kind.page ? `${kind.name}, page ${page}` : kind.name;
     const sample = await post(url, body);
     const ids = (JSON.parse(sample) as StoryPage).d.vostels?.map((story) => story._id.$id) ?? [];
+    if (kind.screens) {
+      const screens = await storyScreens(serviceUrl, ids);
+      requests.push({ ...screens, name, viewed: null });
+      continue;
+    }
     requests.push({
       name,
       url,
       body,
       bodies,
-      sample,
+      answers: sample,
+      bytes: sample.length,
       viewed: kind.viewsPerSecond ? { ids, perSecond: kind.viewsPerSecond } : null,
     });
   }
   const floorFile = join(tmpdir(), `orvane-bench-${process.pid}.json`);
-  writeFileSync(floorFile, JSON.stringify({ bodies: requests.map((request) => request.sample), page: "" }));
+  writeFileSync(floorFile, JSON.stringify({ bodies: requests.map((request) => request.answers), page: "" }));
   const bare = await startChild("bench/bareServer.ts", [floorFile]);
   const figures: Figure[] = [];
   try {
@@ -259,7 +306,7 @@ export async function serviceFigures(serviceUrl: string, stories: number, on = "
       const floorRps = median(rounds.map((round) => round.floor.rps));
       const floorP99 = median(rounds.map((round) => round.floor.p99));
       figures.push({
-        name: `${request.name} at ${stories.toLocaleString("en")} stories${on} (${(request.sample.length / 1024).toFixed(1)} KiB): req/s ÷ bare, p99`,
+        name: `${request.name} at ${stories.toLocaleString("en")} stories${on} (${(request.bytes / 1024).toFixed(1)} KiB): req/s ÷ bare, p99`,
         value: `${rps.toFixed(0)} / ${floorRps.toFixed(0)} → ${times(ratio)}, p99 ${p99} ms (bare ${floorP99} ms)`,
         goal: "≥ 0.50×, p99 ≤ 10 ms",
         met: ratio >= 0.5 && p99 <= 10,
