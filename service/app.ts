@@ -121,7 +121,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       ? mkdtempSync(join(tmpdir(), "orvane-media-"))
       : null;
   const mediaDir = options.mediaDir ?? temporaryMedia ?? join(dataDir, "media");
-  const { repos, transaction, afterCommit, sql, generation } = storage;
+  const { repos, transaction, afterCommit, sql, generation, screenGeneration } = storage;
   const clock = options.clock ?? Date.now;
   const services: Services = {
     get db(): Db {
@@ -130,6 +130,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     },
     sql,
     generation,
+    screenGeneration,
     repos,
     transaction,
     afterCommit,

@@ -144,6 +144,32 @@ describe("two instances on one PostgreSQL database", () => {
     }
   }, 60_000);
 
+  it("show a like made through one instance on the other's story screen for guests within a second", async () => {
+    const likesShown = async () =>
+      (
+        (await post(1, "getVostel.php", { vostelId: story.vostelId, refresh: "1" })).d.photos as {
+          likes: number;
+        }[]
+      )[0].likes;
+    const before = await likesShown();
+    // the guests' screen is kept on the other instance now
+    expect(await likesShown()).toBe(before);
+    const likedAt = performance.now();
+    const liked = await post(0, "like.php", {
+      photoId: story.photoIds[0],
+      type: "like",
+      vostel818: reporter.token,
+    });
+    expect(liked.r).toBe(true);
+    let likes = before;
+    while (performance.now() - likedAt < 3000 && likes === before) {
+      likes = await likesShown();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(likes).toBe(before + 1);
+    expect(performance.now() - likedAt).toBeLessThan(1200);
+  });
+
   it("show a change made through one instance on the other's feed within a second", async () => {
     const before = await post(1, "getVostelsByLocation.php", latest);
     expect(before.d.vostels?.map((row) => row.title)).toEqual(["Flood on the quays"]);

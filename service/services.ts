@@ -17,6 +17,8 @@ export interface Services {
   sql: Sql;
   /** A number that moves on whenever what story lists show or the settings may have changed. */
   generation: () => number;
+  /** A number that moves on with `generation` and whenever the likes or comments of a photo may have changed. */
+  screenGeneration: () => number;
   repos: Repositories;
   transaction: Storage["transaction"];
   afterCommit: Storage["afterCommit"];

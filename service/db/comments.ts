@@ -75,6 +75,26 @@ export function commentsRepository(sql: Sql) {
           [photoId, limit],
         )
       ).map(toComment),
+    /**
+     * The `limit` newest comments of each shown photo of the story, as `newest` lists them for each
+     * photo, in one query: by photo, then newest first.
+     */
+    newestOfStory: async (storyId: string, limit: number): Promise<CommentRow[]> =>
+      (
+        await sql.all<CommentColumns>(
+          `SELECT id, photo_id, user_id, username, picture, text, created_at FROM (
+             SELECT c.id, c.photo_id, c.user_id, u.username, u.picture, c.text, c.created_at,
+               ROW_NUMBER() OVER (PARTITION BY c.photo_id ORDER BY c.created_at DESC, ${written} DESC) AS n
+             FROM photos p
+             JOIN comments c ON c.photo_id = p.id
+             JOIN users u ON u.id = c.user_id
+             WHERE p.story_id = @story AND p.deleted_at IS NULL AND c.deleted_at IS NULL AND u.status = 'active'
+           ) ranked
+           WHERE n <= @limit
+           ORDER BY photo_id, n`,
+          { story: storyId, limit },
+        )
+      ).map(toComment),
     /** The photo and the writer of a comment that is not deleted. */
     writer: async (id: string): Promise<{ photoId: string; userId: string } | undefined> => {
       const row = await sql.one<{ photo_id: string; user_id: string }>(

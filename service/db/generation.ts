@@ -3,15 +3,26 @@ import type { Db } from "./database";
 /** How often a commit by another connection is looked for, at most. */
 const otherWritersCheckMs = 5;
 
+/** The counters that triggers keep: of what story lists show, and of that or what story screens show besides. */
+const counters = {
+  lists: "SELECT n FROM list_generation WHERE id = 1",
+  screens: "SELECT n + screens FROM list_generation WHERE id = 1",
+};
+
 /**
  * A number that changes whenever what story lists show or the settings change (the counter that
- * triggers keep, see the feed indexes migration): read again after every write of this connection (its
+ * triggers keep, see the feed indexes migration; with `of` "screens", also whenever the likes or
+ * comments of a photo change): read again after every write of this connection (its
  * `total_changes()`, cheap) and, for the commits of others (the admin command, another instance),
  * every few milliseconds. Values read while it stays the same are still true.
  */
-export function databaseGeneration(db: Db, clock: () => number = () => performance.now()): () => number {
+export function databaseGeneration(
+  db: Db,
+  clock: () => number = () => performance.now(),
+  of: keyof typeof counters = "lists",
+): () => number {
   const ownChanges = db.prepare<[], number>("SELECT total_changes()").pluck();
-  const counter = db.prepare<[], number>("SELECT n FROM list_generation WHERE id = 1").pluck();
+  const counter = db.prepare<[], number>(counters[of]).pluck();
   let generation = 0;
   let changesSeen = -1;
   let checkedAt = Number.NEGATIVE_INFINITY;

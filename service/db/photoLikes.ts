@@ -8,6 +8,11 @@ export interface LikerRow {
   likedAt: number;
 }
 
+/** A liker of one of a story's photos. */
+export interface StoryLikerRow extends LikerRow {
+  photoId: string;
+}
+
 /** Who likes which photo; a person likes a photo at most once. */
 export function photoLikesRepository(sql: Sql) {
   const count = async (text: string, photoId: string) =>
@@ -46,6 +51,38 @@ export function photoLikesRepository(sql: Sql) {
           [photoId, limit],
         )
       ).map((row) => ({
+        userId: row.user_id,
+        username: row.username,
+        picture: row.picture,
+        likedAt: row.created_at,
+      })),
+    /**
+     * The first `limit` likers of each shown photo of the story, as `likers` lists them for each
+     * photo, in one query: by photo, then in the order they liked it.
+     */
+    likersOfStory: async (storyId: string, limit: number): Promise<StoryLikerRow[]> =>
+      (
+        await sql.all<{
+          photo_id: string;
+          user_id: string;
+          username: string;
+          picture: string | null;
+          created_at: number;
+        }>(
+          `SELECT photo_id, user_id, username, picture, created_at FROM (
+             SELECT l.photo_id, l.user_id, u.username, u.picture, l.created_at,
+               ROW_NUMBER() OVER (PARTITION BY l.photo_id ORDER BY l.created_at, l.user_id) AS n
+             FROM photos p
+             JOIN photo_likes l ON l.photo_id = p.id
+             JOIN users u ON u.id = l.user_id
+             WHERE p.story_id = @story AND p.deleted_at IS NULL AND u.status = 'active'
+           ) ranked
+           WHERE n <= @limit
+           ORDER BY photo_id, n`,
+          { story: storyId, limit },
+        )
+      ).map((row) => ({
+        photoId: row.photo_id,
         userId: row.user_id,
         username: row.username,
         picture: row.picture,

@@ -81,6 +81,8 @@ export interface Storage {
   sql: Sql;
   /** A number that moves on whenever what story lists show or the settings may have changed. */
   generation: () => number;
+  /** A number that moves on with `generation` and whenever the likes or comments of a photo may have changed. */
+  screenGeneration: () => number;
   close(): Promise<void>;
 }
 
@@ -90,6 +92,7 @@ export function createStorage(db: Db): Storage {
   const sql = sqliteSql(db, turns);
   // what tells the caches of settings and feed pages that the database has changed
   const generation = databaseGeneration(db);
+  const screenGeneration = databaseGeneration(db, undefined, "screens");
   const repos = sqlRepositories(sql, generation);
   const transaction: Transaction = turns.transaction;
   return {
@@ -98,6 +101,7 @@ export function createStorage(db: Db): Storage {
     afterCommit: turns.afterCommit,
     sql,
     generation,
+    screenGeneration,
     close: async () => {
       db.close();
     },
@@ -127,6 +131,7 @@ export async function createPostgresStorage(url: string, poolSize?: number): Pro
     afterCommit: sql.afterCommit,
     sql,
     generation: changes.generation,
+    screenGeneration: changes.screenGeneration,
     close: async () => {
       await Promise.allSettled([sql.close(), changes.close()]);
     },

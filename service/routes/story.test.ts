@@ -1,6 +1,10 @@
 import type { FastifyInstance } from "fastify";
+import qs from "qs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { blockUser } from "../admin/operations";
+import { ok } from "../http/answers";
+import { inlineComments, inlineLikers } from "../stories/detail";
+import { photoRecord, storyDetail } from "../stories/records";
 import { addPerson, addScreenStory, type Person, postAs, scalar } from "../stories/screenFixtures";
 import { feedPage, idsOf, summariesOf } from "../stories/testFixtures";
 import { inSequence, type TestClock, testApp } from "../testSupport";
@@ -195,6 +199,206 @@ describe("getVostel.php", () => {
     expect(summary?.views).toBe(2 * counted);
   });
 });
+
+/** The text of the story screen as the person (null: a guest) is answered it. */
+async function screenText(person: Person | null, vostelId: string, refresh = "0"): Promise<string> {
+  const fields = person ? { vostelId, refresh, vostel818: person.token } : { vostelId, refresh };
+  const response = await app.inject({
+    method: "POST",
+    url: "/apis/getVostel.php",
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    payload: qs.stringify(fields),
+  });
+  expect(response.statusCode).toBe(200);
+  return response.body;
+}
+
+/**
+ * The story screen's text made the plain way, from the photos' own lists: each photo's first likers
+ * as its likers list has them, its newest comments as its comments list has them, put in JSON by
+ * `JSON.stringify`.
+ */
+async function screenAsListed(storyId: string, viewerId: string | null): Promise<string> {
+  const { repos } = app.services;
+  const row = await repos.stories.detail(storyId, viewerId);
+  if (!row) return JSON.stringify({ r: false, d: "not found" });
+  const photos = [];
+  for (const photo of await repos.photos.details(storyId, viewerId))
+    photos.push(
+      photoRecord(photo, {
+        likers: await repos.photoLikes.likers(photo.id, inlineLikers),
+        commenters: await repos.comments.newest(photo.id, inlineComments),
+        now: clock.now,
+      }),
+    );
+  return JSON.stringify(ok(storyDetail(row, photos)));
+}
+
+describe("getVostel.php under many readers", () => {
+  it("counts every view of screens opened at once, by guests and readers, on each story exactly", async () => {
+    const stories = await inSequence(3, async () => (await addScreenStory(app.services, alice.id)).storyId);
+    const opens = stories.flatMap((storyId, n) =>
+      Array.from({ length: 10 * (n + 1) }, (_, k) =>
+        postAs(app, [null, bob, carol][k % 3], "getVostel.php", { vostelId: storyId }),
+      ),
+    );
+    const refreshes = stories.map((vostelId) =>
+      postAs(app, bob, "getVostel.php", { vostelId, refresh: "1" }),
+    );
+    for (const answer of await Promise.all([...opens, ...refreshes])) expect(answer.r).toBe(true);
+    expect(await Promise.all(stories.map(views))).toEqual([
+      { counter: 10, rows: 10 },
+      { counter: 20, rows: 20 },
+      { counter: 30, rows: 30 },
+    ]);
+    expect(await scalar(app.services, "SELECT COUNT(*) FROM story_views WHERE user_id = ?", carol.id)).toBe(
+      3 + 6 + 10,
+    );
+  });
+});
+
+describe("getVostel.php's text", () => {
+  /** A story of three photos: one of many likes and comments, one of none, one of a few, by another. */
+  async function busyStory() {
+    const story = await addScreenStory(app.services, alice.id, {
+      title: 'Flood "on" the \\ quays 🌊 <b>',
+      place: "Temple Bar, Dublin, Ireland",
+      checkin: "The Quays",
+      photos: [
+        { description: "Water\trising" },
+        { at: null, width: 600, height: 900 },
+        { by: bob.id, at: [53.349805312, -6.260309716], description: "From the bridge" },
+      ],
+    });
+    const [many, , few] = story.photoIds;
+    const fans = await inSequence(
+      inlineLikers + 2,
+      async (n) => await addPerson(app.services, `fan${n}`, `f${n}`),
+    );
+    // likes at the same millisecond too: their order is the likers' own
+    for (const [n, fan] of fans.entries())
+      await app.services.repos.photoLikes.add(many, fan.id, clock.now + Math.floor(n / 3));
+    await postAs(app, bob, "like.php", { photoId: many, type: "like" });
+    await postAs(app, carol, "like.php", { photoId: few, type: "like" });
+    for (const [n, text] of ["first", "second\nline", "third", "fourth", "fifth"].entries()) {
+      const writer = [carol, bob, fans[0]][n % 3];
+      await app.services.repos.comments.add({
+        id: `c${n}`.padEnd(24, "0"),
+        photoId: many,
+        userId: writer.id,
+        text,
+        // two of the same millisecond: the one written later is the newer
+        createdAt: clock.now + (n < 2 ? 0 : n) * minute,
+      });
+    }
+    await postAs(app, carol, "comment.php", { photoId: few, comment: "Stay safe" });
+    await postAs(app, bob, "vote.php", { vostelId: story.storyId, type: "up" });
+    await postAs(app, carol, "addVostelToFavorite.php", { vostelId: story.storyId, type: "star" });
+    clock.advance(90 * minute);
+    return story;
+  }
+
+  it("is, for every viewer, the story made the plain way from the photos' own lists, byte for byte", async () => {
+    const busy = await busyStory();
+    const quiet = await addScreenStory(app.services, bob.id, {
+      title: "Quiet",
+      photos: [{}, { by: alice.id }],
+    });
+    const dave = await addPerson(app.services, "dave");
+    const viewers = [
+      { case: "a guest", person: null },
+      { case: "the owner", person: alice },
+      { case: "a reader who liked, commented and voted", person: bob },
+      { case: "a reader who liked, commented and starred", person: carol },
+      { case: "a reader who did nothing", person: dave },
+    ];
+    for (const story of [busy.storyId, quiet.storyId])
+      for (const { case: viewer, person } of viewers) {
+        const expected = await screenAsListed(story, person?.id ?? null);
+        // opened, opened again (a guest's is then the kept text), refreshed
+        for (const refresh of ["0", "0", "1"])
+          expect({ viewer, refresh, text: await screenText(person, story, refresh) }).toEqual({
+            viewer,
+            refresh,
+            text: expected,
+          });
+      }
+    // what the comparison stands on: the lists were cut, and the viewers see different screens
+    const shown = JSON.parse(await screenText(bob, busy.storyId)).d;
+    expect(shown.photos[0]).toMatchObject({ likes: inlineLikers + 3, comments: 5, bliked: true });
+    expect(shown.photos[0].likers).toHaveLength(inlineLikers);
+    expect(shown.photos[0].commenters.map((comment: { comment: string }) => comment.comment)).toEqual([
+      "fifth",
+      "fourth",
+      "third",
+    ]);
+    expect(shown).toMatchObject({ voted: true, bBoosts: 1, bfavorite: 0 });
+    expect(await screenText(null, busy.storyId)).not.toBe(await screenText(bob, busy.storyId));
+  });
+
+  it.each([
+    {
+      case: "a like",
+      change: (story: Story) => postAs(app, carol, "like.php", { photoId: story.photoIds[1], type: "like" }),
+    },
+    {
+      case: "a like taken back",
+      change: (story: Story) => postAs(app, bob, "like.php", { photoId: story.photoIds[0], type: "unlike" }),
+    },
+    {
+      case: "a comment",
+      change: (story: Story) =>
+        postAs(app, carol, "comment.php", { photoId: story.photoIds[1], comment: "Hi" }),
+    },
+    {
+      case: "a deleted comment",
+      change: (story: Story) =>
+        postAs(app, bob, "comment.php", {
+          photoId: story.photoIds[0],
+          commentId: story.commentId,
+          delete: "true",
+        }),
+    },
+    {
+      case: "a deleted photo",
+      change: (story: Story) =>
+        app.services.sql.run("UPDATE photos SET deleted_at = ? WHERE id = ?", [clock.now, story.photoIds[1]]),
+    },
+    {
+      case: "a vote",
+      change: (story: Story) => postAs(app, carol, "vote.php", { vostelId: story.storyId, type: "up" }),
+    },
+    {
+      case: "a new title",
+      change: (story: Story) =>
+        postAs(app, alice, "editVostelTitle.php", { vostelId: story.storyId, title: "New" }),
+    },
+    {
+      case: "a deleted story",
+      change: (story: Story) => postAs(app, alice, "deleteVostel.php", { vostelId: story.storyId }),
+    },
+    { case: "a blocked owner", change: () => blockUser(app.services.repos, "alice", clock.now) },
+    { case: "a blocked liker and commenter", change: () => blockUser(app.services.repos, "bob", clock.now) },
+    {
+      case: "a new name of a liker",
+      change: () => app.services.repos.users.setPicture(bob.id, "p2", clock.now),
+    },
+    { case: "an hour gone by", change: async () => clock.advance(60 * minute) },
+  ])("shows a guest $case at once", async ({ change }) => {
+    const screen = await addScreenStory(app.services, alice.id, { photos: [{}, { by: bob.id }] });
+    await postAs(app, bob, "like.php", { photoId: screen.photoIds[0], type: "like" });
+    const comment = await postAs(app, bob, "comment.php", { photoId: screen.photoIds[0], comment: "Wow" });
+    const story = { ...screen, commentId: (comment.d as { $id: string }).$id };
+    const before = await screenText(null, story.storyId);
+    expect(await screenText(null, story.storyId)).toBe(before);
+    await change(story);
+    const after = await screenText(null, story.storyId);
+    expect(after).not.toBe(before);
+    expect(after).toBe(await screenAsListed(story.storyId, null));
+  });
+});
+
+type Story = Awaited<ReturnType<typeof addScreenStory>> & { commentId: string };
 
 describe("addVostelToFavorite.php", () => {
   async function star(person: Person, vostelId: string, type: string) {

@@ -2,8 +2,10 @@ import type { FastifyInstance } from "fastify";
 import { authenticate, identifyViewer } from "../accounts/sessions";
 import { fail, ok } from "../http/answers";
 import { formBody, idText, text } from "../http/schemas";
-import { openVostel } from "../stories/detail";
+import { vostelDetail } from "../stories/detail";
+import { guestScreens } from "../stories/guestScreens";
 import { deleteVostel, editTitle, setFavourite } from "../stories/storyActions";
+import { viewBatches } from "../stories/viewBatches";
 
 interface StoryBody {
   vostelId: string;
@@ -34,13 +36,33 @@ const storySchema = formBody({ vostelId: idText() }, ["vostelId"]);
 export async function storyRoutes(app: FastifyInstance): Promise<void> {
   const services = app.services;
 
-  app.post<{ Body: OpenBody }>("/apis/getVostel.php", { schema: { body: openSchema } }, async (request) => {
-    const viewer = await identifyViewer(request);
-    if (!viewer.ok) return fail(viewer.code);
-    const refresh = request.body.refresh === "1" || request.body.refresh === "true";
-    const detail = await openVostel(services, request.body.vostelId, viewer.user?.id ?? null, refresh);
-    return detail ? ok(detail) : fail("not found");
-  });
+  const guests = guestScreens(services);
+  const countView = viewBatches((views) => services.repos.storyViews.recordAll(views));
+
+  /**
+   * The story, counting a view when the screen is opened (a refresh of the open screen is not a new
+   * view). Every guest sees the same screen: its text is kept (see `guestScreens`).
+   */
+  app.post<{ Body: OpenBody }>(
+    "/apis/getVostel.php",
+    { schema: { body: openSchema } },
+    async (request, reply) => {
+      const viewer = await identifyViewer(request);
+      if (!viewer.ok) return fail(viewer.code);
+      const { vostelId } = request.body;
+      const viewerId = viewer.user?.id ?? null;
+      const refresh = request.body.refresh === "1" || request.body.refresh === "true";
+      const screen =
+        viewerId === null
+          ? await guests.text(vostelId, (answer) => reply.serialize(answer) as string)
+          : await vostelDetail(services, vostelId, viewerId);
+      if (screen === null) return fail("not found");
+      if (!refresh) await countView({ storyId: vostelId, userId: viewerId, at: services.clock() });
+      return typeof screen === "string"
+        ? reply.type("application/json; charset=utf-8").send(screen)
+        : ok(screen);
+    },
+  );
 
   app.post<{ Body: FavouriteBody }>(
     "/apis/addVostelToFavorite.php",

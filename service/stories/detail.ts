@@ -6,6 +6,17 @@ export const inlineLikers = 10;
 /** The newest comments shown under a photo; the rest are in the photo's comments list. */
 export const inlineComments = 3;
 
+/** The rows of `rows` by the photo each belongs to, in their order. */
+function byPhoto<Row extends { photoId: string }>(rows: Row[]): Map<string, Row[]> {
+  const grouped = new Map<string, Row[]>();
+  for (const row of rows) {
+    const group = grouped.get(row.photoId);
+    if (group) group.push(row);
+    else grouped.set(row.photoId, [row]);
+  }
+  return grouped;
+}
+
 /** The story as the viewer (null for a guest) sees it on its screen, or null when it is not there to see. */
 export async function vostelDetail(
   services: Services,
@@ -16,29 +27,22 @@ export async function vostelDetail(
   const row = await repos.stories.detail(storyId, viewerId);
   if (!row) return null;
   const now = services.clock();
-  const photos = await Promise.all(
-    (await repos.photos.details(storyId, viewerId)).map(async (photo) =>
+  const photos = await repos.photos.details(storyId, viewerId);
+  // the likers and comments of all the story's photos at once, and only when there are some
+  const [likers, comments] = await Promise.all([
+    photos.some((photo) => photo.likes > 0) ? repos.photoLikes.likersOfStory(storyId, inlineLikers) : [],
+    photos.some((photo) => photo.comments > 0) ? repos.comments.newestOfStory(storyId, inlineComments) : [],
+  ]);
+  const likersOf = byPhoto(likers);
+  const commentsOf = byPhoto(comments);
+  return storyDetail(
+    row,
+    photos.map((photo) =>
       photoRecord(photo, {
-        likers: photo.likes > 0 ? await repos.photoLikes.likers(photo.id, inlineLikers) : [],
-        commenters: photo.comments > 0 ? await repos.comments.newest(photo.id, inlineComments) : [],
+        likers: likersOf.get(photo.id) ?? [],
+        commenters: commentsOf.get(photo.id) ?? [],
         now,
       }),
     ),
   );
-  return storyDetail(row, photos);
-}
-
-/**
- * `getVostel.php`: the story, counting a view when the screen is opened (a refresh of the open screen
- * is not a new view).
- */
-export async function openVostel(
-  services: Services,
-  storyId: string,
-  viewerId: string | null,
-  refresh: boolean,
-): Promise<StoryDetail | null> {
-  const detail = await vostelDetail(services, storyId, viewerId);
-  if (detail && !refresh) await services.repos.storyViews.record(storyId, viewerId, services.clock());
-  return detail;
 }

@@ -3,13 +3,21 @@ import type { Query } from "./postgresSql";
 
 /** The channel on which the schema's triggers announce each change to story lists or settings. */
 const channel = "orvane_lists";
+/** The channel of the changes that story screens show besides (the likes and comments of photos). */
+const screensChannel = "orvane_screens";
 
-/** The number of the last change that the same triggers took (each announced as the payload). */
-const counterSql = "SELECT last_value AS n FROM list_changes";
+/**
+ * The numbers of the last changes that the same triggers took (each announced as the payload), of
+ * the lists and of the screens.
+ */
+const countersSql =
+  "SELECT (SELECT last_value FROM list_changes) AS n, (SELECT last_value FROM screen_changes) AS screens";
 
 export interface ListChanges {
   /** A number that moves on whenever what story lists show or the settings may have changed. */
   generation(): number;
+  /** A number that moves on with `generation` and whenever the likes or comments of a photo may have changed. */
+  screenGeneration(): number;
   /**
    * Reads the counter on the connection of this instance's own writes, before they commit; the
    * function it answers, called once they have, makes their changes show at once, without waiting
@@ -35,6 +43,8 @@ export async function listenForChanges(
 ): Promise<ListChanges> {
   let heard = 0;
   let counter = 0;
+  let screensHeard = 0;
+  let screensCounter = 0;
   // reconnecting starts once the first connection listens: a first failure is the caller's
   let started = false;
   let closed = false;
@@ -44,8 +54,12 @@ export async function listenForChanges(
   async function listen(): Promise<void> {
     const next = new pg.Client({ connectionString: url, application_name: "orvane listener" });
     next.on("notification", (message) => {
-      heard++;
-      counter = Math.max(counter, Number(message.payload) || 0);
+      const number = Number(message.payload) || 0;
+      if (message.channel === screensChannel) screensHeard++;
+      else {
+        heard++;
+        counter = Math.max(counter, number);
+      }
     });
     let lost = false;
     const reconnect = (reason: string) => {
@@ -64,7 +78,7 @@ export async function listenForChanges(
     next.on("end", () => reconnect("connection closed"));
     client = next;
     await next.connect();
-    await next.query(`LISTEN ${channel}`);
+    await next.query(`LISTEN ${channel}; LISTEN ${screensChannel}`);
   }
 
   await listen();
@@ -73,21 +87,42 @@ export async function listenForChanges(
   let period = Math.floor(clock() / expiryMs);
   let counted = heard;
   let counterSeen = counter;
+  const listsGeneration = () => {
+    const now = Math.floor(clock() / expiryMs);
+    if (now !== period || heard !== counted || counter !== counterSeen) {
+      period = now;
+      counted = heard;
+      counterSeen = counter;
+      generation++;
+    }
+    return generation;
+  };
+  let screens = 0;
+  let screensListsSeen = generation;
+  let screensCounted = screensHeard;
+  let screensCounterSeen = screensCounter;
   return {
-    generation: () => {
-      const now = Math.floor(clock() / expiryMs);
-      if (now !== period || heard !== counted || counter !== counterSeen) {
-        period = now;
-        counted = heard;
-        counterSeen = counter;
-        generation++;
+    generation: listsGeneration,
+    screenGeneration: () => {
+      const lists = listsGeneration();
+      if (
+        lists !== screensListsSeen ||
+        screensHeard !== screensCounted ||
+        screensCounter !== screensCounterSeen
+      ) {
+        screensListsSeen = lists;
+        screensCounted = screensHeard;
+        screensCounterSeen = screensCounter;
+        screens++;
       }
-      return generation;
+      return screens;
     },
     async readAfterWrites(query) {
-      const [row] = await query<{ n: number }>(counterSql);
+      const [row] = await query<{ n: number; screens: number }>(countersSql);
       return () => {
-        if (row) counter = Math.max(counter, row.n);
+        if (!row) return;
+        counter = Math.max(counter, row.n);
+        screensCounter = Math.max(screensCounter, row.screens);
       };
     },
     close: async () => {

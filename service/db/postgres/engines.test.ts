@@ -883,7 +883,7 @@ describe("npm run admin -- migrate", () => {
     await postgres.exec(`CREATE DATABASE ${database}`);
     const url = cluster.url.replace(/\/orvane$/, `/${database}`);
     expect((await admin(url)).stdout).toBe(
-      "Migrations applied to the PostgreSQL database: 001_schema.sql, 002_comment_order.sql, 003_list_changes_sequence.sql, 004_views_leave_lists.sql.\n",
+      "Migrations applied to the PostgreSQL database: 001_schema.sql, 002_comment_order.sql, 003_list_changes_sequence.sql, 004_views_leave_lists.sql, 005_screen_changes.sql.\n",
     );
     expect((await admin(url)).stdout).toBe("The PostgreSQL database is up to date.\n");
     await expect(admin("mysql://elsewhere/db")).rejects.toMatchObject({

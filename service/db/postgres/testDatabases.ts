@@ -51,6 +51,7 @@ export function storageOnceOpen(dialect: Sql["dialect"], opening: Promise<Storag
     snapshot: <T>(body: () => Promise<T>) => ready.then((opened) => opened.snapshot(body)),
   };
   const generation = () => open?.generation() ?? 0;
+  const screenGeneration = () => open?.screenGeneration() ?? 0;
   const repos = sqlRepositories(sql, generation);
   return {
     repos,
@@ -59,6 +60,7 @@ export function storageOnceOpen(dialect: Sql["dialect"], opening: Promise<Storag
     afterCommit: (work) => (open ? open.afterCommit(work) : work()),
     sql,
     generation,
+    screenGeneration,
     close: async () => {
       await (await opening).close();
     },
