@@ -5,6 +5,7 @@ import { ok } from "../http/answers";
 import { post, signUp, type TestClock, testApp } from "../testSupport";
 import { completePasswordReset, requestPasswordReset } from "./reset";
 import { authenticate, identifyViewer } from "./sessions";
+import { hashToken } from "./tokens";
 
 const minute = 60_000;
 const day = 24 * 60 * minute;
@@ -276,5 +277,34 @@ describe("a session in use", () => {
         ]).toContainEqual(body);
     const after = await Promise.all(Array.from({ length: 5 }, () => probe(token, "probeGuest.php")));
     expect(after).toEqual(Array(5).fill({ r: true, d: { viewer: null } }));
+  });
+});
+
+describe("sessions looked up together", () => {
+  it("tell apart the sessions of tokens asked for at once, each as it stands", async () => {
+    const [alice, bob, carol] = [
+      await signUp(app, "alice"),
+      await signUp(app, "bob"),
+      await signUp(app, "carol"),
+    ];
+    clock.advance(7 * day);
+    const renewed = ((await probe(carol.token)).d as { vostel818: string }).vostel818;
+    await post(app, "logout.php", { vostel818: bob.token });
+    const { sessions } = app.services.repos;
+    const asked = [alice.token, bob.token, carol.token, renewed, "A".repeat(43), alice.token];
+    const found = await Promise.all(asked.map((token) => sessions.find(hashToken(token), clock.now)));
+    expect(found.map((session) => session && [session.user.username, session.current])).toEqual([
+      ["alice", true],
+      undefined,
+      ["carol", false],
+      ["carol", true],
+      undefined,
+      ["alice", true],
+    ]);
+    // past the replaced token's grace period, in the same kind of batch
+    const later = await Promise.all(
+      [carol.token, renewed].map((token) => sessions.find(hashToken(token), clock.now + 2 * minute)),
+    );
+    expect(later.map((session) => session?.user.username)).toEqual([undefined, "carol"]);
   });
 });

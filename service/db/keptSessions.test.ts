@@ -25,34 +25,37 @@ const session = (graceUntil: number | null = null): SessionRow => ({
 });
 
 describe("reads taken together", () => {
-  it("answer the calls made before the read began with one read, and a later call with a read of its own", async () => {
+  it("answer the calls made before the read began with one read of their keys, and a later call with a read of its own", async () => {
     let state = 1;
-    const begun: number[] = [];
-    const pending: ReturnType<typeof later<number>>[] = [];
-    const read = readTogether(() => {
-      begun.push(state);
-      pending.push(later<number>());
+    const begun: { state: number; keys: string[] }[] = [];
+    const pending: ReturnType<typeof later<string>>[] = [];
+    const read = readTogether((keys: string[]) => {
+      begun.push({ state, keys: [...keys] });
+      pending.push(later<string>());
       return pending[pending.length - 1].promise;
     });
-    const first = [read(), read()];
+    const first = [read("a"), read("b")];
     // a commit after the calls but before the read begins is seen by it
     state = 2;
     await new Promise((resolve) => setImmediate(resolve));
-    expect(begun).toEqual([2]);
+    expect(begun).toEqual([{ state: 2, keys: ["a", "b"] }]);
     // asked while the first read is under way: that read may be of before what this caller saw
     state = 3;
-    const second = read();
+    const second = read("c");
     await new Promise((resolve) => setImmediate(resolve));
-    expect(begun).toEqual([2, 3]);
-    pending[1].settle(3);
-    pending[0].settle(2);
-    expect(await Promise.all([...first, second])).toEqual([2, 2, 3]);
+    expect(begun).toEqual([
+      { state: 2, keys: ["a", "b"] },
+      { state: 3, keys: ["c"] },
+    ]);
+    pending[1].settle("third");
+    pending[0].settle("first two");
+    expect(await Promise.all([...first, second])).toEqual(["first two", "first two", "third"]);
   });
 
   it("read outside the transaction of the caller that asked first", async () => {
     const transaction = new AsyncLocalStorage<string>();
-    const read = readTogether(async () => transaction.getStore() ?? "none");
-    expect(await transaction.run("open", read)).toBe("none");
+    const read = readTogether(async (_keys: number[]) => transaction.getStore() ?? "none");
+    expect(await transaction.run("open", () => read(1))).toBe("none");
   });
 });
 

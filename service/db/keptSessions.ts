@@ -11,22 +11,27 @@ type Find<S extends Found> = (tokenHash: string, now: number) => Promise<S | und
 const maxKept = 10_000;
 
 /**
- * `read`, shared by the calls that ask for it before it begins. A read begins after the calls it
- * answers (once the event loop has taken in what arrived together, in its check phase), so it sees
- * every commit made before each of them: requests that arrive together cost one read. It runs
- * outside any caller's transaction.
+ * `read` of the keys asked for before it begins, its answer shared by the calls that asked. A read
+ * begins after the calls it answers (once the event loop has taken in what arrived together, in
+ * its check phase), so it sees every commit made before each of them: requests that arrive
+ * together cost one read. It runs outside any caller's transaction.
  */
-export function readTogether<T>(read: () => Promise<T>): () => Promise<T> {
+export function readTogether<K, T>(read: (keys: K[]) => Promise<T>): (key: K) => Promise<T> {
   const outside = AsyncResource.bind(read);
-  let next: Promise<T> | null = null;
-  return () => {
-    next ??= new Promise<T>((resolve, reject) => {
-      setImmediate(() => {
-        next = null;
-        outside().then(resolve, reject);
+  let next: { keys: K[]; answer: Promise<T> } | null = null;
+  return (key) => {
+    if (next === null) {
+      const keys: K[] = [];
+      const answer = new Promise<T>((resolve, reject) => {
+        setImmediate(() => {
+          next = null;
+          outside(keys).then(resolve, reject);
+        });
       });
-    });
-    return next;
+      next = { keys, answer };
+    }
+    next.keys.push(key);
+    return next.answer;
   };
 }
 
@@ -39,7 +44,7 @@ export function readTogether<T>(read: () => Promise<T>): () => Promise<T> {
  * grace period is checked against `now`.
  */
 export function keptSessions<S extends Found>(readChanges: () => Promise<number>, find: Find<S>): Find<S> {
-  const changes = readTogether(readChanges);
+  const changes = readTogether<void, number>(readChanges);
   const kept = new Map<string, S>();
   let keptAt = -1;
   return async (tokenHash, now) => {

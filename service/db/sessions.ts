@@ -1,4 +1,4 @@
-import { keptSessions } from "./keptSessions";
+import { keptSessions, readTogether } from "./keptSessions";
 import type { Sql } from "./sql";
 import { toUser, type UserColumns, type UserRow, userColumns } from "./users";
 
@@ -20,38 +20,66 @@ type SessionColumns = UserColumns & {
   user_id: string;
   session_created_at: number;
   renewed_at: number;
+  token_hash: string;
+  previous_hash: string | null;
   previous_expires_at: number | null;
-  current: number | boolean;
 };
 
-/** The session whose current token, or replaced token within its grace period, has the hash, with its user. */
-const findSql = `SELECT s.id AS session_id, s.user_id, s.created_at AS session_created_at, s.renewed_at,
-    s.previous_expires_at, s.token_hash = @hash AS current, ${userColumns("u")}
-  FROM sessions s JOIN users u ON u.id = s.user_id
-  WHERE s.token_hash = @hash OR (s.previous_hash = @hash AND s.previous_expires_at > @now)`;
+/**
+ * The sessions whose current or replaced token has one of the hashes `@hashes` (a list on
+ * PostgreSQL, a JSON array on SQLite), with their users: each hash found through the unique index
+ * of each token column (SQLite's CROSS JOIN keeps the hashes the outer loop).
+ */
+export function sessionsLookUpSql(dialect: Sql["dialect"]): string {
+  const asked =
+    dialect === "sqlite"
+      ? "json_each(@hashes) AS asked CROSS JOIN"
+      : "unnest(CAST(@hashes AS text[])) AS asked (value) JOIN";
+  const byToken = (column: string) =>
+    `SELECT s.id AS session_id, s.user_id, s.created_at AS session_created_at, s.renewed_at,
+      s.token_hash, s.previous_hash, s.previous_expires_at, ${userColumns("u")}
+    FROM ${asked} sessions s ON s.${column} = asked.value JOIN users u ON u.id = s.user_id`;
+  return `${byToken("token_hash")} UNION ALL ${byToken("previous_hash")}`;
+}
 
 /** What SQLite's schema counts each renewal and end of a session and each change of an account by. */
 const changesSql = "SELECT n FROM session_changes WHERE id = 1";
 
+/** The session of the rows whose current token, or replaced token within its grace period, has the hash. */
+function sessionOf(rows: SessionColumns[], tokenHash: string, now: number): SessionRow | undefined {
+  const row =
+    rows.find((candidate) => candidate.token_hash === tokenHash) ??
+    rows.find(
+      (candidate) =>
+        candidate.previous_hash === tokenHash &&
+        candidate.previous_expires_at !== null &&
+        candidate.previous_expires_at > now,
+    );
+  if (!row) return undefined;
+  const current = row.token_hash === tokenHash;
+  return {
+    id: row.session_id,
+    userId: row.user_id,
+    createdAt: row.session_created_at,
+    renewedAt: row.renewed_at,
+    current,
+    graceUntil: current ? null : row.previous_expires_at,
+    user: Object.freeze(toUser(row)),
+  };
+}
+
 /** Sessions, found by the SHA-256 hash of their token; the token itself is never stored. */
 export function sessionsRepository(sql: Sql) {
-  async function lookUp(tokenHash: string, now: number): Promise<SessionRow | undefined> {
-    const rows = await sql.all<SessionColumns>(findSql, { hash: tokenHash, now });
-    // a hash is one token's: the current one's row comes first should two ever match
-    const row = rows.find((candidate) => Boolean(candidate.current)) ?? rows[0];
-    if (!row) return undefined;
-    const current = Boolean(row.current);
-    return {
-      id: row.session_id,
-      userId: row.user_id,
-      createdAt: row.session_created_at,
-      renewedAt: row.renewed_at,
-      current,
-      graceUntil: current ? null : row.previous_expires_at,
-      user: Object.freeze(toUser(row)),
-    };
-  }
-  // SQLite answers a read of one integer for a fraction of a look-up; on PostgreSQL either is a round trip
+  const text = sessionsLookUpSql(sql.dialect);
+  // the look-ups of the requests that arrive together are one statement
+  const rowsOf = readTogether((hashes: string[]) => {
+    const distinct = [...new Set(hashes)];
+    return sql.all<SessionColumns>(text, {
+      hashes: sql.dialect === "sqlite" ? JSON.stringify(distinct) : distinct,
+    });
+  });
+  const lookUp = async (tokenHash: string, now: number) => sessionOf(await rowsOf(tokenHash), tokenHash, now);
+  // SQLite reads one integer for a fraction of a look-up; on PostgreSQL either is a round trip
   const find =
     sql.dialect === "sqlite"
       ? keptSessions(async () => (await sql.one<{ n: number }>(changesSql))?.n ?? 0, lookUp)
