@@ -408,7 +408,7 @@ describe("Load more", () => {
     await next.respond(storyPage(3, 5, { bMore: true }));
     expect(rowIds()).toEqual([1, 2, 3, 4, 5].map((n) => idOf(n)));
     expect(document.querySelectorAll(".loadMoreVostels")).toHaveLength(1);
-    // the page's rows stand together, laid out only near the screen, and its Load more row after them
+    // the page's rows stand together (taken out of layout while far from the screen), and its Load more row after them
     const page = $(".vostelPage");
     expect([...page.children].map((row) => (row as HTMLElement).dataset.vostelId)).toEqual([
       idOf(4),

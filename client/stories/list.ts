@@ -9,6 +9,7 @@ import { loaders } from "../shell/loaders";
 import { afterPressedLook } from "../shell/pressedLook";
 import { data } from "../shell/state";
 import { showView, topEntry } from "../shell/views";
+import { trackNextPage } from "./farPages";
 import type { StoryListAnswer, StorySummary } from "./records";
 
 export { PRESSED_LOOK_MS } from "../shell/pressedLook";
@@ -124,12 +125,18 @@ export function renderNextVostelPage(
   const next = holder.content.querySelector(".loadMoreVostels");
   if (next) shownBefore.set(next, shown);
   next?.remove();
-  // the page's rows in one element that is laid out only near the screen: a list of fifty pages
-  // then costs what its pages near the screen cost, not what its thousand rows would
+  // the page's rows in one element, taken out of layout while it is far from the screen: a list
+  // of fifty pages then costs what its pages near the screen cost, not what its thousand rows would
   const page = document.createElement("div");
   page.className = "vostelPage";
   page.append(holder.content);
-  loadMoreRow.replaceWith(...(page.childElementCount > 0 ? [page] : []), ...(next ? [next] : []));
+  const list = loadMoreRow.parentElement;
+  if (page.childElementCount === 0) {
+    loadMoreRow.replaceWith(...(next ? [next] : []));
+    return;
+  }
+  loadMoreRow.replaceWith(page, ...(next ? [next] : []));
+  if (list) trackNextPage(list, page);
 }
 
 /** The id text of the last story row in `element`, or the empty text. */
