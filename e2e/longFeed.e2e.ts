@@ -36,6 +36,27 @@ function rowPlace(page: Page, id: string) {
   }));
 }
 
+/** Where the row with `id` would stand in the document with every page laid out; the pages are left as they were. */
+function placeWithEveryPageLaidOut(page: Page, id: string): Promise<number> {
+  return page.evaluate((wanted) => {
+    const far = [...document.querySelectorAll<HTMLElement>(".vostelPage.farPage")].map((element) => ({
+      element,
+      height: element.style.height,
+    }));
+    for (const { element } of far) {
+      element.classList.remove("farPage");
+      element.style.height = "";
+    }
+    const row = document.querySelector(`.vostel_row[data-vostel-id="${wanted}"]`);
+    const place = (row?.getBoundingClientRect().top ?? Number.NaN) + scrollY;
+    for (const { element, height } of far) {
+      element.classList.add("farPage");
+      element.style.height = height;
+    }
+    return place;
+  }, id);
+}
+
 const pageIds = (page: Page) =>
   page
     .locator(".vostelPage")
@@ -72,18 +93,11 @@ describe("a long feed in a phone browser", () => {
       const last = await rowPlace(page, lastRow);
       expect(last.laidOut).toBe(true);
 
-      // the last rows stand where they would with every page laid out (the pages out of layout
-      // keep their heights): a change of the window's size lays every page out at once
-      const everyPageLaidOut = await page.evaluate((id) => {
-        dispatchEvent(new Event("resize"));
-        const far = document.querySelectorAll(".vostelPage.farPage").length;
-        const row = document.querySelector(`.vostel_row[data-vostel-id="${id}"]`);
-        return { far, inDocument: (row?.getBoundingClientRect().top ?? Number.NaN) + scrollY };
-      }, lastRow);
-      expect(everyPageLaidOut.far).toBe(0);
-      expect(Math.abs(everyPageLaidOut.inDocument - last.inDocument)).toBeLessThanOrEqual(1);
-      await expect.poll(() => page.locator(".vostelPage.farPage").count()).toBeGreaterThanOrEqual(3);
-      expect(Math.abs((await rowPlace(page, lastRow)).inDocument - last.inDocument)).toBeLessThanOrEqual(1);
+      // the last rows stand where they would with every page laid out: the pages out of layout
+      // kept their heights
+      expect(
+        Math.abs((await placeWithEveryPageLaidOut(page, lastRow)) - last.inDocument),
+      ).toBeLessThanOrEqual(1);
 
       // up to the second page: its rows come back where they stood, and a tap on one opens its story
       const row = secondPage[5];

@@ -40,15 +40,9 @@ function listen(): void {
   if (listening) return;
   listening = true;
   addEventListener("scroll", schedule, { passive: true });
-  // at another width the pages take other heights: all are laid out again, then measured
-  addEventListener("resize", () => {
-    for (const known of lists.values())
-      for (const page of known.pages) {
-        bringNear(page);
-        known.laidOut.add(page);
-      }
-    schedule();
-  });
+  // what is near follows the window's height; at another width, a page brought near takes its
+  // new height as its rows come near the screen, as rows laid out only near the screen do
+  addEventListener("resize", schedule);
 }
 
 function schedule(): void {
