@@ -32,13 +32,16 @@ const reconnectMs = 1000;
 
 /**
  * What tells one instance's caches that the shared database changed: a number that moves on when
- * a commit of another instance is announced on the channel, when this instance's own writes moved
- * the counter, and at least every `expiryMs` besides, so that a missed announcement (a lost
- * connection, which is made again) keeps a value no longer than that.
+ * a commit of another instance is announced on the channel, and when this instance's own writes
+ * moved the counter. Every `checkMs` the counters are read on the listening connection too: that
+ * finds a change whose announcement was missed, and shows that the connection still answers. While
+ * it does not (lost and being made again, or its last check longer ago than two checks), the
+ * numbers move on at every call, so that no cache keeps a value meanwhile. Values are kept for as
+ * long as nothing changes, as on SQLite, not started again every second.
  */
 export async function listenForChanges(
   url: string,
-  expiryMs = 1000,
+  checkMs = 1000,
   clock: () => number = () => performance.now(),
 ): Promise<ListChanges> {
   let heard = 0;
@@ -48,11 +51,36 @@ export async function listenForChanges(
   // reconnecting starts once the first connection listens: a first failure is the caller's
   let started = false;
   let closed = false;
-  let client: pg.Client;
+  /** The connection that listens, once it does, and what ends it as lost. */
+  let listener: { client: pg.Client; lose(reason: string): void } | null = null;
+  let confirmedAt = Number.NEGATIVE_INFINITY;
+  let checking = false;
   let retry: NodeJS.Timeout | undefined;
 
+  const noteCounters = (row: { n: unknown; screens: unknown } | undefined) => {
+    counter = Math.max(counter, Number(row?.n) || 0);
+    screensCounter = Math.max(screensCounter, Number(row?.screens) || 0);
+  };
+
+  function connectAgain(): void {
+    retry = setTimeout(() => {
+      listen().catch((failure: Error) => {
+        console.error(
+          `The listener for database changes could not connect (${failure.message}); it tries again.`,
+        );
+        connectAgain();
+      });
+    }, reconnectMs);
+    retry.unref();
+  }
+
   async function listen(): Promise<void> {
-    const next = new pg.Client({ connectionString: url, application_name: "orvane listener" });
+    const next = new pg.Client({
+      connectionString: url,
+      application_name: "orvane listener",
+      // a check that is not answered within two is a connection lost
+      query_timeout: 2 * checkMs,
+    });
     next.on("notification", (message) => {
       const number = Number(message.payload) || 0;
       if (message.channel === screensChannel) screensHeard++;
@@ -62,35 +90,58 @@ export async function listenForChanges(
       }
     });
     let lost = false;
-    const reconnect = (reason: string) => {
-      if (lost || closed || !started) return;
+    const lose = (reason: string) => {
+      if (lost || closed) return;
       lost = true;
+      if (listener?.client === next) listener = null;
+      next.end().catch(() => {});
+      if (!started) return;
       // what was announced meanwhile is missed: the caches start again
       heard++;
       console.error(`The listener for database changes stopped (${reason}); it connects again.`);
-      next.end().catch(() => {});
-      retry = setTimeout(() => {
-        listen().catch((failure: Error) => reconnect(failure.message));
-      }, reconnectMs);
-      retry.unref();
+      connectAgain();
     };
-    next.on("error", (failure) => reconnect(failure.message));
-    next.on("end", () => reconnect("connection closed"));
-    client = next;
-    await next.connect();
-    await next.query(`LISTEN ${channel}; LISTEN ${screensChannel}`);
+    next.on("error", (failure) => lose(failure.message));
+    next.on("end", () => lose("connection closed"));
+    try {
+      await next.connect();
+      await next.query(`LISTEN ${channel}; LISTEN ${screensChannel}`);
+      noteCounters((await next.query<{ n: string; screens: string }>(countersSql)).rows[0]);
+    } catch (failure) {
+      lost = true;
+      next.end().catch(() => {});
+      throw failure;
+    }
+    // what was read while no connection listened is dropped: the caches start again
+    heard++;
+    listener = { client: next, lose };
+    confirmedAt = clock();
+  }
+
+  async function check(): Promise<void> {
+    const on = listener;
+    if (!on || checking) return;
+    checking = true;
+    try {
+      noteCounters((await on.client.query<{ n: string; screens: string }>(countersSql)).rows[0]);
+      if (listener === on) confirmedAt = clock();
+    } catch (failure) {
+      on.lose(failure instanceof Error ? failure.message : String(failure));
+    } finally {
+      checking = false;
+    }
   }
 
   await listen();
   started = true;
+  const checks = setInterval(() => void check(), checkMs);
+  checks.unref();
   let generation = 0;
-  let period = Math.floor(clock() / expiryMs);
   let counted = heard;
   let counterSeen = counter;
   const listsGeneration = () => {
-    const now = Math.floor(clock() / expiryMs);
-    if (now !== period || heard !== counted || counter !== counterSeen) {
-      period = now;
+    const answering = listener !== null && clock() - confirmedAt <= 2 * checkMs;
+    if (!answering || heard !== counted || counter !== counterSeen) {
       counted = heard;
       counterSeen = counter;
       generation++;
@@ -120,15 +171,14 @@ export async function listenForChanges(
     async readAfterWrites(query) {
       const [row] = await query<{ n: number; screens: number }>(countersSql);
       return () => {
-        if (!row) return;
-        counter = Math.max(counter, row.n);
-        screensCounter = Math.max(screensCounter, row.screens);
+        if (row) noteCounters(row);
       };
     },
     close: async () => {
       closed = true;
       clearTimeout(retry);
-      await client.end().catch(() => {});
+      clearInterval(checks);
+      await listener?.client.end().catch(() => {});
     },
   };
 }

@@ -654,9 +654,8 @@ describe("repositories on PostgreSQL, from two instances", () => {
     expect([await likes[0].count("p1"), await likes[1].countShown("p1")]).toEqual([200, 200]);
   });
 
-  it("read a setting that the other instance changed once its commit is announced, or within a second", async () => {
-    let now = 0;
-    const changes = await listenForChanges(cluster.url, 1000, () => now);
+  it("read a setting that the other instance changed once its commit is announced, or at the next check of the counter", async () => {
+    const changes = await listenForChanges(cluster.url, 100);
     const settings = settingsRepository(postgres, changes.generation);
     const admin = postgresSql(cluster.url);
     opened.push(admin);
@@ -669,13 +668,41 @@ describe("repositories on PostgreSQL, from two instances", () => {
       // the announcements of both commits have arrived (they may come after the poll saw the value)
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(await settings.get(name)).toBe("second");
-      // an announcement that never comes (the update below fires none): the value expires with the second
+      // a change that moves no counter (the update below fires no trigger) is no change to the
+      // caches: the value stays kept through many checks, for as long as nothing changes
       await admin.exec("ALTER TABLE settings DISABLE TRIGGER list_generation_settings");
       await admin.run("UPDATE settings SET value = 'third' WHERE key = ?", [name]);
-      now += 999;
+      await new Promise((resolve) => setTimeout(resolve, 500));
       expect(await settings.get(name)).toBe("second");
+      // a commit whose announcement never came (the counter moved, nothing was announced): seen at the next check
+      await admin.one("SELECT nextval('list_changes')");
+      await expect.poll(() => settings.get(name), { interval: 5, timeout: 1000 }).toBe("third");
+    } finally {
+      await admin.exec("ALTER TABLE settings ENABLE TRIGGER list_generation_settings");
+      await changes.close();
+    }
+  });
+
+  it("keep nothing while the listener's checks go unanswered", async () => {
+    let now = 0;
+    // checks a minute apart: none runs during the test, whose clock moves by itself
+    const changes = await listenForChanges(cluster.url, 60_000, () => now);
+    const settings = settingsRepository(postgres, changes.generation);
+    const admin = postgresSql(cluster.url);
+    opened.push(admin);
+    try {
+      const name = key();
+      await set(admin, name, "first");
+      // its announcement has arrived, and the value read after it is kept
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(await settings.get(name)).toBe("first");
+      await admin.exec("ALTER TABLE settings DISABLE TRIGGER list_generation_settings");
+      await admin.run("UPDATE settings SET value = 'second' WHERE key = ?", [name]);
+      now += 120_000;
+      expect(await settings.get(name)).toBe("first");
+      // past two checks' time without an answer (the clock moved, no check ran): read each time
       now += 1;
-      expect(await settings.get(name)).toBe("third");
+      expect(await settings.get(name)).toBe("second");
     } finally {
       await admin.exec("ALTER TABLE settings ENABLE TRIGGER list_generation_settings");
       await changes.close();
