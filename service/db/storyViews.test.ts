@@ -49,7 +49,7 @@ describe("views of a story and the kept lists", () => {
 
   it("lists show a view's count once their kept rows are older than the time allowed", async () => {
     let now = 0;
-    // the change number stays, as it does for a view (PostgreSQL's also moves every second)
+    // the change number stays, as it does for a view
     const rows = storyRowCache(
       app.services.sql,
       () => 1,
