@@ -24,10 +24,13 @@ export async function vostelDetail(
   viewerId: string | null,
 ): Promise<StoryDetail | null> {
   const { repos } = services;
-  const row = await repos.stories.detail(storyId, viewerId);
+  // asked together: on PostgreSQL one round trip's wait instead of two
+  const [row, photos] = await Promise.all([
+    repos.stories.detail(storyId, viewerId),
+    repos.photos.details(storyId, viewerId),
+  ]);
   if (!row) return null;
   const now = services.clock();
-  const photos = await repos.photos.details(storyId, viewerId);
   // the likers and comments of all the story's photos at once, and only when there are some
   const [likers, comments] = await Promise.all([
     photos.some((photo) => photo.likes > 0) ? repos.photoLikes.likersOfStory(storyId, inlineLikers) : [],
