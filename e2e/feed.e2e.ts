@@ -25,13 +25,6 @@ const feedRows = (page: Page) => page.locator('.view[data-view-type="miniStories
 // the text of every row, laid out or not (rows far off screen skip their layout)
 const titles = (page: Page) => feedRows(page).locator(".vostelTitle").allTextContents();
 
-/** The page's offset, and whether the touched element was Load more, as a pointer event saw them. */
-interface PointerSeen {
-  offset: number;
-  onLoadMore: boolean;
-}
-type TouchSeen = Partial<Record<"pointerdown" | "pointerup", PointerSeen>>;
-
 async function waitForRows(page: Page): Promise<void> {
   await feedRows(page).first().waitFor();
 }
@@ -146,73 +139,42 @@ describe("the feed in a phone browser", () => {
     await context.close();
   });
 
-  it("takes a finger's tap on Load more right after a jump to it, while the rows above take their size", async () => {
-    // The jump, the finger coming down and the browser's frames race one another: an attempt
-    // shows the case when the finger came down on Load more after the jump but before the rows
-    // above took their size, so that the page's offset moved under the resting finger. Attempts
-    // that missed it (the finger came down first, or after the rows took their size) are made
-    // again on a fresh page; about half show the case, and a dozen take a minute on a busy machine.
-    let caught = false;
-    for (let attempt = 0; attempt < 12 && !caught; attempt++) {
-      const { page, context, errors } = await openClient(stack);
-      try {
-        await closeWelcome(page);
-        await waitForRows(page);
-        const before = await feedRows(page).count();
-        // the page's offset and the touched element when the finger came down and when it lifted
-        await page.evaluate(() => {
-          const seen: TouchSeen = {};
-          Object.assign(window, { seenTouch: seen });
-          for (const type of ["pointerdown", "pointerup"] as const)
-            addEventListener(
-              type,
-              (event) => {
-                const onLoadMore =
-                  event.target instanceof Element && !!event.target.closest(".loadMoreVostels");
-                seen[type] = { offset: scrollY, onLoadMore };
-              },
-              { capture: true },
-            );
-        });
-        // a phone's slower processor: the finger comes down before the next frame is drawn
-        const cdp = await context.newCDPSession(page);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-        // where the row will be once the page is scrolled to bring it to the middle of the screen
-        // (or to the page's end); the rows on the way were never laid out (far off screen):
-        // brought near the screen, they take their own height, and the browser moves the page's
-        // offset to keep the content in place
-        const at = await page.locator(".loadMoreVostels").evaluate((row) => {
-          const box = row.getBoundingClientRect();
-          const top = scrollY + box.top;
-          const wanted = top + box.height / 2 - innerHeight / 2;
-          const offset = Math.min(wanted, document.documentElement.scrollHeight - innerHeight);
-          return { x: box.x + box.width / 2, y: top - offset + box.height / 2, offset };
-        });
-        // the jump and the finger coming down in the same moment
-        await Promise.all([
-          cdp.send("Runtime.evaluate", { expression: `scrollTo(0, ${at.offset})` }),
-          cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x: at.x, y: at.y }] }),
-        ]);
-        // a finger rests a tenth of a second: frames are drawn meanwhile
-        await page.waitForTimeout(120);
-        await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-        const { pointerdown: down, pointerup: up } = await page.evaluate(
-          () => (window as unknown as { seenTouch: TouchSeen }).seenTouch,
-        );
-        caught =
-          down?.onLoadMore === true &&
-          down.offset === at.offset &&
-          up !== undefined &&
-          up.offset !== at.offset;
-        // a finger that came down before the jump was scrolled away from its row: no tap to see
-        if (down?.onLoadMore) await expect.poll(() => feedRows(page).count()).toBeGreaterThan(before);
-        expect(errors).toEqual([]);
-      } finally {
-        await context.close();
-      }
+  it("takes a finger's tap on Load more while a row above takes its size and the page's offset moves under the finger", async () => {
+    const { page, context, errors } = await openClient(stack);
+    try {
+      await closeWelcome(page);
+      await waitForRows(page);
+      const before = await feedRows(page).count();
+      const loadMore = page.locator(".loadMoreVostels");
+      await loadMore.scrollIntoViewIfNeeded();
+      const box = await loadMore.boundingBox();
+      if (!box) throw new Error("Load more is not on the screen");
+      const cdp = await context.newCDPSession(page);
+      const finger = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [finger] });
+      // as after a jump down the feed: a row far above takes its own size while the finger rests,
+      // and the browser keeps the content in place by moving the page's offset
+      const moved = await loadMore.evaluate((button) => {
+        const offset = scrollY;
+        const top = button.getBoundingClientRect().top;
+        const row = document.querySelector<HTMLElement>(".vostel_row");
+        if (row) row.style.paddingBottom = "240px";
+        // where the browser keeps nothing in place itself, the page does as it would
+        const shifted = button.getBoundingClientRect().top - top;
+        if (scrollY === offset) scrollBy(0, shifted);
+        return { offset: scrollY - offset, onScreen: button.getBoundingClientRect().top - top };
+      });
+      expect(moved.offset).toBeGreaterThanOrEqual(200);
+      expect(Math.abs(moved.onScreen)).toBeLessThan(30);
+      // a finger rests a tenth of a second
+      await page.waitForTimeout(100);
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+      await expect.poll(() => feedRows(page).count()).toBeGreaterThan(before);
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
     }
-    expect(caught, "the finger never came down between the jump and the rows taking their size").toBe(true);
-  }, 120_000);
+  });
 
   it("pages the Top feed while votes move it: each Load more goes on, and every story comes once", async () => {
     const { services } = stack.app;
