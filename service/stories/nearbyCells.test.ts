@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { viewsShownWithinMs } from "../db/storyRowCache";
 import type { StoryListRow } from "../db/storyRows";
 import { distanceKm, type Position } from "./display";
 import { type NearbySearch, type NearRow, nearbyCells, nearerFirst, positionOf } from "./nearbyCells";
@@ -94,6 +95,23 @@ describe("the grid of Nearby", () => {
     await grid.nearest({ latitude: 53.3502, longitude: -6.2602 }, 50, 51);
     expect(read).toEqual({ nearest: 1, within: 1 });
     generation++;
+    await grid.nearest({ latitude: 53.3502, longitude: -6.2602 }, 50, 51);
+    expect(read).toEqual({ nearest: 2, within: 2 });
+  });
+
+  it("searches a cell again once it is as old as the rows lists show (views move their counts)", async () => {
+    const { search, read } = everyStory(stories());
+    let now = 0;
+    const grid = nearbyCells(
+      search,
+      () => 0,
+      () => now,
+    );
+    await grid.nearest({ latitude: 53.3501, longitude: -6.2601 }, 50, 51);
+    now += viewsShownWithinMs - 1;
+    await grid.nearest({ latitude: 53.3502, longitude: -6.2602 }, 50, 51);
+    expect(read).toEqual({ nearest: 1, within: 1 });
+    now += 1;
     await grid.nearest({ latitude: 53.3502, longitude: -6.2602 }, 50, 51);
     expect(read).toEqual({ nearest: 2, within: 2 });
   });

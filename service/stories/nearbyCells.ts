@@ -1,4 +1,5 @@
 import { cacheWhileUnchanged } from "../db/generation";
+import { viewsShownWithinMs } from "../db/storyRowCache";
 import type { StoryListRow } from "../db/storyRows";
 import { distanceKm, distanceKmOf, latitudeCosine, type Position } from "./display";
 
@@ -68,10 +69,18 @@ function placeOf(position: Position): { key: string; south: number; west: number
  * the distance of the centre's last nearest story and h the farthest a point of the cell is from
  * its centre: from a point p of the cell the nearest are within d + h of p, so within d + 2h of
  * the centre. The answer is exactly the search's own; it reads only the candidates that can still
- * be nearer than the last one found.
+ * be nearer than the last one found. A cell keeps its stories' rows, whose view counts move without
+ * a change of the database: it is made again once as old as the rows that lists show.
  */
-export function nearbyCells(search: NearbySearch, generation: () => number) {
-  const cells = cacheWhileUnchanged<Cell | null>(generation, maxCells);
+export function nearbyCells(
+  search: NearbySearch,
+  generation: () => number,
+  clock: () => number = () => performance.now(),
+) {
+  const cells = cacheWhileUnchanged<Cell | null>(generation, maxCells, {
+    maxAgeMs: viewsShownWithinMs,
+    clock,
+  });
 
   async function cellAt(
     place: { key: string; south: number; west: number },
