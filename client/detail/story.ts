@@ -28,6 +28,9 @@ import { tabOf, viewerId } from "./viewed";
 /** The block of the named photo starts this far below the top edge. */
 export const PHOTO_SCROLL_MARGIN = 6;
 
+/** How long after a story is shown its photo viewer's code is loaded. */
+const viewerPrefetchDelayMs = 1000;
+
 export interface DetailsExtra {
   /** Reload of the open screen: the service counts no new view. */
   refresh?: boolean;
@@ -101,8 +104,9 @@ function showStory(noted: ViewEntry, record: StoryDetail, extra: DetailsExtra): 
   rememberPhotoLikes(noted.element, record);
   if (extra.photoId) scrollToPhoto(noted.element, extra.photoId);
   drawStaticMap(noted.element, record);
-  // a tap on a photo opens the viewer: its code loads while the reader looks at the story
-  whenIdle(() => platform().photoViewer.prefetch());
+  // a tap on a photo opens the viewer: its code loads while the reader looks at the story, once
+  // the screen has been drawn and its photos have had a moment to arrive
+  setTimeout(() => whenIdle(() => platform().photoViewer.prefetch()), viewerPrefetchDelayMs);
 }
 
 /**
