@@ -116,14 +116,16 @@ export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//.tes
  * changes of every instance (see `listenForChanges`).
  */
 export async function createPostgresStorage(url: string, poolSize?: number): Promise<Storage> {
+  // migrated first, on a connection of its own: the change counters that the listener and every
+  // write read are made by the migrations, so a new database has none before them
+  const migrating = postgresSql(url, { poolSize: 1 });
+  try {
+    await migratePostgres(migrating);
+  } finally {
+    await migrating.close();
+  }
   const changes = await listenForChanges(url);
   const sql = postgresSql(url, { poolSize, afterWrites: changes.readAfterWrites });
-  try {
-    await migratePostgres(sql);
-  } catch (failure) {
-    await Promise.allSettled([sql.close(), changes.close()]);
-    throw failure;
-  }
   const repos = sqlRepositories(sql, changes.generation);
   return {
     repos,

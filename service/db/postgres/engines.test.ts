@@ -896,6 +896,21 @@ describe("repositories on PostgreSQL, from two instances", () => {
   });
 });
 
+describe("a new PostgreSQL database", () => {
+  it("is migrated when the service opens it, and then serves", async () => {
+    const database = `service_${Date.now()}`;
+    await postgres.exec(`CREATE DATABASE ${database}`);
+    const storage = await createPostgresStorage(cluster.url.replace(/\/orvane$/, `/${database}`), 2);
+    try {
+      await storage.repos.settings.set("announcement", "hello");
+      expect(await storage.repos.settings.get("announcement")).toBe("hello");
+      expect(await storage.sql.all("SELECT id FROM stories")).toEqual([]);
+    } finally {
+      await storage.close();
+    }
+  });
+});
+
 describe("npm run admin -- migrate", () => {
   const run = promisify(execFile);
   const repoRoot = fileURLToPath(new URL("../../..", import.meta.url));
