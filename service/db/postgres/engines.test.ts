@@ -64,15 +64,31 @@ let keys = 0;
 /** A settings key of its own for each test: the PostgreSQL database is shared by the file's tests. */
 const key = () => `test ${++keys}`;
 
+/** A story with its one photo, of `owner`. */
+async function story(sql: Sql, owner: string): Promise<{ storyId: string; photoId: string }> {
+  const [storyId, photoId] = [`story ${++keys}`, `photo ${keys}`];
+  await sql.transaction(async () => {
+    await sql.run(
+      "INSERT INTO stories (id, owner_id, title, created_at, updated_at, cover_photo_id) VALUES (?, ?, 't', 1, 1, ?)",
+      [storyId, owner, photoId],
+    );
+    await sql.run(
+      "INSERT INTO photos (id, story_id, owner_id, file_name, width, height, position, created_at) VALUES (?, ?, ?, 'f', 1, 1, 0, 1)",
+      [photoId, storyId, owner],
+    );
+  });
+  return { storyId, photoId };
+}
+
 /**
- * A story of `owner` with its cover photo, and `others` users besides the owner (their ids:
- * `prefix` and their number, 24 characters), all written through `sql`.
+ * `owner` (named `name`) and `others` users besides (their ids: `prefix` and their number, 24
+ * characters), with a story of the owner's: the others' ids and the story's.
  */
 async function ownerWithStory(
   sql: Sql,
-  fixture: { owner: string; name: string; story: string; cover: string; others: number; prefix: string },
-): Promise<string[]> {
-  const { owner, name, story, cover, others, prefix } = fixture;
+  fixture: { owner: string; name: string; others: number; prefix: string },
+): Promise<{ others: string[]; storyId: string; photoId: string }> {
+  const { owner, name, others, prefix } = fixture;
   await sql.run(
     `INSERT INTO users (id, username, email, password_hash, created_at, updated_at)
      SELECT ?, ?, ?, 'x', 1, 1
@@ -81,7 +97,7 @@ async function ownerWithStory(
     [
       owner,
       name,
-      `${story}@example.org`,
+      `${prefix}owner@example.org`,
       prefix,
       24 - prefix.length,
       `${prefix}user`,
@@ -89,17 +105,11 @@ async function ownerWithStory(
       others,
     ],
   );
-  await sql.transaction(async () => {
-    await sql.run(
-      "INSERT INTO stories (id, owner_id, title, created_at, updated_at, cover_photo_id) VALUES (?, ?, 't', 1, 1, ?)",
-      [story, owner, cover],
-    );
-    await sql.run(
-      "INSERT INTO photos (id, story_id, owner_id, file_name, width, height, position, created_at) VALUES (?, ?, ?, 'f', 1, 1, 0, 1)",
-      [cover, story, owner],
-    );
-  });
-  return Array.from({ length: others }, (_, n) => prefix + String(n + 1).padStart(24 - prefix.length, "0"));
+  const ids = Array.from(
+    { length: others },
+    (_, n) => prefix + String(n + 1).padStart(24 - prefix.length, "0"),
+  );
+  return { others: ids, ...(await story(sql, owner)) };
 }
 const storedValue = async (sql: Sql, name: string) =>
   (await sql.one<{ value: string }>("SELECT value FROM settings WHERE key = ?", [name]))?.value;
@@ -212,22 +222,6 @@ describe.each([
       [id, `person${keys}`, `person${keys}@example.org`, "x"],
     );
     return id;
-  }
-
-  /** A story with its one photo, of `owner`. */
-  async function story(sql: Sql, owner: string): Promise<{ storyId: string; photoId: string }> {
-    const [storyId, photoId] = [`story ${++keys}`, `photo ${keys}`];
-    await sql.transaction(async () => {
-      await sql.run(
-        "INSERT INTO stories (id, owner_id, title, created_at, updated_at, cover_photo_id) VALUES (?, ?, 't', 1, 1, ?)",
-        [storyId, owner, photoId],
-      );
-      await sql.run(
-        "INSERT INTO photos (id, story_id, owner_id, file_name, width, height, position, created_at) VALUES (?, ?, ?, 'f', 1, 1, 0, 1)",
-        [photoId, storyId, owner],
-      );
-    });
-    return { storyId, photoId };
   }
 
   it("count a report again from the same person once while it is open, and close a removed story's", async () => {
@@ -638,20 +632,18 @@ describe("repositories on PostgreSQL, from two instances", () => {
   it("count 200 likes sent at once through both instances, each twice, as 200", async () => {
     const [one, two] = [postgresSql(cluster.url), postgresSql(cluster.url)];
     opened.push(one, two);
-    const fans = await ownerWithStory(one, {
+    const { others: fans, photoId } = await ownerWithStory(one, {
       owner: "b".repeat(24),
       name: "owner",
-      story: "s1",
-      cover: "p1",
       others: 200,
       prefix: "",
     });
     const likes = [photoLikesRepository(one), photoLikesRepository(two)];
     const added = await Promise.all(
-      [...fans, ...fans].map((fan, n) => likes[n % 2].add("p1", fan, 1000 + n)),
+      [...fans, ...fans].map((fan, n) => likes[n % 2].add(photoId, fan, 1000 + n)),
     );
     expect(added.filter(Boolean)).toHaveLength(200);
-    expect([await likes[0].count("p1"), await likes[1].countShown("p1")]).toEqual([200, 200]);
+    expect([await likes[0].count(photoId), await likes[1].countShown(photoId)]).toEqual([200, 200]);
   });
 
   it("read a setting that the other instance changed once its commit is announced, or at the next check of the counter", async () => {
@@ -826,22 +818,20 @@ describe("repositories on PostgreSQL, from two instances", () => {
   it("count 60 boosts of one story voted at once through both instances", async () => {
     const [one, two] = [postgresSql(cluster.url), postgresSql(cluster.url)];
     opened.push(one, two);
-    const voters = await ownerWithStory(one, {
+    const { others: voters, storyId } = await ownerWithStory(one, {
       owner: "d".repeat(24),
       name: "booster owner",
-      story: "boosted",
-      cover: "boosted cover",
       others: 60,
       prefix: "v",
     });
     // as the service's vote does: the vote and the recount in one transaction
     const vote = (sql: Sql, voter: string) =>
       sql.transaction(async () => {
-        await votesRepository(sql).setVoted("boosted", voter, true, 5);
-        await storiesRepository(sql).recountBoosts("boosted");
+        await votesRepository(sql).setVoted(storyId, voter, true, 5);
+        await storiesRepository(sql).recountBoosts(storyId);
       });
     await Promise.all(voters.map((voter, n) => vote(n % 2 ? one : two, voter)));
-    expect(await storiesRepository(two).boosts("boosted")).toBe(60);
+    expect(await storiesRepository(two).boosts(storyId)).toBe(60);
   });
 
   it("admit exactly a bucket's limit of 60 requests counted at once through both instances", async () => {
