@@ -226,9 +226,6 @@ async function storiesWithin(services: Services, position: Position, km: number)
 // each service's grid of Nearby, made on its first use
 const gridOf = new WeakMap<Services, ReturnType<typeof nearbyCells>>();
 
-export function nearbyGridOf(services: Services) {
-  return nearbyGrid(services);
-}
 function nearbyGrid(services: Services) {
   let grid = gridOf.get(services);
   if (!grid) {
