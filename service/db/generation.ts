@@ -64,6 +64,8 @@ export function cacheWhileUnchanged<V>(generation: () => number, maxEntries: num
       cachedGeneration = now;
       startedAt = clock();
     },
+    /** The moment the kept values started to be read: none of them was read before it. */
+    since: () => startedAt,
     has: (key: string) => values.has(key),
     get: (key: string) => values.get(key),
     /** Keeps a value read since `refresh`, unless the database changed meanwhile (it may be older). */

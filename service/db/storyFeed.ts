@@ -278,6 +278,8 @@ export function storyFeedRepository(sql: Sql, generation: () => number) {
     nearestIn: (ring: Ring, limit: number): Promise<string[]> => positions.nearestIn(ring, limit),
     /** The list rows of these stories that are visible, in the order of `ids`. */
     rowsOf: (ids: string[], viewerId: string | null): Promise<StoryListRow[]> => rows.rowsOf(ids, viewerId),
+    /** The moment since which the next rows answered were read (see the row cache). */
+    rowsKeptSince: (): number => rows.keptSince(),
     /** Query plans, for checks that the feed stays on its indexes: the walk of the order's index. */
     explainPage: (query: FeedPageQuery) =>
       planOf(sql, feedSql(dialect, query, followsPass(query, Number.POSITIVE_INFINITY)), {

@@ -87,6 +87,14 @@ export function storyRowCache(sql: Sql, generation: () => number, clock?: () => 
         };
       });
     },
+    /**
+     * The moment since which the rows that `rowsOf` answers next (until the database changes)
+     * were read: for those that keep rows of their own, to know when to ask again.
+     */
+    keptSince(): number {
+      rows.refresh();
+      return rows.since();
+    },
     /** Query plans, for checks that rows are read by id. */
     explain: (wanted: string[]) => planOf(sql, selectSql, { ids: ids.of(wanted), viewer: null }),
   };

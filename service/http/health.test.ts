@@ -29,7 +29,7 @@ describe("health and readiness", () => {
     ({ app } = testApp({ mediaDir: dir }));
     expect(await ask("/health")).toEqual({ status: 200, body: { status: "ok" }, cache: "no-store" });
     expect(await ask("/ready")).toEqual({ status: 200, body: { status: "ready" }, cache: "no-store" });
-    app.services.repos.settings.setMaintenance(true);
+    await app.services.repos.settings.setMaintenance(true);
     expect((await ask("/ready")).status).toBe(200);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ageText, agoText, distanceKm, distanceText } from "./display";
+import { ageText, agoText, agoTextSpan, distanceKm, distanceText } from "./display";
 import { boxAround } from "./feed";
 
 const second = 1000;
@@ -25,6 +25,25 @@ describe("ages", () => {
   ])("$age ms old reads $ago", ({ age, ago, plain }) => {
     expect(agoText(now - age, now)).toBe(ago);
     expect(ageText(now - age, now)).toBe(plain);
+  });
+
+  it("read the same through the span of each age, and otherwise just before and at its end", () => {
+    // every unit's limits, and ages spread from a second to years, each a few ways into its span
+    const limits = [minute, hour, day, 30 * day, 365 * day, 730 * day];
+    const ages = [-day, -1, 0, ...limits.flatMap((limit) => [limit - 1, limit, limit + 1])];
+    for (let i = 0; i < 400; i++) ages.push(Math.floor(1000 * 10 ** ((i % 100) / 11) * (1 + i / 400)));
+    for (const age of ages) {
+      const then = now - age;
+      const { from, until } = agoTextSpan(then, now);
+      const text = agoText(then, now);
+      expect([from <= now, until > now]).toEqual([true, true]);
+      const start = Number.isFinite(from) ? from : now - day;
+      for (const share of [0, 0.37, 0.99])
+        expect(agoText(then, start + Math.floor((until - start) * share))).toBe(text);
+      expect(agoText(then, until - 1)).toBe(text);
+      expect(agoText(then, until)).not.toBe(text);
+      if (Number.isFinite(from)) expect(agoText(then, from - 1)).not.toBe(text);
+    }
   });
 });
 

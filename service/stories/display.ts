@@ -9,15 +9,23 @@ function count(n: number, unit: string): string {
   return `${n} ${unit}${n === 1 ? "" : "s"}`;
 }
 
+/** The units of ages: each is used below an age, the first whose limit the age is below. */
+const ageUnits = [
+  { below: minute, unit: second, name: "second" },
+  { below: hour, unit: minute, name: "minute" },
+  { below: day, unit: hour, name: "hour" },
+  { below: 30 * day, unit: day, name: "day" },
+  { below: 365 * day, unit: 30 * day, name: "month" },
+  { below: Number.POSITIVE_INFINITY, unit: 365 * day, name: "year" },
+] as const;
+
+const unitOf = (age: number) => ageUnits.find((unit) => age < unit.below) ?? ageUnits[ageUnits.length - 1];
+
 /** How old something is, without "ago" ("5 minutes", "3 days"); the notifications screen adds " ago" itself. */
 export function ageText(then: number, now: number): string {
   const age = Math.max(0, now - then);
-  if (age < minute) return count(Math.floor(age / second), "second");
-  if (age < hour) return count(Math.floor(age / minute), "minute");
-  if (age < day) return count(Math.floor(age / hour), "hour");
-  if (age < 30 * day) return count(Math.floor(age / day), "day");
-  if (age < 365 * day) return count(Math.floor(age / (30 * day)), "month");
-  return count(Math.floor(age / (365 * day)), "year");
+  const { unit, name } = unitOf(age);
+  return count(Math.floor(age / unit), name);
 }
 
 /** The age of a story, photo or comment as its rows show it: "just now", "5 minutes ago". */
@@ -26,12 +34,27 @@ export function agoText(then: number, now: number): string {
   return `${ageText(then, now)} ago`;
 }
 
+/**
+ * The moments around `now` between which `agoText(then, …)` reads as it does at `now`, from
+ * `from` to before `until`: a list keeps a row's text until its age moves on.
+ */
+export function agoTextSpan(then: number, now: number): { from: number; until: number } {
+  const age = now - then;
+  if (age < minute) return { from: Number.NEGATIVE_INFINITY, until: then + minute };
+  const { below, unit } = unitOf(age);
+  const whole = Math.floor(age / unit);
+  return { from: then + whole * unit, until: then + Math.min((whole + 1) * unit, below) };
+}
+
 export interface Position {
   latitude: number;
   longitude: number;
 }
 
 const earthRadiusKm = 6371;
+
+/** The length of a degree of a great circle: no two points are nearer than their latitudes' difference times it. */
+export const kmPerDegreeOfArc = (earthRadiusKm * Math.PI) / 180;
 
 function radians(degrees: number): number {
   return (degrees * Math.PI) / 180;
@@ -77,13 +100,23 @@ function grouped(whole: number): string {
   return text;
 }
 
+// The texts below ten kilometres, each made once: a list puts one on each of its rows.
+const metreTexts: string[] = [];
+const tenthTexts: string[] = [];
+
 /** "350 m" below a kilometre, "2.4 km" below ten, then whole kilometres ("1,234 km"). */
 export function distanceText(km: number): string {
-  const metres = Math.round(km * 100) * 10;
-  if (metres < 1000) return `${Math.max(10, metres)} m`;
-  // in tenths of a kilometre, as whole numbers: "2.4 km" without toFixed's cost on every row of a list
+  const tens = Math.round(km * 100);
+  if (tens < 100) {
+    metreTexts[tens] ??= `${Math.max(10, tens * 10)} m`;
+    return metreTexts[tens];
+  }
+  // in tenths of a kilometre, as whole numbers: "2.4 km" without toFixed's cost
   const tenths = Math.round(km * 10);
-  if (tenths < 100) return `${(tenths - (tenths % 10)) / 10}.${tenths % 10} km`;
+  if (tenths < 100) {
+    tenthTexts[tenths] ??= `${(tenths - (tenths % 10)) / 10}.${tenths % 10} km`;
+    return tenthTexts[tenths];
+  }
   return `${grouped(Math.round(km))} km`;
 }
 

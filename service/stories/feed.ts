@@ -233,6 +233,10 @@ function nearbyGrid(services: Services) {
       {
         nearest: (centre, radiusKm, wanted) => nearestStories(services, null, centre, radiusKm, wanted - 1),
         within: (centre, km) => storiesWithin(services, centre, km),
+        async rowsOf(ids) {
+          const since = services.repos.storyFeed.rowsKeptSince();
+          return { rows: await services.repos.storyFeed.rowsOf(ids, null), since };
+        },
       },
       services.generation,
     );

@@ -5,7 +5,7 @@
  * making and serialising its summaries.
  */
 import type { StoryListRow } from "../db/storyRows";
-import { agoText, distanceText } from "./display";
+import { agoText, agoTextSpan, distanceText } from "./display";
 import { coverPath } from "./records";
 
 /** An answer's JSON text, and the ids of its stories in their order. */
@@ -25,9 +25,10 @@ interface SummaryParts {
   back: string;
   /** The check-in (`checkingStr`) and `}`. */
   end: string;
-  /** The last age put in, and `front`, it and `back` as one text. */
-  ago: string;
+  /** `front`, the age and `back` as one text, as it reads from `agedFrom` to before `agedUntil`. */
   aged: string;
+  agedFrom: number;
+  agedUntil: number;
 }
 
 // Kept for as long as the row is: the row cache makes new rows when the database changes.
@@ -55,20 +56,37 @@ function partsOf(row: StoryListRow): SummaryParts {
       `,"bBoosts":${row.viewerPoints}${place}`,
     ),
     end: flat(checkin, "}"),
-    ago: "",
     aged: "",
+    agedFrom: 0,
+    agedUntil: 0,
   };
   partsOfRow.set(row, parts);
   return parts;
 }
 
-/** The summary's text from its start to where the distance goes, at the age `ago` (which moves by the minute, or slower). */
-function agedPart(parts: SummaryParts, ago: string): string {
-  if (parts.ago !== ago) {
-    parts.ago = ago;
-    parts.aged = flat(parts.front, ago, parts.back);
+/** The summary's text from its start to where the distance goes, at `now` (its age moves by the minute, or slower). */
+function agedPart(parts: SummaryParts, createdAt: number, now: number): string {
+  if (now < parts.agedFrom || now >= parts.agedUntil) {
+    parts.aged = flat(parts.front, agoText(createdAt, now), parts.back);
+    const span = agoTextSpan(createdAt, now);
+    parts.agedFrom = span.from;
+    parts.agedUntil = span.until;
   }
   return parts.aged;
+}
+
+// `,"distance":"…"` by the distance's text: the texts a list shows are few
+const distancePieces = new Map<string, string>();
+
+function distancePiece(km: number): string {
+  const text = distanceText(km);
+  let piece = distancePieces.get(text);
+  if (piece === undefined) {
+    // nothing in a distance's text is escaped in JSON
+    piece = `,"distance":"${text}"`;
+    if (distancePieces.size < 1000) distancePieces.set(text, piece);
+  }
+  return piece;
 }
 
 /** A story of a list, and its distance from the viewer when the request carried a position. */
@@ -98,11 +116,11 @@ export function storyListText(fields: ListTextFields): string {
   ];
   for (const [index, { row, km }] of stories.entries()) {
     const parts = partsOf(row);
-    // nothing in an age's or a distance's text is escaped in JSON
-    const aged = agedPart(parts, agoText(row.createdAt, now));
+    // nothing in an age's text is escaped in JSON
+    const aged = agedPart(parts, row.createdAt, now);
     // the first summary without the comma that the others start with
     pieces.push(index === 0 ? aged.slice(1) : aged);
-    if (km !== undefined) pieces.push(',"distance":"', distanceText(km), '"');
+    if (km !== undefined) pieces.push(distancePiece(km));
     pieces.push(parts.end);
   }
   if (stories.length > 0) pieces.push("]");

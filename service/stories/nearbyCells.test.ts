@@ -46,9 +46,9 @@ function stories(): StoryListRow[] {
   return rows;
 }
 
-/** The search by reading every story, and a count of what it read. */
-function everyStory(rows: StoryListRow[]) {
-  const read = { nearest: 0, within: 0 };
+/** The search by reading every story, and a count of what it read; rows are read at `now()`. */
+function everyStory(rows: StoryListRow[], now = () => 0) {
+  const read = { nearest: 0, within: 0, rows: 0 };
   const from = (centre: Position): NearRow[] =>
     rows.map((story) => ({ row: story, km: distanceKm(centre, positionOf(story)) }));
   const search: NearbySearch = {
@@ -62,6 +62,11 @@ function everyStory(rows: StoryListRow[]) {
     within: async (centre, km) => {
       read.within++;
       return from(centre).filter((near) => near.km <= km);
+    },
+    rowsOf: async (ids) => {
+      read.rows++;
+      const byId = new Map(rows.map((story) => [story.id, story]));
+      return { rows: ids.flatMap((id) => byId.get(id) ?? []), since: now() };
     },
   };
   return { search, read };
@@ -93,27 +98,70 @@ describe("the grid of Nearby", () => {
     const grid = nearbyCells(search, () => generation);
     await grid.nearest({ latitude: 53.3501, longitude: -6.2601 }, 50, 51);
     await grid.nearest({ latitude: 53.3502, longitude: -6.2602 }, 50, 51);
-    expect(read).toEqual({ nearest: 1, within: 1 });
+    expect(read).toMatchObject({ nearest: 1, within: 1 });
     generation++;
     await grid.nearest({ latitude: 53.3502, longitude: -6.2602 }, 50, 51);
-    expect(read).toEqual({ nearest: 2, within: 2 });
+    expect(read).toMatchObject({ nearest: 2, within: 2 });
   });
 
-  it("searches a cell again once it is as old as the rows lists show (views move their counts)", async () => {
-    const { search, read } = everyStory(stories());
+  it("reads its rows again, not the positions, once they are as old as lists show them (views move their counts)", async () => {
+    const all = stories();
     let now = 0;
+    const { search, read } = everyStory(all, () => now);
+    const grid = nearbyCells(
+      search,
+      () => 0,
+      () => now,
+    );
+    const at = { latitude: 53.3501, longitude: -6.2601 };
+    const viewsOfNearest = async () => (await grid.nearest(at, 50, 51))?.[0].row.views;
+    await grid.nearest(at, 50, 51);
+    // the rows that made the cell are read again once, to know when they were read
+    expect(await viewsOfNearest()).toBe(0);
+    expect(read).toEqual({ nearest: 1, within: 1, rows: 1 });
+    // a reader opens every story: a new row of each, with its count, as the row cache reads them
+    all.splice(0, all.length, ...all.map((story) => ({ ...story, views: story.views + 1 })));
+    now += viewsShownWithinMs - 1;
+    expect(await viewsOfNearest()).toBe(0);
+    now += 1;
+    expect(await viewsOfNearest()).toBe(1);
+    expect(await viewsOfNearest()).toBe(1);
+    expect(read).toEqual({ nearest: 1, within: 1, rows: 2 });
+  });
+
+  it("reads a cell's rows once for the look-ups that arrive together", async () => {
+    let now = 0;
+    const { search, read } = everyStory(stories(), () => now);
     const grid = nearbyCells(
       search,
       () => 0,
       () => now,
     );
     await grid.nearest({ latitude: 53.3501, longitude: -6.2601 }, 50, 51);
-    now += viewsShownWithinMs - 1;
-    await grid.nearest({ latitude: 53.3502, longitude: -6.2602 }, 50, 51);
-    expect(read).toEqual({ nearest: 1, within: 1 });
-    now += 1;
-    await grid.nearest({ latitude: 53.3502, longitude: -6.2602 }, 50, 51);
-    expect(read).toEqual({ nearest: 2, within: 2 });
+    now += viewsShownWithinMs;
+    const together = await Promise.all(
+      [1, 2, 3].map((step) => grid.nearest({ latitude: 53.3501 + step / 1e5, longitude: -6.2601 }, 50, 51)),
+    );
+    expect(together.every((found) => found?.length === 51)).toBe(true);
+    expect(read).toEqual({ nearest: 1, within: 1, rows: 1 });
+  });
+
+  it("searches a cell again when one of its stories is no longer shown", async () => {
+    const all = stories();
+    let now = 0;
+    const { search, read } = everyStory(all, () => now);
+    const grid = nearbyCells(
+      search,
+      () => 0,
+      () => now,
+    );
+    const at = { latitude: 53.3601, longitude: -6.2502 };
+    const [first] = (await grid.nearest(at, 50, 51)) ?? [];
+    all.splice(all.indexOf(first.row), 1);
+    now += viewsShownWithinMs;
+    const found = await grid.nearest(at, 50, 51);
+    expect(found?.map((near) => near.row.id)).not.toContain(first.row.id);
+    expect(read).toMatchObject({ nearest: 2, within: 2 });
   });
 
   it("is not used near the poles and the 180th meridian", async () => {

@@ -1,7 +1,7 @@
 import { cacheWhileUnchanged } from "../db/generation";
 import { viewsShownWithinMs } from "../db/storyRowCache";
 import type { StoryListRow } from "../db/storyRows";
-import { distanceKm, distanceKmOf, latitudeCosine, type Position } from "./display";
+import { distanceKm, distanceKmOf, kmPerDegreeOfArc, latitudeCosine, type Position } from "./display";
 
 /** A story near a position, and how far from it. */
 export interface NearRow {
@@ -18,12 +18,17 @@ export function positionOf(row: StoryListRow): Position {
   return { latitude: row.latitude ?? 0, longitude: row.longitude ?? 0 };
 }
 
-/** What the cells are made from: the feed's own search, and the stories within a distance. */
+/** What the cells are made from: the feed's own search, the stories within a distance, and rows by id. */
 export interface NearbySearch {
   /** The `wanted` visible stories nearest to `centre` within `radiusKm`, nearest first (fewer when there are not). */
   nearest(centre: Position, radiusKm: number, wanted: number): Promise<NearRow[]>;
   /** Every visible story within `km` of `centre` (and maybe a few more), with its distance from it. */
   within(centre: Position, km: number): Promise<NearRow[]>;
+  /**
+   * The rows of the visible stories of `ids`, in that order, as lists show them now, and the moment
+   * since which they were read (`since`, on the cells' clock).
+   */
+  rowsOf(ids: string[]): Promise<{ rows: StoryListRow[]; since: number }>;
 }
 
 // some 870 m north to south; narrower away from the equator
@@ -39,10 +44,15 @@ const stride = 4;
 
 interface Cell {
   /** The stories that can be nearest from anywhere in the cell, nearest to its centre first. */
-  rows: StoryListRow[];
+  ids: string[];
   /** Their numbers (`stride` each), read without touching the rows: a look-up reads hundreds. */
   numbers: Float64Array;
   centre: Position;
+  /** Their rows, read since `rowsReadAt`; a view moves a row's count without a change of the database. */
+  rows: StoryListRow[];
+  rowsReadAt: number;
+  /** The rows being read again, while they are. */
+  reading: Promise<void> | null;
 }
 
 function cellOf(candidates: NearRow[], centre: Position): Cell {
@@ -51,7 +61,10 @@ function cellOf(candidates: NearRow[], centre: Position): Cell {
     const at = positionOf(row);
     numbers.set([km, at.latitude, at.longitude, latitudeCosine(at.latitude)], index * stride);
   }
-  return { rows: candidates.map((candidate) => candidate.row), numbers, centre };
+  const rows = candidates.map((candidate) => candidate.row);
+  // read since a moment the search does not tell: asked again at the first look-up
+  const rowsReadAt = Number.NEGATIVE_INFINITY;
+  return { ids: rows.map((row) => row.id), numbers, centre, rows, rowsReadAt, reading: null };
 }
 
 /** The cell of a position, or null where the grid is not used (near the poles and the 180th meridian). */
@@ -70,17 +83,33 @@ function placeOf(position: Position): { key: string; south: number; west: number
  * its centre: from a point p of the cell the nearest are within d + h of p, so within d + 2h of
  * the centre. The answer is exactly the search's own; it reads only the candidates that can still
  * be nearer than the last one found. A cell keeps its stories' rows, whose view counts move without
- * a change of the database: it is made again once as old as the rows that lists show.
+ * a change of the database: they are read again (by id, the search is not made again) once as old
+ * as the rows that lists show.
  */
 export function nearbyCells(
   search: NearbySearch,
   generation: () => number,
   clock: () => number = () => performance.now(),
 ) {
-  const cells = cacheWhileUnchanged<Cell | null>(generation, maxCells, {
-    maxAgeMs: viewsShownWithinMs,
-    clock,
-  });
+  const cells = cacheWhileUnchanged<Cell | null>(generation, maxCells);
+
+  const isFresh = (cell: Cell) => clock() - cell.rowsReadAt < viewsShownWithinMs;
+
+  /** Reads the cell's rows again; false when they are still not fresh (a story of it is no longer shown). */
+  async function readRowsAgain(cell: Cell): Promise<boolean> {
+    cell.reading ??= (async () => {
+      const { rows, since } = await search.rowsOf(cell.ids);
+      // a story hidden since: the database changed, and the cell goes with the change
+      if (rows.length === cell.ids.length) {
+        cell.rows = rows;
+        cell.rowsReadAt = since;
+      }
+    })().finally(() => {
+      cell.reading = null;
+    });
+    await cell.reading;
+    return isFresh(cell);
+  }
 
   async function cellAt(
     place: { key: string; south: number; west: number },
@@ -89,7 +118,9 @@ export function nearbyCells(
   ): Promise<Cell | null> {
     cells.refresh();
     const key = `${place.key} ${radiusKm} ${wanted}`;
-    if (cells.has(key)) return cells.get(key) ?? null;
+    const kept = cells.get(key);
+    if (kept === null || (kept && isFresh(kept))) return kept;
+    if (kept && (await readRowsAgain(kept))) return kept;
     const before = generation();
     const centre = { latitude: place.south + cellDegrees / 2, longitude: place.west + cellDegrees / 2 };
     const corners = [place.south, place.south + cellDegrees].flatMap((latitude) =>
@@ -125,6 +156,8 @@ export function nearbyCells(
         const last = found.length === wanted ? found[wanted - 1].km : Number.POSITIVE_INFINITY;
         // no later candidate can be nearer than the last one found
         if (numbers[at] - offset > last + slackKm) break;
+        // nor is this one, when its latitude alone puts it farther (told without trigonometry)
+        if (Math.abs(numbers[at + 1] - latitude) * kmPerDegreeOfArc > last + slackKm) continue;
         // distanceKm(position, positionOf(row)), to the bit
         const km = distanceKmOf(
           latitude,
