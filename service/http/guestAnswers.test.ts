@@ -1,6 +1,7 @@
 import type { FastifyReply } from "fastify";
 import { describe, expect, it } from "vitest";
 import type { StoryListAnswer } from "../stories/feed";
+import type { AnswerText } from "../stories/listText";
 import { guestAnswers } from "./guestAnswers";
 
 /** A reply that serialises with JSON and records what it sent. */
@@ -59,5 +60,36 @@ describe("kept guest answers", () => {
     await guests.send(to, "position 0", answerTo("position 0"));
     await guests.send(to, "position 1", answerTo("position 1"));
     expect(made).toEqual(["position 1"]);
+  });
+
+  it("keep answers made as text apart, once asked for twice, and many do not push out the pages", async () => {
+    const guests = guestAnswers(
+      () => 0,
+      () => 0,
+    );
+    const made: string[] = [];
+    const page = async (): Promise<StoryListAnswer> => {
+      made.push("top");
+      return { r: true, d: { vostels: null, bMore: false } };
+    };
+    const around = (key: string) => async (): Promise<AnswerText> => {
+      made.push(key);
+      return { text: `{"r":true,"d":{"vostels":null,"bMore":false},"at":"${key}"}`, ids: [] };
+    };
+    const { reply: to, sent } = reply();
+    await guests.send(to, "top", page);
+    for (let i = 0; i < 3; i++) await guests.send(to, "here", around("here"));
+    expect(made).toEqual(["top", "here", "here"]);
+    expect(sent.slice(1)).toEqual([sent[1], sent[1], sent[1]]);
+    // each asked twice, and so kept: the least recently asked for go, the pages stay
+    for (let i = 0; i < 300; i++) {
+      await guests.send(to, `position ${i}`, around(`position ${i}`));
+      await guests.send(to, `position ${i}`, around(`position ${i}`));
+    }
+    made.length = 0;
+    await guests.send(to, "top", page);
+    await guests.send(to, "position 299", around("position 299"));
+    await guests.send(to, "here", around("here"));
+    expect(made).toEqual(["here"]);
   });
 });

@@ -12,13 +12,42 @@ const keptMs = 1000;
  * collector.
  */
 const maxKept = 200;
+/**
+ * Answers made as text kept at most, apart: those around a position, asked again by the reader
+ * who refreshes or taps twice, while the many positions asked once do not push out the feed pages.
+ * Such an answer is kept once asked for twice: the texts of positions asked once would only make
+ * work for the collector.
+ */
+const maxMadeKept = 64;
 
 /**
  * The guests' answer, for the route's schema to serialise, or made as its text already: such a text
- * is joined from kept summaries (the stories around a new position each time), cheaper made again
- * than kept among many, so it is not kept.
+ * is joined from kept summaries (the stories around a position), cheap to make, and kept among
+ * fewer.
  */
 export type GuestAnswer = StoryListAnswer | AnswerText;
+
+/** Values by key, at most `max` of them: past that the one least recently asked for goes. */
+function recentlyAsked<V>(max: number) {
+  const values = new Map<string, V>();
+  return {
+    get(key: string): V | undefined {
+      const value = values.get(key);
+      if (value !== undefined) {
+        // the map's order is that of use: the first is the one least recently asked for
+        values.delete(key);
+        values.set(key, value);
+      }
+      return value;
+    },
+    set(key: string, value: V): void {
+      values.set(key, value);
+      const oldest = values.keys().next().value;
+      if (values.size > max && oldest !== undefined) values.delete(oldest);
+    },
+    clear: () => values.clear(),
+  };
+}
 
 interface Kept {
   text: string;
@@ -38,13 +67,15 @@ interface Kept {
  * answer that carries a renewed token is never kept.
  */
 export function guestAnswers(generation: () => number, clock: () => number) {
-  const kept = new Map<string, Kept>();
+  const kept = recentlyAsked<Kept>(maxKept);
+  const madeKept = recentlyAsked<Kept>(maxMadeKept);
+  const askedOnce = recentlyAsked<true>(maxMadeKept * 4);
   let keptGeneration = -1;
   let keptPeriod = -1;
 
   /**
-   * The kept answer to what `key` names, or `answer()` serialised by the route's response schema,
-   * then kept; or `answer()` made as its text, not kept.
+   * The kept answer to what `key` names, or `answer()` (serialised by the route's response schema
+   * unless made as its text), then kept.
    */
   async function keptAnswer(
     reply: FastifyReply,
@@ -55,29 +86,24 @@ export function guestAnswers(generation: () => number, clock: () => number) {
     const period = Math.floor(clock() / keptMs);
     if (now !== keptGeneration || period !== keptPeriod) {
       kept.clear();
+      madeKept.clear();
+      askedOnce.clear();
       keptGeneration = now;
       keptPeriod = period;
     }
-    let found = kept.get(key);
-    if (found !== undefined) {
-      // the map's order is that of use: the first is the one least recently asked for
-      kept.delete(key);
-      kept.set(key, found);
-      return found;
-    }
+    const found = kept.get(key) ?? madeKept.get(key);
+    if (found !== undefined) return found;
     const value = await answer();
-    if ("text" in value) return { text: value.text, ids: value.ids };
-    found = {
-      text: reply.serialize(value) as string,
-      ids: value.d.vostels?.map((story) => story._id.$id) ?? [],
-    };
+    const made = "text" in value;
+    const answered: Kept = made
+      ? { text: value.text, ids: value.ids }
+      : { text: reply.serialize(value) as string, ids: value.d.vostels?.map((story) => story._id.$id) ?? [] };
     // an answer made while the database changed may be of before the change: sent, not kept
-    if (generation() === keptGeneration) {
-      kept.set(key, found);
-      const oldest = kept.keys().next().value;
-      if (kept.size > maxKept && oldest !== undefined) kept.delete(oldest);
-    }
-    return found;
+    if (generation() !== keptGeneration) return answered;
+    if (!made) kept.set(key, answered);
+    else if (askedOnce.get(key)) madeKept.set(key, answered);
+    else askedOnce.set(key, true);
+    return answered;
   }
 
   const sendText = (reply: FastifyReply, text: string) =>

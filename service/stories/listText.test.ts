@@ -140,4 +140,13 @@ describe("story list answers made as text", () => {
       expect(text).toBe(expected.toString());
     }
   });
+
+  it("are a reader's own for a copy of a row made for them after the guests' was listed", async () => {
+    const guests = row(21);
+    await bothTexts([guests], dublin, { bMore: false });
+    const readers = { ...guests, voted: true, viewerPoints: 2 };
+    const { expected, text } = await bothTexts([readers], dublin, { bMore: false });
+    expect(text).toBe(expected.toString());
+    expect(JSON.parse(text).d.vostels[0]).toMatchObject({ voted: true, bBoosts: 2 });
+  });
 });

@@ -31,16 +31,22 @@ interface SummaryParts {
   agedUntil: number;
 }
 
-// Kept for as long as the row is: the row cache makes new rows when the database changes.
-const partsOfRow = new WeakMap<StoryListRow, SummaryParts>();
+/**
+ * Where a row keeps its parts, for as long as it lives: the row cache makes new rows when what they
+ * show changes. On the row itself (a look-up in a table of tens of thousands of rows cost more than
+ * the rest of joining a page), and not enumerable, so that a copy of the row (made for a reader)
+ * does not carry it.
+ */
+const partsSlot = Symbol("summary parts");
+type WithParts = StoryListRow & { [partsSlot]?: SummaryParts };
 
 const quoted = (text: string) => JSON.stringify(text);
 
 /** One flat string of the pieces (a sum of strings is a tree of them, copied piece by piece each time it is joined). */
 const flat = (...pieces: string[]) => pieces.join("");
 
-function partsOf(row: StoryListRow): SummaryParts {
-  let parts = partsOfRow.get(row);
+function partsOf(row: WithParts): SummaryParts {
+  let parts = row[partsSlot];
   if (parts) return parts;
   const picture = row.ownerPicture ? `,"pp":${quoted(row.ownerPicture)}` : "";
   const place = row.place !== "" ? `,"displayStr":${quoted(row.place)}` : "";
@@ -60,7 +66,7 @@ function partsOf(row: StoryListRow): SummaryParts {
     agedFrom: 0,
     agedUntil: 0,
   };
-  partsOfRow.set(row, parts);
+  Object.defineProperty(row, partsSlot, { value: parts });
   return parts;
 }
 
