@@ -2,8 +2,8 @@ import { cacheWhileUnchanged } from "./generation";
 import { planOf, type Sql } from "./sql";
 import { type StoryListColumns, type StoryListRow, storyListSelectOf, toStoryListRow } from "./storyRows";
 
-// the rows of a dense city's stories, which Nearby from anywhere in it reads (some 25 MB)
-const maxRows = 50_000;
+// the rows of dense cities' stories, which Nearby's cells there keep (some 500 bytes a row: 100 MB at most)
+const maxRows = 200_000;
 
 /**
  * A view of a story moves its count without changing what lists show otherwise, and without

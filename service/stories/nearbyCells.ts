@@ -34,8 +34,12 @@ export interface NearbySearch {
 // some 870 m north to south; narrower away from the equator
 const cellDegrees = 1 / 128;
 const maxCells = 500;
-/** A cell around more stories than this is not kept: its positions are searched each time. */
-const maxCandidates = 2000;
+/**
+ * A cell around more stories than this is not kept: its positions are searched each time. A
+ * look-up reads only the candidates nearer than its last one found, so a large cell costs little
+ * more than a small one (central Dublin's, at a million stories, hold thousands).
+ */
+const maxCandidates = 8000;
 /** Slack for rounding in the comparisons of distances (a millimetre). */
 const slackKm = 1e-6;
 
