@@ -33,9 +33,9 @@ interface SummaryParts {
 
 /**
  * Where a row keeps its parts, for as long as it lives: the row cache makes new rows when what they
- * show changes. On the row itself (a look-up in a table of tens of thousands of rows cost more than
- * the rest of joining a page), and not enumerable, so that a copy of the row (made for a reader)
- * does not carry it.
+ * show changes. On the row itself (a look-up in a table of tens of thousands of rows took a
+ * quarter of the time of joining a page), and not enumerable, so that a copy of the row (made for
+ * a reader) does not carry it.
  */
 const partsSlot = Symbol("summary parts");
 type WithParts = StoryListRow & { [partsSlot]?: SummaryParts };

@@ -72,6 +72,18 @@ function everyStory(rows: StoryListRow[], now = () => 0) {
   return { search, read };
 }
 
+/** A grid of the stories on a clock of the test's own (`clock.now`), and the search's counts. */
+function gridOnClock(all: StoryListRow[]) {
+  const clock = { now: 0 };
+  const { search, read } = everyStory(all, () => clock.now);
+  const grid = nearbyCells(
+    search,
+    () => 0,
+    () => clock.now,
+  );
+  return { grid, read, clock };
+}
+
 describe("the grid of Nearby", () => {
   it.each([
     { case: "in the dense city", centre: [53.35, -6.26], span: 0.08, radiusKm: 50 },
@@ -106,13 +118,7 @@ describe("the grid of Nearby", () => {
 
   it("reads its rows again, not the positions, once they are as old as lists show them (views move their counts)", async () => {
     const all = stories();
-    let now = 0;
-    const { search, read } = everyStory(all, () => now);
-    const grid = nearbyCells(
-      search,
-      () => 0,
-      () => now,
-    );
+    const { grid, read, clock } = gridOnClock(all);
     const at = { latitude: 53.3501, longitude: -6.2601 };
     const viewsOfNearest = async () => (await grid.nearest(at, 50, 51))?.[0].row.views;
     await grid.nearest(at, 50, 51);
@@ -121,24 +127,18 @@ describe("the grid of Nearby", () => {
     expect(read).toEqual({ nearest: 1, within: 1, rows: 1 });
     // a reader opens every story: a new row of each, with its count, as the row cache reads them
     all.splice(0, all.length, ...all.map((story) => ({ ...story, views: story.views + 1 })));
-    now += viewsShownWithinMs - 1;
+    clock.now += viewsShownWithinMs - 1;
     expect(await viewsOfNearest()).toBe(0);
-    now += 1;
+    clock.now += 1;
     expect(await viewsOfNearest()).toBe(1);
     expect(await viewsOfNearest()).toBe(1);
     expect(read).toEqual({ nearest: 1, within: 1, rows: 2 });
   });
 
   it("reads a cell's rows once for the look-ups that arrive together", async () => {
-    let now = 0;
-    const { search, read } = everyStory(stories(), () => now);
-    const grid = nearbyCells(
-      search,
-      () => 0,
-      () => now,
-    );
+    const { grid, read, clock } = gridOnClock(stories());
     await grid.nearest({ latitude: 53.3501, longitude: -6.2601 }, 50, 51);
-    now += viewsShownWithinMs;
+    clock.now += viewsShownWithinMs;
     const together = await Promise.all(
       [1, 2, 3].map((step) => grid.nearest({ latitude: 53.3501 + step / 1e5, longitude: -6.2601 }, 50, 51)),
     );
@@ -148,17 +148,11 @@ describe("the grid of Nearby", () => {
 
   it("searches a cell again when one of its stories is no longer shown", async () => {
     const all = stories();
-    let now = 0;
-    const { search, read } = everyStory(all, () => now);
-    const grid = nearbyCells(
-      search,
-      () => 0,
-      () => now,
-    );
+    const { grid, read, clock } = gridOnClock(all);
     const at = { latitude: 53.3601, longitude: -6.2502 };
     const [first] = (await grid.nearest(at, 50, 51)) ?? [];
     all.splice(all.indexOf(first.row), 1);
-    now += viewsShownWithinMs;
+    clock.now += viewsShownWithinMs;
     const found = await grid.nearest(at, 50, 51);
     expect(found?.map((near) => near.row.id)).not.toContain(first.row.id);
     expect(read).toMatchObject({ nearest: 2, within: 2 });
