@@ -81,20 +81,6 @@ function agedPart(parts: SummaryParts, createdAt: number, now: number): string {
   return parts.aged;
 }
 
-// `,"distance":"…"` by the distance's text: the texts a list shows are few
-const distancePieces = new Map<string, string>();
-
-function distancePiece(km: number): string {
-  const text = distanceText(km);
-  let piece = distancePieces.get(text);
-  if (piece === undefined) {
-    // nothing in a distance's text is escaped in JSON
-    piece = `,"distance":"${text}"`;
-    if (distancePieces.size < 1000) distancePieces.set(text, piece);
-  }
-  return piece;
-}
-
 /** A story of a list, and its distance from the viewer when the request carried a position. */
 export interface ListedStory {
   row: StoryListRow;
@@ -122,11 +108,11 @@ export function storyListText(fields: ListTextFields): string {
   ];
   for (const [index, { row, km }] of stories.entries()) {
     const parts = partsOf(row);
-    // nothing in an age's text is escaped in JSON
+    // nothing in an age's or a distance's text is escaped in JSON
     const aged = agedPart(parts, row.createdAt, now);
     // the first summary without the comma that the others start with
     pieces.push(index === 0 ? aged.slice(1) : aged);
-    if (km !== undefined) pieces.push(distancePiece(km));
+    if (km !== undefined) pieces.push(',"distance":"', distanceText(km), '"');
     pieces.push(parts.end);
   }
   if (stories.length > 0) pieces.push("]");

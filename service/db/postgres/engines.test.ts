@@ -599,6 +599,35 @@ describe("PostgreSQL migrations", () => {
   });
 });
 
+/**
+ * Runs `body` with a settings repository whose caches follow a change listener of their own
+ * (checking the counters `checkMs` apart, on `clock`), another connection that changes settings
+ * behind its back, and a new setting `name` set to "first". The settings' change trigger, which
+ * a test may disable, is on again afterwards.
+ */
+async function withWatchedSetting(
+  checkMs: number,
+  clock: (() => number) | undefined,
+  body: (watched: {
+    settings: ReturnType<typeof settingsRepository>;
+    admin: Sql;
+    name: string;
+  }) => Promise<void>,
+): Promise<void> {
+  const changes = await listenForChanges(cluster.url, checkMs, clock);
+  const settings = settingsRepository(postgres, changes.generation);
+  const admin = postgresSql(cluster.url);
+  opened.push(admin);
+  try {
+    const name = key();
+    await set(admin, name, "first");
+    await body({ settings, admin, name });
+  } finally {
+    await admin.exec("ALTER TABLE settings ENABLE TRIGGER list_generation_settings");
+    await changes.close();
+  }
+}
+
 describe("repositories on PostgreSQL, from two instances", () => {
   it("find a session made by the other instance, and let one of two concurrent renewals win", async () => {
     const [one, two] = [postgresSql(cluster.url), postgresSql(cluster.url)];
@@ -647,13 +676,7 @@ describe("repositories on PostgreSQL, from two instances", () => {
   });
 
   it("read a setting that the other instance changed once its commit is announced, or at the next check of the counter", async () => {
-    const changes = await listenForChanges(cluster.url, 100);
-    const settings = settingsRepository(postgres, changes.generation);
-    const admin = postgresSql(cluster.url);
-    opened.push(admin);
-    try {
-      const name = key();
-      await set(admin, name, "first");
+    await withWatchedSetting(100, undefined, async ({ settings, admin, name }) => {
       expect(await settings.get(name)).toBe("first");
       await admin.run("UPDATE settings SET value = 'second' WHERE key = ?", [name]);
       await expect.poll(() => settings.get(name), { interval: 5, timeout: 2000 }).toBe("second");
@@ -669,69 +692,57 @@ describe("repositories on PostgreSQL, from two instances", () => {
       // a commit whose announcement never came (the counter moved, nothing was announced): seen at the next check
       await admin.one("SELECT nextval('list_changes')");
       await expect.poll(() => settings.get(name), { interval: 5, timeout: 1000 }).toBe("third");
-    } finally {
-      await admin.exec("ALTER TABLE settings ENABLE TRIGGER list_generation_settings");
-      await changes.close();
-    }
+    });
   });
 
   it("keep nothing while the listener's checks go unanswered", async () => {
     let now = 0;
     // checks a minute apart: none runs during the test, whose clock moves by itself
-    const changes = await listenForChanges(cluster.url, 60_000, () => now);
-    const settings = settingsRepository(postgres, changes.generation);
-    const admin = postgresSql(cluster.url);
-    opened.push(admin);
-    try {
-      const name = key();
-      await set(admin, name, "first");
-      // its announcement has arrived, and the value read after it is kept
-      await new Promise((resolve) => setTimeout(resolve, 300));
-      expect(await settings.get(name)).toBe("first");
-      await admin.exec("ALTER TABLE settings DISABLE TRIGGER list_generation_settings");
-      await admin.run("UPDATE settings SET value = 'second' WHERE key = ?", [name]);
-      now += 120_000;
-      expect(await settings.get(name)).toBe("first");
-      // past two checks' time without an answer (the clock moved, no check ran): read each time
-      now += 1;
-      expect(await settings.get(name)).toBe("second");
-    } finally {
-      await admin.exec("ALTER TABLE settings ENABLE TRIGGER list_generation_settings");
-      await changes.close();
-    }
+    await withWatchedSetting(
+      60_000,
+      () => now,
+      async ({ settings, admin, name }) => {
+        // its announcement has arrived, and the value read after it is kept
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(await settings.get(name)).toBe("first");
+        await admin.exec("ALTER TABLE settings DISABLE TRIGGER list_generation_settings");
+        await admin.run("UPDATE settings SET value = 'second' WHERE key = ?", [name]);
+        now += 120_000;
+        expect(await settings.get(name)).toBe("first");
+        // past two checks' time without an answer (the clock moved, no check ran): read each time
+        now += 1;
+        expect(await settings.get(name)).toBe("second");
+      },
+    );
   });
 
   it("listen again once the listener's connection is cut, dropping what it kept meanwhile", async () => {
-    const changes = await listenForChanges(cluster.url, 1000, () => 0);
-    const settings = settingsRepository(postgres, changes.generation);
-    const admin = postgresSql(cluster.url);
-    opened.push(admin);
-    try {
-      const name = key();
-      await set(admin, name, "first");
-      expect(await settings.get(name)).toBe("first");
-      await admin.one(
-        "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'orvane listener'",
-      );
-      await admin.run("UPDATE settings SET value = 'second' WHERE key = ?", [name]);
-      await expect.poll(() => settings.get(name), { interval: 5, timeout: 2000 }).toBe("second");
-      // connected again: the next change is announced on the new connection
-      await expect
-        .poll(
-          async () =>
-            (
-              await admin.one<{ n: number }>(
-                "SELECT count(*) AS n FROM pg_stat_activity WHERE application_name = 'orvane listener'",
-              )
-            )?.n,
-          { interval: 50, timeout: 5000 },
-        )
-        .toBe(1);
-      await admin.run("UPDATE settings SET value = 'third' WHERE key = ?", [name]);
-      await expect.poll(() => settings.get(name), { interval: 5, timeout: 2000 }).toBe("third");
-    } finally {
-      await changes.close();
-    }
+    await withWatchedSetting(
+      1000,
+      () => 0,
+      async ({ settings, admin, name }) => {
+        expect(await settings.get(name)).toBe("first");
+        await admin.one(
+          "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = 'orvane listener'",
+        );
+        await admin.run("UPDATE settings SET value = 'second' WHERE key = ?", [name]);
+        await expect.poll(() => settings.get(name), { interval: 5, timeout: 2000 }).toBe("second");
+        // connected again: the next change is announced on the new connection
+        await expect
+          .poll(
+            async () =>
+              (
+                await admin.one<{ n: number }>(
+                  "SELECT count(*) AS n FROM pg_stat_activity WHERE application_name = 'orvane listener'",
+                )
+              )?.n,
+            { interval: 50, timeout: 5000 },
+          )
+          .toBe(1);
+        await admin.run("UPDATE settings SET value = 'third' WHERE key = ?", [name]);
+        await expect.poll(() => settings.get(name), { interval: 5, timeout: 2000 }).toBe("third");
+      },
+    );
   });
 
   it("write two stories at once without one waiting for the other, and announce each commit once", async () => {
